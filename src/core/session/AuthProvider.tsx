@@ -1,0 +1,114 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { createApiClient, type ApiClient } from '@/core/api/client';
+import { getWorkspaceApiUrl } from '@/core/api/workspace';
+import { FALLBACK_WORKSPACE } from '@/core/config';
+
+import { clearSession, loadSession, saveSession } from './sessionStore';
+import { EMPTY_SESSION, type Session, type User } from './sessionTypes';
+
+export type AuthState = Session & {
+  initializing: boolean;
+  setSession(token: string, workspace: string, user: User): Promise<void>;
+  updateUser(user: User): Promise<void>;
+  logout(): Promise<void>;
+};
+
+const AuthContext = createContext<AuthState | null>(null);
+
+type Props = {
+  children: ReactNode;
+  /** Empties the query cache in memory and its persisted copy; awaited before the session empties. */
+  onSessionCleared?: () => Promise<void> | void;
+};
+
+export function AuthProvider({ children, onSessionCleared }: Props) {
+  const [session, setSessionState] = useState<Session>(EMPTY_SESSION);
+  const [initializing, setInitializing] = useState(true);
+  // Operations build on the session current when they are called, not on a render's copy.
+  const current = useRef<Session>(EMPTY_SESSION);
+  const signOuts = useRef(0);
+  const clearedRef = useRef(onSessionCleared);
+  clearedRef.current = onSessionCleared;
+
+  const commit = useCallback((next: Session) => {
+    current.current = next;
+    setSessionState(next);
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    loadSession()
+      .then((loaded) => {
+        if (alive) commit(loaded);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (alive) setInitializing(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [commit]);
+
+  const setSession = useCallback(
+    async (token: string, workspace: string, user: User) => {
+      const next: Session = { token, workspace, user, lastRefreshAt: Date.now() };
+      await saveSession(next);
+      commit(next);
+    },
+    [commit],
+  );
+
+  const updateUser = useCallback(
+    async (user: User) => {
+      const base = current.current;
+      if (!base.token || !base.workspace) return;
+      const generation = signOuts.current;
+      const next: Session = { ...base, user, lastRefreshAt: Date.now() };
+      await saveSession(next);
+      if (generation !== signOuts.current) {
+        // A sign-out ran while this write was under way: it wins, also in the store, so a late
+        // profile refresh can never bring a session back after a restart.
+        await clearSession();
+        return;
+      }
+      commit(next);
+    },
+    [commit],
+  );
+
+  const logout = useCallback(async () => {
+    signOuts.current += 1;
+    await clearSession();
+    await clearedRef.current?.();
+    commit(EMPTY_SESSION);
+  }, [commit]);
+
+  const value = useMemo<AuthState>(
+    () => ({ ...session, initializing, setSession, updateUser, logout }),
+    [session, initializing, setSession, updateUser, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}
+
+/** Builds a client the same way for any session: its workspace, or the fallback name when none is stored. */
+export function createSessionClient(auth: Pick<AuthState, 'workspace' | 'token' | 'logout'>): ApiClient {
+  return createApiClient({
+    baseURL: getWorkspaceApiUrl(auth.workspace || FALLBACK_WORKSPACE),
+    getToken: () => auth.token,
+    onUnauthorized: () => auth.logout(),
+  });
+}
+
+export function useApiClient(): ApiClient {
+  const auth = useAuth();
+  return useMemo(() => createSessionClient(auth), [auth]);
+}
