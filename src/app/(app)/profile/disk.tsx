@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
+
+export default function Route() {
+  return <SectionPlaceholder title="Диск" />;
+}

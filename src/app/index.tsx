@@ -1,0 +1,1 @@
+export { StartRoute as default } from '@/core/navigation/StartRoute';

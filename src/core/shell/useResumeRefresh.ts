@@ -1,0 +1,19 @@
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { getResumeRefreshSnapshot, initialResumeSnapshot, RESUME_REFRESH_THRESHOLD_MS } from './resumeRefresh';
+
+/** Runs `onRefresh` when the app returns to the front after an absence of at least `threshold`. */
+export function useResumeRefresh(onRefresh: () => void, threshold: number = RESUME_REFRESH_THRESHOLD_MS): void {
+  const action = useRef(onRefresh);
+  action.current = onRefresh;
+
+  useEffect(() => {
+    let snapshot = initialResumeSnapshot(AppState.currentState);
+    const subscription = AppState.addEventListener('change', (state) => {
+      snapshot = getResumeRefreshSnapshot(snapshot, state, Date.now(), threshold);
+      if (snapshot.shouldRefresh) action.current();
+    });
+    return () => subscription.remove();
+  }, [threshold]);
+}

@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
+
+type Props = {
+  label: string;
+  icon: (props: { color: string; size: number; strokeWidth: number }) => React.ReactNode;
+  center?: boolean;
+  isFocused: boolean;
+  onPress: () => void;
+  onLongPress?: () => void;
+  onPressOut?: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+export function OrvaneTabButton({ label, icon, center = false, isFocused, onPress, onLongPress, onPressOut, onLayout }: Props) {
+  const { palette } = useAppTheme();
+  const focus = useRef(new Animated.Value(isFocused ? 1 : 0)).current;
+  // Pressable already skips onPress after a long press; onLongPress must be set for that to hold,
+  // so a held non-centre tab gets a no-op and does nothing.
+  const longPress = onLongPress ?? noop;
+
+  useEffect(() => {
+    Animated.timing(focus, {
+      toValue: isFocused ? 1 : 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [focus, isFocused]);
+
+  const lift = center ? -4 : -2;
+  const grow = center ? 1.03 : 1.04;
+  const transform = [
+    { translateY: focus.interpolate({ inputRange: [0, 1], outputRange: [0, lift] }) },
+    { scale: focus.interpolate({ inputRange: [0, 1], outputRange: [1, grow] }) },
+  ];
+  const labelColor = isFocused || center ? palette.accent : palette.muted;
+  const iconColor = center ? '#ffffff' : isFocused ? palette.accent : palette.muted;
+
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      onLongPress={longPress}
+      onPressOut={onPressOut}
+      delayLongPress={TAB_LONG_PRESS_MS}
+      onLayout={onLayout}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isFocused }}
+      testID={`tab-${label}`}
+    >
+      <Animated.View style={[styles.content, { transform }]}>
+        {center ? (
+          <Animated.View style={orvaneCenterButtonStyle}>{icon({ color: iconColor, size: 24, strokeWidth: 2.2 })}</Animated.View>
+        ) : (
+          icon({ color: iconColor, size: 21, strokeWidth: isFocused ? 2.5 : 1.9 })
+        )}
+        <Text numberOfLines={1} style={[styles.label, { color: labelColor }]}>
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function noop() {}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  content: { alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
+});
