@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startWorkspaceServer } from '../../server/src/index';
+import { findChromium } from './chromium';
+
+export const ARTIFACTS = join(__dirname, '..', 'artifacts');
+const DIST = join(__dirname, '..', '..', 'dist');
+
+export type Harness = {
+  /** Origin of the app and of the workspace: what a user types into "Сервер". */
+  url: string;
+  server: Awaited<ReturnType<typeof startWorkspaceServer>>;
+  browser: Browser;
+  newPage(options?: { context?: BrowserContext }): Promise<Page>;
+  close(): Promise<void>;
+};
+
+/** A fresh workspace (in-memory, seeded, fault mode on) serving the web build, and a headless Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const server = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST, faultMode: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    url: server.url,
+    server,
+    browser,
+    async newPage(options) {
+      let context = options?.context;
+      if (!context) {
+        context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU', deviceScaleFactor: 1 });
+        contexts.push(context);
+      }
+      const page = await context.newPage();
+      page.setDefaultTimeout(20000);
+      return page;
+    },
+    async close() {
+      await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** Waits for the login form (after the brand introduction) and signs in as the demo user. */
+export async function signIn(page: Page, harness: Harness, credentials = { username: 'demo', password: 'demo' }) {
+  await page.goto(`${harness.url}/login`);
+  await page.getByPlaceholder('Сервер').fill(harness.url);
+  await page.getByPlaceholder('Логин').fill(credentials.username);
+  await page.getByPlaceholder('Пароль').fill(credentials.password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(/\/applications/);
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

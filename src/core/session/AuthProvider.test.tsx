@@ -1,0 +1,115 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
+
+// The device keychain is a platform boundary: an in-memory one stands in for it.
+const mockKeychain = new Map<string, string>();
+const mockWrites: string[] = [];
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
+  setItemAsync: jest.fn(async (key: string, value: string) => {
+    mockWrites.push(`set ${key}`);
+    mockKeychain.set(key, value);
+  }),
+  deleteItemAsync: jest.fn(async (key: string) => {
+    mockWrites.push(`delete ${key}`);
+    mockKeychain.delete(key);
+  }),
+}));
+
+const USER = { id: 7, name: 'Анна', username: 'anna', role: 'HR' };
+
+function mount(onSessionCleared?: () => Promise<void>) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider onSessionCleared={onSessionCleared}>{children}</AuthProvider>
+  );
+  return renderHook(() => useAuth(), { wrapper });
+}
+
+async function ready(result: { current: AuthState }) {
+  await waitFor(() => expect(result.current.initializing).toBe(false));
+}
+
+beforeEach(() => {
+  mockKeychain.clear();
+  mockWrites.length = 0;
+});
+
+describe('AuthProvider', () => {
+  it('restores the session written at login after a restart, dated at the login', async () => {
+    const first = mount();
+    await ready(first.result);
+    const before = Date.now();
+    await act(() => first.result.current.setSession('tok', 'https://crm.example.com', USER));
+    expect(first.result.current).toMatchObject({ token: 'tok', workspace: 'https://crm.example.com', user: USER });
+    first.unmount();
+
+    const second = mount();
+    await ready(second.result);
+    expect(second.result.current).toMatchObject({ token: 'tok', workspace: 'https://crm.example.com', user: USER });
+    expect(second.result.current.lastRefreshAt).toBeGreaterThanOrEqual(before);
+    expect(mockKeychain.get('crm.user')).toBe(JSON.stringify(USER));
+  });
+
+  it('ignores updateUser while signed out', async () => {
+    const { result } = mount();
+    await ready(result);
+    await act(() => result.current.updateUser(USER));
+    expect(result.current.user).toBeNull();
+    expect(mockKeychain.size).toBe(0);
+  });
+
+  it('treats a stored user that is not JSON as signed out and leaves the keys in place', async () => {
+    mockKeychain.set('crm.token', 'tok');
+    mockKeychain.set('crm.workspace', 'https://crm.example.com');
+    mockKeychain.set('crm.user', '{not json');
+    const { result } = mount();
+    await ready(result);
+    expect(result.current.token).toBeNull();
+    expect(mockKeychain.get('crm.token')).toBe('tok');
+  });
+
+  it('signs out in order: keys, then the cache callback, then the empty state; again gives the same', async () => {
+    const order: string[] = [];
+    let stateDuringCallback: string | null | undefined;
+    const { result } = mount(async () => {
+      order.push(`cleared after ${mockWrites.filter((w) => w.startsWith('delete')).length} deletes`);
+      stateDuringCallback = result.current.token;
+    });
+    await ready(result);
+    await act(() => result.current.setSession('tok', 'https://crm.example.com', USER));
+
+    await act(() => result.current.logout());
+    expect(order).toEqual(['cleared after 4 deletes']);
+    expect(stateDuringCallback).toBe('tok');
+    expect(result.current.token).toBeNull();
+    expect(mockKeychain.size).toBe(0);
+
+    await act(() => result.current.logout());
+    expect(order).toHaveLength(2);
+    expect(result.current.user).toBeNull();
+  });
+
+  it('does not bring a session back when a profile refresh finishes after a sign-out', async () => {
+    const { result } = mount();
+    await ready(result);
+    await act(() => result.current.setSession('tok', 'https://crm.example.com', USER));
+    await act(async () => {
+      const update = result.current.updateUser({ ...USER, name: 'Новое имя' });
+      const logout = result.current.logout();
+      await Promise.all([update, logout]);
+    });
+    expect(result.current.token).toBeNull();
+    expect(mockKeychain.size).toBe(0);
+  });
+
+  it('fails with a fixed message outside the provider', () => {
+    const Probe = () => {
+      useAuth();
+      return null;
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow('useAuth must be used inside AuthProvider');
+  });
+});
