@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+
+import { shot, signIn, startHarness, type Harness } from './support/harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const CACHE_KEY = 'crm-mobile-query-cache';
+
+/** Makes the stored user record look older than its 60 s freshness, so the next start refreshes it. */
+async function ageStoredUser(page: Page) {
+  await page.evaluate(() => localStorage.setItem('crm.lastRefreshAt', String(Date.now() - 5 * 60 * 1000)));
+}
+
+describe('start, sign-in and the signed-in frame', () => {
+  it('opens the login form on a first start and refuses a wrong password', async () => {
+    const page = await harness.newPage();
+    await page.goto(harness.url);
+    await page.getByText('Вход в систему').waitFor();
+    await shot(page, 'app-01-login');
+    await page.getByPlaceholder('Сервер').fill(harness.url);
+    await page.getByPlaceholder('Логин').fill('demo');
+    await page.getByPlaceholder('Пароль').fill('wrong');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await page.getByText('Неверный логин или пароль').waitFor();
+    await shot(page, 'app-02-wrong-password');
+    expect(page.url()).toContain('/login');
+  });
+
+  it('signs in, moves between the five tabs, keeps the session over a reload, opens the profile and goes back', async () => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await shot(page, 'app-03-applications');
+
+    for (const [label, path] of [
+      ['HR', '/hrs'],
+      ['Orvane', '/agent'],
+      ['Объекты', '/objects'],
+      ['Аналитика', '/analytics'],
+      ['Заявки', '/applications'],
+    ]) {
+      await page.getByRole('tab', { name: label }).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await expectSelected(page, label);
+      await shot(page, `app-04-tab${path.replace('/', '-')}`);
+    }
+
+    await page.getByRole('tab', { name: 'HR' }).click();
+    await page.waitForURL((url) => url.pathname === '/hrs');
+    await page.reload();
+    await expectSelected(page, 'HR');
+    expect(new URL(page.url()).pathname).toBe('/hrs');
+
+    await page.getByLabel('Открыть профиль').click();
+    await page.waitForURL((url) => url.pathname === '/profile');
+    expect(await page.getByRole('tab').count()).toBe(0);
+    await shot(page, 'app-05-profile');
+    await page.getByLabel('Закрыть профиль').click();
+    await page.waitForURL((url) => url.pathname === '/hrs');
+    await expectSelected(page, 'HR');
+  });
+
+  it('shows the server banner over the frame while the server answers 502', async () => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await ageStoredUser(page);
+    harness.server.faults.set({ prefix: '/backend', status: 502 });
+    try {
+      await page.reload();
+      await page.getByText('Сервер временно недоступен. Показываем сохранённые данные.').waitFor();
+      await page.getByRole('tab', { name: 'Заявки' }).waitFor();
+      await shot(page, 'app-06-server-banner');
+    } finally {
+      harness.server.faults.clear();
+    }
+  });
+
+  it('returns to the login screen with the cache emptied when the server revokes the session', async () => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, CACHE_KEY, { timeout: 10000 }).catch(() => undefined);
+    harness.server.admin.revokeTokens();
+    await ageStoredUser(page);
+    await page.reload();
+    await page.getByText('Вход в систему').waitFor();
+    await shot(page, 'app-07-signed-out');
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('crm.token'),
+      user: localStorage.getItem('crm.user'),
+    }));
+    expect(stored).toEqual({ token: null, user: null });
+    expect(await cachedQueryCount(page)).toBe(0);
+
+    await page.reload();
+    await page.getByText('Вход в систему').waitFor();
+    expect(await cachedQueryCount(page)).toBe(0);
+  });
+});
+
+async function expectSelected(page: Page, label: string) {
+  const tab = page.getByRole('tab', { name: label });
+  await tab.waitFor();
+  await expect_(async () => (await tab.getAttribute('aria-selected')) === 'true');
+}
+
+async function expect_(condition: () => Promise<boolean>, timeoutMs = 5000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('condition not met in time');
+}
+
+async function cachedQueryCount(page: Page): Promise<number> {
+  // Give the throttled persister time for a trailing write; it must not bring data back.
+  await page.waitForTimeout(3500);
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    if (!raw) return 0;
+    return (JSON.parse(raw).clientState?.queries ?? []).length;
+  }, CACHE_KEY);
+}
