@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
+import { create as createAxios, type AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -113,7 +113,7 @@ function isRetryable(config: AxiosRequestConfig, error: ApiError): boolean {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createApiClient({ baseURL, getToken, onUnauthorized }: ApiClientOptions): ApiClient {
-  const client = axios.create({ timeout: DEFAULT_TIMEOUT_MS, paramsSerializer: { serialize: serializeParams } });
+  const client = createAxios({ timeout: DEFAULT_TIMEOUT_MS, paramsSerializer: { serialize: serializeParams } });
 
   client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
     // Without a workspace a relative path would silently reach whatever origin the page came from.

@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { X } from 'lucide-react-native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,9 +21,8 @@ export function PrimaryTopBar() {
   const onProfile = isProfilePath(path);
 
   const avatarUrl = workspace ? getMediaUrl(workspace, user?.dir_img ?? undefined) : undefined;
+  // Remembering which URL failed means a new avatar path is simply tried again.
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
-  // A failed image is forgotten as soon as the avatar path changes, so a new one is tried.
-  useEffect(() => setFailedUrl(undefined), [avatarUrl]);
   const showImage = Boolean(avatarUrl) && failedUrl !== avatarUrl;
 
   return (

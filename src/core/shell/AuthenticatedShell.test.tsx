@@ -1,0 +1,127 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import axios, { type AxiosAdapter } from 'axios';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '@/core/session/AuthProvider';
+import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
+import { ToastProvider } from '@/ui/feedback';
+
+import { AuthenticatedShell } from './AuthenticatedShell';
+
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
+  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
+  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
+}));
+
+// The transport is the boundary: every request of every client goes to this adapter.
+const requests: string[] = [];
+let answer: (url: string) => { status: number; data: unknown } = () => ({ status: 200, data: {} });
+const adapter: AxiosAdapter = async (config) => {
+  requests.push(config.url ?? '');
+  const { status, data } = answer(config.url ?? '');
+  const response = { data, status, statusText: String(status), headers: {}, config };
+  if (status >= 400) throw new axios.AxiosError('Request failed', undefined, config, {}, response);
+  return response;
+};
+const originalAdapter = axios.defaults.adapter;
+beforeAll(() => {
+  axios.defaults.adapter = adapter;
+});
+afterAll(() => {
+  axios.defaults.adapter = originalAdapter;
+});
+
+const USER = { id: 3, name: 'Мария', username: 'maria' };
+
+function storeSession(refreshedAgoMs: number) {
+  mockKeychain.set('crm.token', 'tok');
+  mockKeychain.set('crm.workspace', 'https://crm.example.com');
+  mockKeychain.set('crm.user', JSON.stringify(USER));
+  mockKeychain.set('crm.lastRefreshAt', String(Date.now() - refreshedAgoMs));
+}
+
+function mount(initialUrl = '/hrs') {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60000 } } });
+  const Providers = ({ children }: { children: React.ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <AppThemeProvider>
+        <AuthProvider onSessionCleared={() => client.clear()}>
+          <ToastProvider>{children}</ToastProvider>
+        </AuthProvider>
+      </AppThemeProvider>
+    </QueryClientProvider>
+  );
+  renderRouter(
+    {
+      _layout: () => {
+        const { Slot } = require('expo-router');
+        return (
+          <Providers>
+            <Slot />
+          </Providers>
+        );
+      },
+      '(app)/_layout': () => {
+        const { Slot } = require('expo-router');
+        return (
+          <AuthenticatedShell>
+            <Slot />
+          </AuthenticatedShell>
+        );
+      },
+      '(app)/hrs': () => <Text>HR list</Text>,
+      '(app)/hrs/[id]': () => <Text>Candidate sheet</Text>,
+      login: () => <Text>Login screen</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+beforeEach(() => {
+  mockKeychain.clear();
+  requests.length = 0;
+  answer = () => ({ status: 200, data: { success: true, user: { ...USER, name: 'Мария Иванова' } } });
+});
+
+describe('AuthenticatedShell', () => {
+  it('shows the frame at once for a record refreshed 30 s ago, without a profile request', async () => {
+    storeSession(30_000);
+    mount();
+    await screen.findByText('HR list');
+    expect(screen.getByRole('tab', { name: 'HR' })).toBeSelected();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).toEqual([]);
+  });
+
+  it('refreshes a record from 2 minutes ago once and stores the answer', async () => {
+    storeSession(120_000);
+    mount();
+    await screen.findByText('HR list');
+    await waitFor(() => expect(JSON.parse(mockKeychain.get('crm.user')!).name).toBe('Мария Иванова'));
+    expect(requests).toEqual(['/auth/me.php']);
+  });
+
+  it('keeps the frame under the server banner when the refresh answers 502', async () => {
+    storeSession(120_000);
+    answer = () => ({ status: 502, data: {} });
+    mount();
+    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.', {}, { timeout: 4000 });
+    expect(screen.getByText('HR list')).toBeTruthy();
+  });
+
+  it('redirects an incomplete session to the login screen', async () => {
+    mockKeychain.set('crm.token', 'tok');
+    mount();
+    await screen.findByText('Login screen');
+  });
+
+  it('hides the tab bar on a candidate sheet and keeps the HR tab for later', async () => {
+    storeSession(30_000);
+    mount('/hrs/15');
+    await screen.findByText('Candidate sheet');
+    expect(screen.queryByRole('tab', { name: 'HR' })).toBeNull();
+  });
+});
