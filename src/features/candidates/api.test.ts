@@ -1,0 +1,254 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createApiClient, type ApiError } from '@/core/api/client';
+
+import { candidatesApi, PAGE_SIZE, refsApi, type Candidate, type CandidateCreate } from './api';
+
+// A scripted backend on 127.0.0.1: every request is recorded (path, query, headers, raw body) and
+// answered by the test's handler, so the exact wire shape of each operation can be checked.
+
+type Hit = { method: string; path: string; query: URLSearchParams; headers: http.IncomingHttpHeaders; body: Buffer };
+type Answer = { status?: number; body: unknown };
+
+async function scriptedBackend(answer: (hit: Hit, index: number) => Answer) {
+  const hits: Hit[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url!, 'http://127.0.0.1');
+      const hit: Hit = { method: req.method!, path: url.pathname, query: url.searchParams, headers: req.headers, body: Buffer.concat(chunks) };
+      hits.push(hit);
+      const { status = 200, body } = answer(hit, hits.length - 1);
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const client = createApiClient({ baseURL: `http://127.0.0.1:${port}/backend`, getToken: () => 'tok' });
+  return {
+    client,
+    hits,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+let backend: Awaited<ReturnType<typeof scriptedBackend>> | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+const start = async (answer: (hit: Hit, index: number) => Answer) => {
+  backend = await scriptedBackend(answer);
+  return backend;
+};
+
+const makeCandidate = (overrides: Partial<Candidate> = {}): Candidate => ({ id: 1, full_name: 'Иванов Иван Иванович', phone: '89001234567', ...overrides });
+const rowsOf = (count: number, from = 1) => Array.from({ length: count }, (_, index) => makeCandidate({ id: from + index }));
+
+/** Parses a multipart body the way a server would; entries keep the order they were sent in. */
+async function multipartParts(hit: Hit) {
+  const form = await new Response(hit.body, { headers: { 'content-type': String(hit.headers['content-type']) } }).formData();
+  const parts: Array<[string, string | { name: string; type: string; text: string }]> = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') parts.push([name, value]);
+    else parts.push([name, { name: (value as File).name, type: value.type, text: await value.text() }]);
+  }
+  return parts;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('listPage', () => {
+  it.each<[string, Record<string, unknown>, { rows: number; has_more: boolean; total?: number }]>([
+    ['a full page without has_more may have a next one', { rows: rowsOf(PAGE_SIZE) }, { rows: 20, has_more: true }],
+    ['an empty page without has_more ends the list', { rows: [] }, { rows: 0, has_more: false }],
+    ['a short page without has_more ends the list', { rows: rowsOf(7) }, { rows: 7, has_more: false }],
+    ['an explicit false wins over a full page', { rows: rowsOf(PAGE_SIZE), has_more: false }, { rows: 20, has_more: false }],
+    ['1 counts as true', { rows: rowsOf(3), has_more: 1 }, { rows: 3, has_more: true }],
+    ['a null has_more falls back to the page size', { rows: rowsOf(PAGE_SIZE), has_more: null }, { rows: 20, has_more: true }],
+    ['rows null falls back to candidates', { rows: null, candidates: rowsOf(3) }, { rows: 3, has_more: false }],
+    ['an empty rows list is used as it is', { rows: [], candidates: rowsOf(3) }, { rows: 0, has_more: false }],
+    ['then to data', { data: rowsOf(2) }, { rows: 2, has_more: false }],
+    ['nothing at all is an empty page', {}, { rows: 0, has_more: false }],
+    ['a numeric-text total is a number', { rows: [], total: '57' }, { rows: 0, has_more: false, total: 57 }],
+  ])('%s', async (_name, body, expected) => {
+    const { client } = await start(() => ({ body: { page: 99, ...body } }));
+    const page = await candidatesApi.listPage(client, 3, {});
+    expect({ rows: page.rows.length, has_more: page.has_more, total: page.total }).toEqual(expected);
+    expect(page.page).toBe(3);
+  });
+
+  it('sends the paging defaults, then the caller parameters, lists as repeated list-valued parameters', async () => {
+    const { client, hits } = await start(() => ({ body: { rows: [] } }));
+    await candidatesApi.listPage(client, 2, { my_apps: '1', q: 'Иванов & Ко', status: ['3', '7'], per_page: 5 });
+    const [hit] = hits;
+    expect(hit.method).toBe('GET');
+    expect(hit.path).toBe('/backend/candidates/index.php');
+    expect(hit.headers.authorization).toBe('Bearer tok');
+    expect(hit.query.get('page')).toBe('2');
+    expect(hit.query.get('per_page')).toBe('5');
+    expect(hit.query.get('skip_total')).toBe('1');
+    expect(hit.query.get('my_apps')).toBe('1');
+    expect(hit.query.get('q')).toBe('Иванов & Ко');
+    expect(hit.query.getAll('status[]')).toEqual(['3', '7']);
+  });
+});
+
+describe('list', () => {
+  it.each<[string, Record<string, unknown>, number]>([
+    ['rows', { rows: rowsOf(4) }, 4],
+    ['candidates when rows is missing', { candidates: rowsOf(2) }, 2],
+    ['data when both are missing', { data: rowsOf(1) }, 1],
+    ['an empty list otherwise', { total: 3 }, 0],
+  ])('reads %s', async (_name, body, count) => {
+    const { client, hits } = await start(() => ({ body }));
+    expect(await candidatesApi.list(client)).toHaveLength(count);
+    expect(Object.fromEntries(hits[0].query)).toEqual({ page: '1', per_page: '30' });
+  });
+});
+
+describe('show, create and update', () => {
+  const create: CandidateCreate = {
+    full_name: 'Иванов Иван',
+    phone: '+7 (900) 123-45-67',
+    profession: 'Сварщик',
+    country: '',
+    birth_date: '1990-01-01',
+    city: '',
+    address: '',
+    object: '',
+    metro: 12,
+    status: 1,
+  };
+
+  it('returns the created record from the answer without a second request, the payload sent as JSON', async () => {
+    const { client, hits } = await start(() => ({ body: { success: true, candidate: makeCandidate({ id: 5 }) } }));
+    expect(await candidatesApi.create(client, create)).toMatchObject({ id: 5 });
+    expect(hits).toHaveLength(1);
+    expect(hits[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(hits[0].body.toString())).toEqual(create);
+  });
+
+  it('reads the new record back by id when the answer lacks it', async () => {
+    const { client, hits } = await start((hit) =>
+      hit.method === 'POST' ? { body: { success: true, id: 42 } } : { body: { candidate: makeCandidate({ id: 42, full_name: 'Новый' }) } },
+    );
+    expect(await candidatesApi.create(client, create)).toMatchObject({ id: 42, full_name: 'Новый' });
+    expect(hits.map((hit) => [hit.method, hit.path, hit.query.get('id')])).toEqual([
+      ['POST', '/backend/candidates/index.php', null],
+      ['GET', '/backend/candidates/show.php', '42'],
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ['the read-back fails', { status: 500, body: { error: 'Ошибка базы' } }],
+    ['the read-back has no record', { body: { success: true } }],
+  ])('gives no record, not a failure, when %s: the candidate was stored', async (_name, readBack) => {
+    const { client, hits } = await start((hit) => (hit.method === 'POST' ? { body: { id: '42' } } : readBack));
+    expect(await candidatesApi.create(client, create)).toBeNull();
+    expect(hits).toHaveLength(2);
+  });
+
+  it('fails with the backend message when the create itself is refused, and never repeats a POST', async () => {
+    const { client, hits } = await start(() => ({ status: 502, body: {} }));
+    const error = await failure(candidatesApi.create(client, create));
+    expect(error.code).toBe('server_502');
+    expect(hits).toHaveLength(1);
+  });
+
+  it('show passes the backend message of a refusal through unchanged', async () => {
+    const { client } = await start(() => ({ status: 500, body: { error: 'Нет доступа' } }));
+    expect(await failure(candidatesApi.show(client, 3))).toMatchObject({ code: 'unknown', status: 500, message: 'Нет доступа' });
+  });
+
+  it('show gives no record for an answer without candidate', async () => {
+    const { client } = await start(() => ({ body: { success: true } }));
+    expect(await candidatesApi.show(client, 3)).toBeNull();
+  });
+
+  it('update without a photo posts the payload as JSON', async () => {
+    const { client, hits } = await start(() => ({ body: { candidate: makeCandidate({ id: 7, remind: '' }) } }));
+    expect(await candidatesApi.update(client, { id: 7, remind: '' })).toMatchObject({ id: 7 });
+    expect(hits[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(hits[0].body.toString())).toEqual({ id: 7, remind: '' });
+  });
+
+  it('update with a photo sends text parts for present fields, then the photo, with the boundary in the header', async () => {
+    const { client, hits } = await start(() => ({ body: { candidate: makeCandidate({ id: 7, photo: '/uploads/p.jpg' }) } }));
+    const photo = { uri: 'file:///cache/p.jpg', name: 'p.jpg', type: 'image/jpeg', blob: new Blob(['JPEGDATA']) };
+    const updated = await candidatesApi.update(client, { id: 7, full_name: 'Иванов', remind: '', status: null, city: undefined, hr: 4, photo });
+    expect(updated).toMatchObject({ photo: '/uploads/p.jpg' });
+    expect(hits[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
+    expect(await multipartParts(hits[0])).toEqual([
+      ['id', '7'],
+      ['full_name', 'Иванов'],
+      ['remind', ''],
+      ['hr', '4'],
+      ['photo', { name: 'p.jpg', type: 'image/jpeg', text: 'JPEGDATA' }],
+    ]);
+  });
+});
+
+describe('comments', () => {
+  it('lists the comments of one candidate, an empty list when the answer has none', async () => {
+    const { client, hits } = await start((_hit, index) => ({ body: index === 0 ? { comments: [{ id: 1, comments: 'Позвонить' }] } : {} }));
+    expect(await candidatesApi.listComments(client, 9)).toEqual([{ id: 1, comments: 'Позвонить' }]);
+    expect(await candidatesApi.listComments(client, 9)).toEqual([]);
+    expect(hits[0].query.get('candidate_id')).toBe('9');
+  });
+
+  it('adds a text comment as JSON, the text sent even when empty', async () => {
+    const { client, hits } = await start(() => ({ body: { success: true } }));
+    await candidatesApi.addComment(client, 9, '');
+    expect(JSON.parse(hits[0].body.toString())).toEqual({ action: 'add', worker_id: 9, comments: '' });
+  });
+
+  it.each<[string, string, Array<[string, unknown]>]>([
+    ['with a text', 'См. договор', [['action', 'add'], ['worker_id', '9'], ['comments', 'См. договор']]],
+    ['without a text: no comments part', '', [['action', 'add'], ['worker_id', '9']]],
+  ])('adds a comment with a file %s, parts in order', async (_name, text, textParts) => {
+    const { client, hits } = await start(() => ({ body: { success: true } }));
+    const file = { uri: 'file:///cache/d.pdf', name: 'договор.pdf', type: 'application/pdf', file: new Blob(['%PDF']) };
+    await candidatesApi.addComment(client, 9, text, file);
+    expect(hits[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await multipartParts(hits[0])).toEqual([...textParts, ['file', { name: 'договор.pdf', type: 'application/pdf', text: '%PDF' }]]);
+  });
+});
+
+describe('refsApi.get', () => {
+  it('keeps the backend order, decodes ids to numbers and gives an empty list for a missing one', async () => {
+    const { client, hits } = await start(() => ({
+      body: {
+        statuses: [{ id: '2', name_status: 'Собеседование', color: '#f00' }, { id: 1, name_status: 'Новый' }],
+        objects: [{ id: 10, name: 'Склад' }],
+        hrAdd: [{ id: 20, name: 'Петрова' }],
+      },
+    }));
+    expect(await refsApi.get(client)).toEqual({
+      statuses: [
+        { id: 2, name_status: 'Собеседование', color: '#f00' },
+        { id: 1, name_status: 'Новый', color: '' },
+      ],
+      objects: [{ id: 10, name: 'Склад' }],
+      hrAdd: [{ id: 20, name: 'Петрова' }],
+      metros: [],
+    });
+    expect(hits[0].path).toBe('/backend/refs/index.php');
+    expect([...hits[0].query.keys()]).toEqual([]);
+  });
+});
