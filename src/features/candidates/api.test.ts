@@ -55,11 +55,13 @@ const rowsOf = (count: number, from = 1) => Array.from({ length: count }, (_, in
 
 /** Parses a multipart body the way a server would; entries keep the order they were sent in. */
 async function multipartParts(hit: Hit) {
-  const form = await new Response(hit.body, { headers: { 'content-type': String(hit.headers['content-type']) } }).formData();
+  const form = await new Response(new Uint8Array(hit.body), { headers: { 'content-type': String(hit.headers['content-type']) } }).formData();
+  const entries: Array<[string, FormDataEntryValue]> = [];
+  form.forEach((value, name) => entries.push([name, value]));
   const parts: Array<[string, string | { name: string; type: string; text: string }]> = [];
-  for (const [name, value] of form.entries()) {
+  for (const [name, value] of entries) {
     if (typeof value === 'string') parts.push([name, value]);
-    else parts.push([name, { name: (value as File).name, type: value.type, text: await value.text() }]);
+    else parts.push([name, { name: value.name, type: value.type, text: await value.text() }]);
   }
   return parts;
 }
