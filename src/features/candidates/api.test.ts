@@ -55,8 +55,11 @@ const rowsOf = (count: number, from = 1) => Array.from({ length: count }, (_, in
 
 /** Parses a multipart body the way a server would; entries keep the order they were sent in. */
 async function multipartParts(hit: Hit) {
-  const form = await new Response(new Uint8Array(hit.body), { headers: { 'content-type': String(hit.headers['content-type']) } }).formData();
-  const entries: Array<[string, FormDataEntryValue]> = [];
+  type Entry = string | File;
+  const form = (await new Response(new Uint8Array(hit.body), { headers: { 'content-type': String(hit.headers['content-type']) } }).formData()) as unknown as {
+    forEach(visit: (value: Entry, name: string) => void): void;
+  };
+  const entries: Array<[string, Entry]> = [];
   form.forEach((value, name) => entries.push([name, value]));
   const parts: Array<[string, string | { name: string; type: string; text: string }]> = [];
   for (const [name, value] of entries) {
