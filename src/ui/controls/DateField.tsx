@@ -1,0 +1,109 @@
+import { CalendarDays, X } from 'lucide-react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+import { DATE_FIELD_PLACEHOLDER, formatDateFieldText } from './dateFieldModel';
+import { DatePickerInput } from './DatePickerInput';
+
+export type DateFieldProps = {
+  /** "YYYY-MM-DD", or "" for no date. */
+  value: string;
+  placeholder?: string;
+  onChange(value: string): void;
+  /** When given, the caller owns the open state (e.g. to keep only one of two fields open). */
+  open?: boolean;
+  onOpenChange?(open: boolean): void;
+  /** A lower box without its own picker: the caller draws a calendar while the field is open. */
+  compact?: boolean;
+  testID?: string;
+};
+
+export function DateField({
+  value,
+  placeholder = DATE_FIELD_PLACEHOLDER,
+  onChange,
+  open,
+  onOpenChange,
+  compact = false,
+  testID = 'date-field',
+}: DateFieldProps) {
+  const { palette } = useAppTheme();
+  const [ownOpen, setOwnOpen] = useState(false);
+  const isOpen = open ?? ownOpen;
+
+  const setOpen = (next: boolean) => {
+    setOwnOpen(next);
+    onOpenChange?.(next);
+  };
+
+  const text = formatDateFieldText(value);
+
+  return (
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={text ? `Дата ${text}` : placeholder}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={() => setOpen(!isOpen)}
+        style={[
+          styles.box,
+          compact && styles.compact,
+          { backgroundColor: palette.card, borderColor: isOpen ? palette.accent : palette.glassBorder },
+        ]}
+      >
+        <Text style={[styles.text, { color: text ? palette.text : palette.muted }]} numberOfLines={1}>
+          {text || placeholder}
+        </Text>
+        {value ? (
+          <Pressable
+            testID={`${testID}-clear`}
+            accessibilityRole="button"
+            accessibilityLabel="Очистить дату"
+            hitSlop={10}
+            onPress={() => {
+              onChange('');
+              setOpen(false);
+            }}
+            style={styles.icon}
+          >
+            <X size={18} color={palette.muted} />
+          </Pressable>
+        ) : (
+          <View style={styles.icon} pointerEvents="none">
+            <CalendarDays size={18} color={palette.muted} />
+          </View>
+        )}
+      </Pressable>
+      {isOpen && !compact ? (
+        <DatePickerInput
+          testID={`${testID}-picker`}
+          value={value}
+          themeVariant={palette.mode}
+          onPick={(picked) => {
+            setOpen(false);
+            onChange(picked);
+          }}
+          onDismiss={() => setOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 48,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingLeft: 14,
+    paddingRight: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  compact: { minHeight: 40, borderRadius: 14, paddingLeft: 12 },
+  text: { flex: 1, fontSize: 15 },
+  icon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,188 @@
+import { Check, ChevronDown, Search, X } from 'lucide-react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+import { USE_NATIVE_DRIVER } from './animation';
+import {
+  filterOptionsBySearch,
+  NOTHING_FOUND,
+  SEARCH_PLACEHOLDER,
+  selectedCountText,
+  selectedOptions,
+  toggleSelected,
+} from './selectModel';
+import type { SelectOption, SelectValue } from './types';
+
+export type MultiSelectFieldProps = {
+  options: readonly SelectOption[];
+  selected: readonly SelectValue[];
+  placeholder?: string;
+  searchPlaceholder?: string;
+  /** The complete new list of chosen values. */
+  onChange(selected: SelectValue[]): void;
+  testID?: string;
+};
+
+const LIST_MAX_HEIGHT = 240;
+
+export function MultiSelectField({
+  options,
+  selected,
+  placeholder = '',
+  searchPlaceholder = SEARCH_PLACEHOLDER,
+  onChange,
+  testID = 'multi-select',
+}: MultiSelectFieldProps) {
+  const { palette } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  // Kept while the drop-down is closed, so reopening it continues the same search.
+  const [search, setSearch] = useState('');
+  const turn = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.timing(turn, { toValue: open ? 1 : 0, duration: 180, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [open, turn]);
+
+  const toggleOpen = () => {
+    // The fields under the drop-down slide to their new place instead of jumping.
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setOpen((value) => !value);
+  };
+
+  const chips = selectedOptions(options, selected);
+  const visible = filterOptionsBySearch(options, search);
+  const count = selected.length;
+
+  return (
+    <View>
+      {chips.length > 0 ? (
+        <View style={styles.chips}>
+          {chips.map((option) => (
+            <Pressable
+              key={`${typeof option.value}:${option.value}`}
+              testID={`${testID}-chip-${option.value}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Убрать «${option.label}»`}
+              onPress={() => onChange(selected.filter((value) => value !== option.value))}
+              style={[styles.chip, { backgroundColor: palette.successSoft }]}
+            >
+              <Text style={[styles.chipText, { color: palette.accentStrong }]} numberOfLines={1}>
+                {option.label}
+              </Text>
+              <X size={14} color={palette.accentStrong} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityLabel={count > 0 ? selectedCountText(count) : placeholder}
+        onPress={toggleOpen}
+        style={[styles.box, { backgroundColor: palette.card, borderColor: open ? palette.accent : palette.glassBorder }]}
+      >
+        <Text style={[styles.boxText, { color: count > 0 ? palette.text : palette.muted }]} numberOfLines={1}>
+          {count > 0 ? selectedCountText(count) : placeholder}
+        </Text>
+        <Animated.View
+          style={{ transform: [{ rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) }] }}
+        >
+          <ChevronDown size={18} color={palette.muted} />
+        </Animated.View>
+      </Pressable>
+
+      {open ? (
+        <View style={[styles.dropdown, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
+          <View style={[styles.search, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}>
+            <Search size={16} color={palette.muted} />
+            <TextInput
+              testID={`${testID}-search`}
+              value={search}
+              onChangeText={setSearch}
+              placeholder={searchPlaceholder}
+              placeholderTextColor={palette.muted}
+              accessibilityLabel={searchPlaceholder}
+              autoCorrect={false}
+              style={[styles.searchInput, { color: palette.text }]}
+            />
+          </View>
+          <ScrollView style={{ maxHeight: LIST_MAX_HEIGHT }} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {visible.length === 0 ? (
+              <Text style={[styles.empty, { color: palette.muted }]}>{NOTHING_FOUND}</Text>
+            ) : (
+              visible.map((option) => {
+                const checked = selected.includes(option.value);
+                return (
+                  <Pressable
+                    key={`${typeof option.value}:${option.value}`}
+                    testID={`${testID}-option-${option.value}`}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked }}
+                    accessibilityLabel={option.label}
+                    onPress={() => onChange(toggleSelected(selected, option.value))}
+                    style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.successSoft }]}
+                  >
+                    <View
+                      style={[
+                        styles.checkbox,
+                        checked
+                          ? { backgroundColor: palette.accent, borderColor: palette.accent }
+                          : { borderColor: palette.muted },
+                      ]}
+                    >
+                      {checked ? <Check size={14} color="#ffffff" strokeWidth={3} /> : null}
+                    </View>
+                    {option.color ? <View style={[styles.dot, { backgroundColor: option.color }]} /> : null}
+                    <Text
+                      style={[styles.rowText, checked ? [styles.bold, { color: palette.text }] : { color: palette.muted }]}
+                    >
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                );
+              })
+            )}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: '100%',
+    borderRadius: 999,
+    paddingVertical: 5,
+    paddingLeft: 10,
+    paddingRight: 8,
+  },
+  chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  box: {
+    minHeight: 48,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  boxText: { flex: 1, fontSize: 15 },
+  dropdown: { marginTop: 8, borderRadius: 16, borderWidth: 1, padding: 8, gap: 6 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, borderWidth: 1, paddingHorizontal: 10 },
+  searchInput: { flex: 1, minHeight: 40, fontSize: 15 },
+  empty: { textAlign: 'center', paddingVertical: 14, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 10 },
+  checkbox: { width: 20, height: 20, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  rowText: { flex: 1, fontSize: 15 },
+  bold: { fontWeight: '700' },
+});

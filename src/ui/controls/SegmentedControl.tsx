@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+export type SegmentedOption<T extends string | number> = { value: T; label: string };
+
+export type SegmentedControlProps<T extends string | number> = {
+  options: readonly SegmentedOption<T>[];
+  value: T;
+  /** Also called for the segment already selected: the caller decides whether that means anything. */
+  onChange(value: T): void;
+  testID?: string;
+};
+
+export function SegmentedControl<T extends string | number>({
+  options,
+  value,
+  onChange,
+  testID = 'segmented-control',
+}: SegmentedControlProps<T>) {
+  const { palette } = useAppTheme();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="tablist"
+      style={[styles.row, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}
+    >
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={String(option.value)}
+            testID={`${testID}-${option.value}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            accessibilityLabel={option.label}
+            onPress={() => onChange(option.value)}
+            style={[styles.segment, selected && { backgroundColor: palette.accent }]}
+          >
+            <Text style={[styles.label, { color: selected ? '#ffffff' : palette.muted }]} numberOfLines={1}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', borderRadius: 999, borderWidth: 1, padding: 3 },
+  segment: { flex: 1, minHeight: 34, borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  label: { fontSize: 13, fontWeight: '700' },
+});

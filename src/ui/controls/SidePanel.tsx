@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+import { USE_NATIVE_DRIVER } from './animation';
+import {
+  backdropOpacityForDrag,
+  panelDragDistance,
+  panelOffset,
+  panelReleaseAction,
+  shouldStartPanelDrag,
+  type PanelSide,
+} from './sidePanelGesture';
+
+export type SidePanelProps = {
+  visible: boolean;
+  side?: PanelSide;
+  /**
+   * Runs once the closing slide has finished. The owner then sets `visible` to false; an owner
+   * that keeps it true (a form that is still saving) gets the panel slid back in.
+   */
+  onClose(): void;
+  widthRatio?: number;
+  fullScreen?: boolean;
+  swipeToClose?: boolean;
+  children?: ReactNode;
+  testID?: string;
+};
+
+const OPEN_MS = 340;
+const BACKDROP_IN_MS = 280;
+const CLOSE_MS = 240;
+const BACKDROP_OUT_MS = 200;
+const CORNER_RADIUS = 28;
+
+export function SidePanel({
+  visible,
+  side = 'right',
+  onClose,
+  widthRatio = 0.92,
+  fullScreen = false,
+  swipeToClose = false,
+  children,
+  testID = 'side-panel',
+}: SidePanelProps) {
+  const { palette } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const width = fullScreen ? windowWidth : Math.round(windowWidth * widthRatio);
+
+  // The responder and the animation callbacks outlive renders; they read the latest props here.
+  const latest = useRef({ side, width, swipeToClose, onClose, visible });
+  latest.current = { side, width, swipeToClose, onClose, visible };
+
+  const translate = useRef(new Animated.Value(panelOffset(side, width))).current;
+  const backdrop = useRef(new Animated.Value(0)).current;
+  const closing = useRef(false);
+  // Bumped each time onClose has been reported, to see after that render whether the owner hid the panel.
+  const [closeReports, setCloseReports] = useState(0);
+
+  const slideIn = () => {
+    closing.current = false;
+    Animated.parallel([
+      Animated.timing(translate, {
+        toValue: 0,
+        duration: OPEN_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.timing(backdrop, { toValue: 1, duration: BACKDROP_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]).start();
+  };
+
+  const requestClose = () => {
+    if (closing.current) return;
+    closing.current = true;
+    const { side: currentSide, width: currentWidth } = latest.current;
+    Animated.parallel([
+      Animated.timing(translate, {
+        toValue: panelOffset(currentSide, currentWidth),
+        duration: CLOSE_MS,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.timing(backdrop, { toValue: 0, duration: BACKDROP_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]).start(({ finished }) => {
+      // Interrupted (the owner hid the panel meanwhile): nothing to report.
+      if (!finished || !closing.current) return;
+      setCloseReports((count) => count + 1);
+      latest.current.onClose();
+    });
+  };
+  const requestCloseRef = useRef(requestClose);
+  requestCloseRef.current = requestClose;
+  const slideInRef = useRef(slideIn);
+  slideInRef.current = slideIn;
+
+  useEffect(() => {
+    translate.stopAnimation();
+    backdrop.stopAnimation();
+    translate.setValue(panelOffset(latest.current.side, latest.current.width));
+    backdrop.setValue(0);
+    closing.current = false;
+    if (visible) slideInRef.current();
+  }, [visible, translate, backdrop]);
+
+  useEffect(() => {
+    if (closeReports > 0 && latest.current.visible && closing.current) slideInRef.current();
+  }, [closeReports]);
+
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+        latest.current.swipeToClose && !closing.current && shouldStartPanelDrag(latest.current.side, gesture.dx, gesture.dy),
+      onPanResponderGrant: () => {
+        translate.stopAnimation();
+        backdrop.stopAnimation();
+      },
+      onPanResponderMove: (_event, gesture) => {
+        const { side: currentSide, width: currentWidth } = latest.current;
+        const distance = panelDragDistance(currentSide, gesture.dx, currentWidth);
+        translate.setValue(panelOffset(currentSide, distance));
+        backdrop.setValue(backdropOpacityForDrag(distance, currentWidth));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        const { side: currentSide, width: currentWidth } = latest.current;
+        if (panelReleaseAction(currentSide, gesture.dx, gesture.vx, currentWidth) === 'close') requestCloseRef.current();
+        else slideInRef.current();
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderTerminate: () => slideInRef.current(),
+    }),
+  ).current;
+
+  const corners = fullScreen
+    ? null
+    : side === 'right'
+      ? { borderTopLeftRadius: CORNER_RADIUS, borderBottomLeftRadius: CORNER_RADIUS }
+      : { borderTopRightRadius: CORNER_RADIUS, borderBottomRightRadius: CORNER_RADIUS };
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => requestCloseRef.current()}
+    >
+      <View style={styles.layer}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
+          <Pressable
+            testID={`${testID}-backdrop`}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть панель"
+            style={StyleSheet.absoluteFill}
+            onPress={() => requestCloseRef.current()}
+          />
+        </Animated.View>
+        <Animated.View
+          testID={testID}
+          {...responder.panHandlers}
+          style={[
+            styles.panel,
+            side === 'right' ? styles.right : styles.left,
+            corners,
+            {
+              width,
+              backgroundColor: palette.screen,
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              transform: [{ translateX: translate }],
+            },
+          ]}
+        >
+          <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+            {children}
+          </KeyboardAvoidingView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+  right: { right: 0 },
+  left: { left: 0 },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,10 @@
+export { DateField, type DateFieldProps } from './DateField';
+export { MultiSelectField, type MultiSelectFieldProps } from './MultiSelectField';
+export { SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
+export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';
+export { SelectField, type SelectFieldProps } from './SelectField';
+export { SettingRow, type RowIcon, type SettingRowProps } from './SettingRow';
+export { SidePanel, type SidePanelProps } from './SidePanel';
+export type { PanelSide } from './sidePanelGesture';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export type { SelectOption, SelectValue } from './types';
