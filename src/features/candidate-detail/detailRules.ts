@@ -1,6 +1,7 @@
 // Rules of the candidate detail sheet. Plain functions of their arguments: no React Native or Expo.
 
 import { TELEGRAM_LINK_ORIGIN, WHATSAPP_LINK_ORIGIN } from '@/core/config';
+import type { UploadFile } from '@/features/candidates/api';
 
 /** The status that requires a reminder date. */
 export const REMINDER_STATUS_ID = 5;
@@ -89,27 +90,31 @@ export function inferMimeFromName(name: string | null | undefined): string {
 }
 
 /** An image the library picker returned; fields it could not tell are missing. */
-export type PickedImageInfo = { uri: string; name?: string | null; type?: string | null; size?: number | null };
-export type LocalFile = { uri: string; name: string; type: string };
+export type PickedImageInfo = { uri: string; name?: string | null; type?: string | null; size?: number | null; file?: Blob | null };
 
 /** A size the picker did not report is not held against the photo: the backend still checks it. */
 export function isCandidatePhotoTooLarge(size: number | null | undefined): boolean {
   return typeof size === 'number' && Number.isFinite(size) && size > MAX_CANDIDATE_PHOTO_BYTES;
 }
 
-export function candidatePhotoFile(image: PickedImageInfo, candidateId: number, now: number): LocalFile {
+// A browser pick carries its File; it rides along so the upload need not read the blob: address back.
+function withFile(file: UploadFile, blob: Blob | null | undefined): UploadFile {
+  return blob ? { ...file, file: blob } : file;
+}
+
+export function candidatePhotoFile(image: PickedImageInfo, candidateId: number, now: number): UploadFile {
   const name = image.name || `candidate-${candidateId}-${now}.jpg`;
-  return { uri: image.uri, name, type: image.type || inferMimeFromName(name) };
+  return withFile({ uri: image.uri, name, type: image.type || inferMimeFromName(name) }, image.file);
 }
 
 /** A photo attached to a comment; the library gives no name for camera-roll shots on some devices. */
-export function commentPhotoFile(image: PickedImageInfo, now: number): LocalFile {
-  return { uri: image.uri, name: image.name || `photo-${now}.jpg`, type: image.type || 'image/jpeg' };
+export function commentPhotoFile(image: PickedImageInfo, now: number): UploadFile {
+  return withFile({ uri: image.uri, name: image.name || `photo-${now}.jpg`, type: image.type || 'image/jpeg' }, image.file);
 }
 
-export function commentDocumentFile(document: { uri: string; name?: string | null; type?: string | null }): LocalFile {
+export function commentDocumentFile(document: { uri: string; name?: string | null; type?: string | null; file?: Blob | null }): UploadFile {
   const name = document.name || 'Файл';
-  return { uri: document.uri, name, type: document.type || inferMimeFromName(name) };
+  return withFile({ uri: document.uri, name, type: document.type || inferMimeFromName(name) }, document.file);
 }
 
 export type CandidateContactLinks = { telegram: string; whatsapp: string; call: string };
