@@ -1,0 +1,203 @@
+import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
+import { createSessionClient, useApiClient, useAuth } from '@/core/session/AuthProvider';
+import type { Session } from '@/core/session/sessionTypes';
+
+import {
+  candidatesApi,
+  refsApi,
+  type Candidate,
+  type CandidateCreate,
+  type CandidateListParams,
+  type CandidatePage,
+  type CandidateUpdate,
+  type UploadFile,
+} from './api';
+
+// Every candidate query key is built here. Keys start with their root, then the workspace and (for
+// lists of user data) the user id, so cached data never crosses workspaces or users; writes
+// invalidate by root so every open screen showing the data reloads it. The keys are persisted with
+// the cache, so changing their shape orphans what users have stored.
+
+export const HR_CANDIDATES_KEY = 'hr-candidates';
+export const CANDIDATE_REFS_KEY = 'crm-refs';
+export const CANDIDATE_KEY = 'candidate';
+export const CANDIDATE_COMMENTS_KEY = 'candidate-comments';
+export const CANDIDATES_KEY = 'candidates';
+
+const HR_CANDIDATES_STALE_MS = 30000;
+const REFS_STALE_MS = 300000;
+const DETAIL_STALE_MS = 15000;
+const COMMENTS_STALE_MS = 10000;
+const CANDIDATES_STALE_MS = 60000;
+
+export type CandidatesSession = Pick<Session, 'token' | 'workspace' | 'user'>;
+
+const signedIn = (auth: CandidatesSession) => Boolean(auth.token && auth.workspace && auth.user);
+const hasWorkspace = (auth: CandidatesSession) => Boolean(auth.token && auth.workspace);
+
+/** Drops absent entries, so `{ q: undefined }` and `{}` are one key (and one request). */
+function normalizeParams(params: CandidateListParams = {}): CandidateListParams {
+  const normalized: CandidateListParams = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) normalized[name] = Array.isArray(value) ? [...value] : value;
+  }
+  return normalized;
+}
+
+/** A record id from a route or a row; 0 (no record) for anything that is not a positive number. */
+export function normalizeCandidateId(id: unknown): number {
+  const number = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
+  return Number.isInteger(number) && number > 0 ? number : 0;
+}
+
+export const candidateKeys = {
+  hrCandidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
+    [HR_CANDIDATES_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
+  refs: (workspace: string | null | undefined) => [CANDIDATE_REFS_KEY, workspace ?? ''] as const,
+  detail: (workspace: string | null | undefined, id: number) => [CANDIDATE_KEY, workspace ?? '', id] as const,
+  comments: (workspace: string | null | undefined, id: number) => [CANDIDATE_COMMENTS_KEY, workspace ?? '', id] as const,
+  candidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
+    [CANDIDATES_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
+};
+
+/** The paged list for one parameter map; a new map is a new list that starts again from page 1. */
+export function createHrCandidatesQueryOptions(auth: CandidatesSession, client: ApiClient, params: CandidateListParams = {}) {
+  const requestParams = normalizeParams(params);
+  return infiniteQueryOptions({
+    queryKey: candidateKeys.hrCandidates(auth.workspace, auth.user?.id, requestParams),
+    queryFn: ({ pageParam }) => candidatesApi.listPage(client, pageParam, requestParams),
+    initialPageParam: 1,
+    // A refetch walks the loaded pages again from page 1 with this same rule, so it stops early
+    // when a reloaded page says nothing follows.
+    getNextPageParam: (last: CandidatePage) => (last.has_more ? last.page + 1 : undefined),
+    enabled: signedIn(auth),
+    staleTime: HR_CANDIDATES_STALE_MS,
+    // The client already repeats a transient failure once; a failed page shows at once.
+    retry: false,
+  });
+}
+
+export function createCandidateRefsQueryOptions(auth: CandidatesSession, client: ApiClient) {
+  return queryOptions({
+    queryKey: candidateKeys.refs(auth.workspace),
+    queryFn: () => refsApi.get(client),
+    enabled: hasWorkspace(auth),
+    staleTime: REFS_STALE_MS,
+  });
+}
+
+export function createCandidateDetailQueryOptions(auth: CandidatesSession, client: ApiClient, id: unknown) {
+  const candidateId = normalizeCandidateId(id);
+  return queryOptions({
+    queryKey: candidateKeys.detail(auth.workspace, candidateId),
+    queryFn: async () => {
+      const record = await candidatesApi.show(client, candidateId);
+      if (!record) throw new ApiError('unknown', 'Кандидат не найден');
+      return record;
+    },
+    enabled: hasWorkspace(auth) && candidateId > 0,
+    staleTime: DETAIL_STALE_MS,
+  });
+}
+
+export function createCandidateCommentsQueryOptions(auth: CandidatesSession, client: ApiClient, id: unknown) {
+  const candidateId = normalizeCandidateId(id);
+  return queryOptions({
+    queryKey: candidateKeys.comments(auth.workspace, candidateId),
+    queryFn: () => candidatesApi.listComments(client, candidateId),
+    enabled: hasWorkspace(auth) && candidateId > 0,
+    staleTime: COMMENTS_STALE_MS,
+  });
+}
+
+/** The unpaged list (first page, up to 30 rows). */
+export function createCandidatesQueryOptions(auth: CandidatesSession, client: ApiClient, params: CandidateListParams = {}) {
+  const requestParams = normalizeParams(params);
+  return queryOptions({
+    queryKey: candidateKeys.candidates(auth.workspace, auth.user?.id, requestParams),
+    queryFn: () => candidatesApi.list(client, requestParams),
+    enabled: signedIn(auth),
+    staleTime: CANDIDATES_STALE_MS,
+  });
+}
+
+/** Whether a failure keeps the cached rows on screen under the server banner. */
+export function isRecoverableCandidatesError(error: unknown): boolean {
+  return Boolean(error) && isRecoverableApiError(error);
+}
+
+export function useHrCandidates(params: CandidateListParams = {}) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useInfiniteQuery(createHrCandidatesQueryOptions(auth, client, params));
+}
+
+/** Shared by the list, both panels and the detail sheet: one request serves them all for five minutes. */
+export function useCandidateRefs() {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createCandidateRefsQueryOptions(auth, client));
+}
+
+export function useCandidateDetail(id: unknown) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createCandidateDetailQueryOptions(auth, client, id));
+}
+
+export function useCandidateComments(id: unknown) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createCandidateCommentsQueryOptions(auth, client, id));
+}
+
+export function useCandidates(params: CandidateListParams = {}) {
+  const auth = useAuth();
+  // The same client useApiClient builds: the stored workspace (or the fallback one), sign-out on 401.
+  const client = useMemo(() => createSessionClient(auth), [auth]);
+  return useQuery(createCandidatesQueryOptions(auth, client, params));
+}
+
+export function useCreateCandidate() {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  return useMutation<Candidate | null, ApiError, CandidateCreate>({
+    mutationFn: (payload) => candidatesApi.create(client, { ...payload, status: payload.status ?? 1 }),
+    onSuccess: () => {
+      // Marked stale at once; held lists reload in the background while the caller carries on.
+      void queryClient.invalidateQueries({ queryKey: [HR_CANDIDATES_KEY] });
+      void queryClient.invalidateQueries({ queryKey: [CANDIDATES_KEY] });
+    },
+  });
+}
+
+export function useUpdateCandidate() {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  return useMutation<Candidate | null, ApiError, CandidateUpdate>({
+    mutationFn: (payload) => candidatesApi.update(client, payload),
+    onSuccess: () => {
+      // "candidate" matches whole first elements only, so the comments are left alone.
+      void queryClient.invalidateQueries({ queryKey: [HR_CANDIDATES_KEY] });
+      void queryClient.invalidateQueries({ queryKey: [CANDIDATE_KEY] });
+      void queryClient.invalidateQueries({ queryKey: [CANDIDATES_KEY] });
+    },
+  });
+}
+
+export type AddCommentInput = { text: string; attachment?: UploadFile | null };
+
+export function useAddComment(candidateId: unknown) {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  const id = normalizeCandidateId(candidateId);
+  return useMutation<void, ApiError, AddCommentInput>({
+    mutationFn: ({ text, attachment }) => candidatesApi.addComment(client, id, text, attachment ?? undefined),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: [CANDIDATE_COMMENTS_KEY] });
+    },
+  });
+}

@@ -1,0 +1,168 @@
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+
+import type { Candidate, CandidateRefs } from '../api';
+
+// A small in-memory candidates backend behind an axios adapter, for component tests that run
+// where real HTTP does not (jest-expo). It answers the list, refs, show and create endpoints the
+// way the workspace server does, records every request, and can hold or fail requests on demand.
+
+export type RecordedRequest = { method: string; url: string; params: Record<string, unknown>; data: unknown };
+type Answer = { status: number; data: unknown };
+type Override = (request: RecordedRequest) => Answer | undefined;
+
+export const TEST_USER = { id: 3, name: 'Мария', username: 'maria' };
+export const TEST_WORKSPACE = 'https://crm.example.com';
+
+export const TEST_REFS: CandidateRefs = {
+  statuses: [
+    { id: 1, name_status: 'Новый', color: '#2f80ed' },
+    { id: 3, name_status: 'Собеседование', color: '#f2994a' },
+    { id: 7, name_status: 'Вышел на объект', color: '#27ae60' },
+  ],
+  objects: [
+    { id: 10, name: 'Склад Подольск' },
+    { id: 11, name: 'ЖК Северный' },
+  ],
+  hrAdd: [{ id: 20, name: 'Петрова Анна' }],
+  metros: [
+    { id: 30, name_metro: 'Тёплый Стан' },
+    { id: 31, name_metro: 'Ясенево' },
+  ],
+};
+
+export function makeCandidate(id: number, overrides: Partial<Candidate> = {}): Candidate {
+  return {
+    id,
+    full_name: `Кандидат ${id}`,
+    phone: `8900${String(1000000 + id).slice(-7)}`,
+    profession: 'Монтажник',
+    country: 'Россия',
+    status: 1,
+    status_name: 'Новый',
+    status_color: '',
+    object_name: 'Склад Подольск',
+    hr_name: 'Петрова Анна',
+    metro_name: 'Ясенево',
+    date_add: '2024-05-06 10:20',
+    ...overrides,
+  };
+}
+
+/** Seeds the in-memory keychain with a complete session, as if signed in a moment ago. */
+export function storeTestSession(keychain: Map<string, string>) {
+  keychain.set('crm.token', 'tok');
+  keychain.set('crm.workspace', TEST_WORKSPACE);
+  keychain.set('crm.user', JSON.stringify(TEST_USER));
+  keychain.set('crm.lastRefreshAt', String(Date.now()));
+}
+
+function parseBody(data: unknown): Record<string, unknown> {
+  if (typeof data === 'string') {
+    try {
+      return JSON.parse(data) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  }
+  return (data as Record<string, unknown>) ?? {};
+}
+
+export function createFakeBackend(options: { rows?: Candidate[]; refs?: CandidateRefs; mine?: (row: Candidate) => boolean } = {}) {
+  const state = {
+    rows: options.rows ?? Array.from({ length: 45 }, (_, index) => makeCandidate(index + 1)),
+    refs: options.refs ?? TEST_REFS,
+    /** Whether list answers carry `has_more` (the workspace server's do) or leave it to the page size. */
+    sendHasMore: true,
+    /** What a create answers with: the record, or only its id (a read-back follows). */
+    createAnswer: 'record' as 'record' | 'id' | 'nothing',
+    nextId: 1000,
+  };
+  const requests: RecordedRequest[] = [];
+  let override: Override | undefined;
+  let held: Array<() => void> | undefined;
+
+  const list = (params: Record<string, unknown>) => {
+    const q = String(params.q ?? '').toLowerCase();
+    let rows = state.rows.filter((row) => !q || String(row.full_name ?? '').toLowerCase().includes(q));
+    if (params.my_apps === '1' && options.mine) rows = rows.filter(options.mine);
+    const statuses = params.status as string[] | undefined;
+    if (statuses?.length) rows = rows.filter((row) => statuses.includes(String(row.status)));
+    const page = Number(params.page ?? 1);
+    const perPage = Number(params.per_page ?? 20);
+    const slice = rows.slice((page - 1) * perPage, page * perPage);
+    const body: Record<string, unknown> = { rows: slice };
+    if (state.sendHasMore) body.has_more = page * perPage < rows.length;
+    return body;
+  };
+
+  const route = (request: RecordedRequest): Answer => {
+    const { method, url, params } = request;
+    if (method === 'get' && url === '/refs/index.php') return { status: 200, data: state.refs };
+    if (method === 'get' && url === '/candidates/index.php') return { status: 200, data: list(params) };
+    if (method === 'get' && url === '/candidates/show.php') {
+      const found = state.rows.find((row) => String(row.id) === String(params.id));
+      return found ? { status: 200, data: { candidate: found } } : { status: 404, data: { error: 'Кандидат не найден' } };
+    }
+    if (method === 'post' && url === '/candidates/index.php') {
+      const body = parseBody(request.data);
+      const created = makeCandidate(state.nextId++, { ...(body as Partial<Candidate>), object_name: '', metro_name: '', hr_name: 'Мария' });
+      state.rows = [...state.rows, created];
+      if (state.createAnswer === 'record') return { status: 200, data: { success: true, candidate: created } };
+      if (state.createAnswer === 'id') return { status: 200, data: { success: true, id: created.id } };
+      return { status: 200, data: { success: true } };
+    }
+    if (method === 'get' && url === '/candidates/comments.php') return { status: 200, data: { comments: [] } };
+    if (method === 'post') return { status: 200, data: { success: true, candidate: state.rows[0] } };
+    return { status: 404, data: { error: 'Не найдено' } };
+  };
+
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const request: RecordedRequest = {
+      method: (config.method ?? 'get').toLowerCase(),
+      url: config.url ?? '',
+      params: { ...(config.params ?? {}) },
+      data: config.data,
+    };
+    requests.push(request);
+    if (held) await new Promise<void>((resolve) => held!.push(resolve));
+    const answer = override?.(request) ?? route(request);
+    const response = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: {}, config };
+    if (answer.status === 0) throw new axios.AxiosError('Network Error', 'ERR_NETWORK', config, {});
+    if (answer.status >= 400) throw new axios.AxiosError('Request failed', undefined, config, {}, response);
+    return response;
+  };
+
+  return {
+    state,
+    requests,
+    adapter,
+    /** Requests to one path, optionally of one method. */
+    calls: (url: string, method = 'get') => requests.filter((request) => request.url === url && request.method === method),
+    /** Answers matching requests differently; status 0 means the connection was lost. */
+    override(next: Override | undefined) {
+      override = next;
+    },
+    /** Holds every request until `release` is called. */
+    hold() {
+      held = [];
+      return () => {
+        const waiting = held ?? [];
+        held = undefined;
+        waiting.forEach((resolve) => resolve());
+      };
+    },
+  };
+}
+
+export type FakeBackend = ReturnType<typeof createFakeBackend>;
+
+/** Routes every axios request of the test file to the fake backend. */
+export function installAdapter(getBackend: () => FakeBackend) {
+  const original = axios.defaults.adapter;
+  beforeAll(() => {
+    axios.defaults.adapter = (config) => getBackend().adapter(config);
+  });
+  afterAll(() => {
+    axios.defaults.adapter = original;
+  });
+}
