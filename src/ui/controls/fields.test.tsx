@@ -1,6 +1,6 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 
 import { DateField } from './DateField';
 import { MultiSelectField } from './MultiSelectField';
@@ -16,7 +16,7 @@ const STATUSES: SelectOption[] = [
 ];
 
 /** A caller that owns the value, as screens do, recording every change it is told about. */
-function Owned<T>({ initial, render }: { initial: T; render(value: T, set: (next: T) => void): JSX.Element }) {
+function Owned<T>({ initial, render }: { initial: T; render(value: T, set: (next: T) => void): ReactElement }) {
   const [value, setValue] = useState(initial);
   return render(value, setValue);
 }
