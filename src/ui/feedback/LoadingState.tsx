@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+export type LoadingStateProps = { label?: string };
+
+/** Fills a screen or panel while its first data loads. */
+export function LoadingState({ label = 'Загрузка...' }: LoadingStateProps) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.root} accessibilityRole="progressbar" accessibilityLabel={label}>
+      <ActivityIndicator size="large" color={palette.accent} />
+      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  label: { fontSize: 15, textAlign: 'center' },
+});

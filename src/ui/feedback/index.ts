@@ -1,0 +1,6 @@
+export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { KeyboardSafeView, type KeyboardSafeViewProps } from './KeyboardSafeView';
+export { LoadingState, type LoadingStateProps } from './LoadingState';
+export { Screen, type ScreenProps } from './Screen';
+export { Skeleton, type SkeletonProps } from './Skeleton';
+export { TOAST_VISIBLE_MS, ToastProvider, useToast, type ToastApi, type ToastKind } from './ToastProvider';
