@@ -1,6 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import axios, { type AxiosAdapter } from 'axios';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '@/core/session/AuthProvider';
@@ -92,7 +92,7 @@ describe('AuthenticatedShell', () => {
     mount();
     await screen.findByText('HR list');
     expect(screen.getByRole('tab', { name: 'HR' })).toBeSelected();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => undefined);
     expect(requests).toEqual([]);
   });
 
@@ -110,6 +110,8 @@ describe('AuthenticatedShell', () => {
     mount();
     await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.', {}, { timeout: 4000 });
     expect(screen.getByText('HR list')).toBeTruthy();
+    // The client's own single repetition of a 502 on a GET; the cache retry is off in this test.
+    expect(requests).toEqual(['/auth/me.php', '/auth/me.php']);
   });
 
   it('redirects an incomplete session to the login screen', async () => {
