@@ -10,9 +10,10 @@ import { APP_SETTINGS_KEY, DEFAULT_APP_SETTINGS, type ThemeMode } from './settin
 
 // The device's colour scheme is a platform input; this stands in for the system setting and
 // re-renders its readers when it changes, as the real hook does.
-let deviceScheme: 'light' | 'dark' | null = 'light';
+type DeviceScheme = ReturnType<typeof ReactNative.useColorScheme>;
+let deviceScheme: DeviceScheme = 'light';
 const schemeListeners = new Set<() => void>();
-function setDeviceScheme(scheme: 'light' | 'dark' | null) {
+function setDeviceScheme(scheme: DeviceScheme) {
   deviceScheme = scheme;
   schemeListeners.forEach((listener) => listener());
 }
@@ -130,7 +131,7 @@ describe('AppThemeProvider', () => {
     expect(state()).toMatchObject({ resolvedMode: 'dark', screen: getThemePalette('dark').screen });
 
     // A device that reports no scheme counts as light.
-    act(() => setDeviceScheme(null));
+    act(() => setDeviceScheme('unspecified'));
     expect(state().resolvedMode).toBe('light');
   });
 
