@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { FALLBACK_WORKSPACE } from '@/core/config';
+import { pickImageFromLibrary } from '@/core/platform/imagePicker';
+import { useAuth } from '@/core/session/AuthProvider';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { Candidate } from '@/features/candidates/api';
+import { normalizeCandidateId, useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
+import { ErrorState, useToast } from '@/ui/feedback';
+
+import { buildCandidateUpdate, createCandidateForm, type CandidateForm } from './candidateForm';
+import { CandidateContactTab } from './CandidateContactTab';
+import { CandidateDetailTabBar } from './CandidateDetailTabBar';
+import { CandidateIdentity } from './CandidateIdentity';
+import { CandidateInfoTab } from './CandidateInfoTab';
+import { CommentsTab } from './CommentsTab';
+import {
+  candidatePhotoFile,
+  getCandidateCommentCount,
+  getCandidateDetailTabs,
+  isCandidatePhotoTooLarge,
+  isEmployeeStatus,
+  resolveCandidateDetailTab,
+  type CandidateDetailTabKey,
+} from './detailRules';
+import { EmployeeQrPassCard } from './EmployeeQrPassCard';
+
+export type CandidateDetailContentProps = { candidateId: number };
+
+export function CandidateDetailContent({ candidateId }: CandidateDetailContentProps) {
+  const id = normalizeCandidateId(candidateId);
+  if (!id) return <ErrorState title="Кандидат недоступен" message="Некорректный идентификатор кандидата" />;
+  // A new id is a new card: the tab goes back to "Информация" and the form is filled afresh.
+  return <CandidateDetailBody key={id} id={id} />;
+}
+
+function CandidateDetailBody({ id }: { id: number }) {
+  const { palette } = useAppTheme();
+  const { workspace } = useAuth();
+  const { showToast } = useToast();
+  const detail = useCandidateDetail(id);
+  const comments = useCandidateComments(id);
+  const refs = useCandidateRefs();
+  const update = useUpdateCandidate();
+
+  const [activeTab, setActiveTab] = useState<CandidateDetailTabKey>('info');
+  const [form, setForm] = useState<CandidateForm | null>(null);
+  const filledFrom = useRef<Candidate | undefined>(undefined);
+  const refillPending = useRef(false);
+
+  const record = detail.data ?? undefined;
+  // Every arrival of the record refills the form: a changed record, and after a save even an
+  // identical one (the backend may have normalised what was typed, and the form must show that).
+  useEffect(() => {
+    if (!record) return;
+    if (record === filledFrom.current && !refillPending.current) return;
+    filledFrom.current = record;
+    refillPending.current = false;
+    setForm(createCandidateForm(record));
+  }, [record, detail.dataUpdatedAt]);
+
+  const status = form?.status ?? null;
+  useEffect(() => {
+    setActiveTab((current) => resolveCandidateDetailTab(current, status));
+  }, [status]);
+
+  const media = workspace || FALLBACK_WORKSPACE;
+
+  const uploadPhoto = useCallback(async () => {
+    if (!record) return;
+    let picked: Awaited<ReturnType<typeof pickImageFromLibrary>>;
+    try {
+      picked = await pickImageFromLibrary({ squareCrop: true, quality: 0.86 });
+    } catch {
+      showToast('Не удалось выбрать фото', 'error');
+      return;
+    }
+    if (picked.status === 'denied') {
+      showToast('Нужен доступ к фото', 'error');
+      return;
+    }
+    if (picked.status === 'canceled') return;
+    if (isCandidatePhotoTooLarge(picked.image.size)) {
+      showToast('Файл слишком большой (макс 3 МБ)', 'error');
+      return;
+    }
+    const photo = candidatePhotoFile(picked.image, id, Date.now());
+    update.mutate(
+      { id, full_name: record.full_name || 'Кандидат', photo },
+      {
+        onSuccess: () => showToast('Фото кандидата обновлено', 'success'),
+        onError: (error) => showToast(error?.message || 'Не удалось загрузить фото', 'error'),
+      },
+    );
+  }, [record, id, update, showToast]);
+
+  const save = useCallback(() => {
+    if (!form || update.isPending) return;
+    const result = buildCandidateUpdate(id, form);
+    if (!result.ok) {
+      showToast(result.message, 'error');
+      return;
+    }
+    update.mutate(result.update, {
+      onSuccess: () => {
+        refillPending.current = true;
+        showToast('Карточка обновлена', 'success');
+      },
+      onError: (error) => showToast(error?.message || 'Не удалось сохранить', 'error'),
+    });
+  }, [form, id, update, showToast]);
+
+  if (!record && detail.isError) {
+    return <ErrorState title="Кандидат недоступен" message="Не удалось открыть карточку" onRetry={() => void detail.refetch()} />;
+  }
+  if (!record || !form) {
+    return (
+      <View style={styles.center} testID="candidate-loading">
+        <ActivityIndicator size="large" color={palette.accent} />
+      </View>
+    );
+  }
+
+  const tabs = getCandidateDetailTabs(form.status);
+  const shownTab = resolveCandidateDetailTab(activeTab, form.status);
+
+  return (
+    <View style={styles.fill}>
+      <CandidateIdentity record={record} workspace={media} updating={update.isPending} onPhotoPress={uploadPhoto} />
+      <CandidateDetailTabBar
+        tabs={tabs}
+        active={shownTab}
+        onChange={setActiveTab}
+        commentCount={getCandidateCommentCount(comments.data)}
+      />
+      <View style={styles.fill}>
+        {shownTab === 'info' ? (
+          <CandidateInfoTab
+            form={form}
+            record={record}
+            refs={refs.data}
+            saving={update.isPending}
+            onChange={setForm}
+            onSave={save}
+          />
+        ) : null}
+        {shownTab === 'comments' ? <CommentsTab candidateId={id} comments={comments} /> : null}
+        {shownTab === 'contact' ? <CandidateContactTab phone={record.phone} /> : null}
+        {shownTab === 'qr-pass' && isEmployeeStatus(form.status) ? <EmployeeQrPassCard employeeId={id} phone={form.phone} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,139 @@
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { SecondaryHeader } from '@/ui/controls';
+
+import { CandidateDetailContent } from './CandidateDetailContent';
+import { shouldDismissCandidateSheet } from './detailRules';
+
+// The native driver moves the sheet off the JS thread on Android; the browser has no native side.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const OPEN_SPRING = { damping: 24, stiffness: 230, mass: 0.9 };
+const BACK_SPRING = { damping: 22, stiffness: 250, mass: 0.85 };
+const CLOSE_MS = 220;
+/** A drag is the sheet's only once it clearly heads down. */
+const DRAG_START_DY = 6;
+
+export type CandidateDetailSheetProps = {
+  candidateId: number;
+  /**
+   * Runs once, after the sheet has slid away. By default a step back in navigation, or, when the
+   * sheet was opened directly (a link, a reload) and there is nothing to go back to, `fallbackHref`.
+   */
+  onClosed?(): void;
+  fallbackHref?: Href;
+};
+
+export function CandidateDetailSheet({ candidateId, onClosed, fallbackHref = '/hrs' }: CandidateDetailSheetProps) {
+  const { palette } = useAppTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const translateY = useRef(new Animated.Value(height)).current;
+  const dismissing = useRef(false);
+  const closed = useRef(false);
+
+  const close = useCallback(() => {
+    // However often the sheet is dismissed, the route is left once.
+    if (closed.current) return;
+    closed.current = true;
+    if (onClosed) onClosed();
+    else if (router.canGoBack()) router.back();
+    else router.replace(fallbackHref);
+  }, [onClosed, router, fallbackHref]);
+
+  useEffect(() => {
+    Animated.spring(translateY, { toValue: 0, ...OPEN_SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+  }, [translateY]);
+
+  const springBack = useCallback(() => {
+    Animated.spring(translateY, { toValue: 0, ...BACK_SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+  }, [translateY]);
+
+  const dismiss = useCallback(() => {
+    if (dismissing.current) return;
+    dismissing.current = true;
+    Animated.timing(translateY, { toValue: height, duration: CLOSE_MS, useNativeDriver: NATIVE_DRIVER }).start(({ finished }) => {
+      // An interrupted slide (a new drag grabbed the sheet) leaves it open and dismissable again.
+      dismissing.current = false;
+      if (finished) close();
+    });
+  }, [translateY, height, close]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > DRAG_START_DY && Math.abs(g.dy) > Math.abs(g.dx),
+        onMoveShouldSetPanResponderCapture: (_, g) => g.dy > DRAG_START_DY && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderGrant: () => translateY.stopAnimation(),
+        onPanResponderMove: (_, g) => translateY.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (shouldDismissCandidateSheet(g.dy, g.vy)) dismiss();
+          else springBack();
+        },
+        // Another control or the system took the touch: the sheet returns to its place.
+        onPanResponderTerminate: () => springBack(),
+        onPanResponderTerminationRequest: () => true,
+      }),
+    [translateY, dismiss, springBack],
+  );
+
+  const backdropOpacity = translateY.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="candidate-sheet-root">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть карточку"
+          testID="candidate-sheet-backdrop"
+        />
+      </Animated.View>
+      <Animated.View
+        testID="candidate-sheet"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: palette.screen,
+            borderColor: palette.border,
+            paddingBottom: insets.bottom,
+            marginLeft: insets.left,
+            marginRight: insets.right,
+            transform: [{ translateY }],
+          },
+        ]}
+      >
+        <View {...pan.panHandlers} style={styles.handleArea} testID="candidate-sheet-handle">
+          <View style={[styles.handle, { backgroundColor: palette.muted }]} />
+        </View>
+        <SecondaryHeader title="Кандидат" presentation="close" closeLabel="Закрыть карточку кандидата" onBack={dismiss} gestureHandlers={pan.panHandlers} />
+        <View style={styles.content}>
+          <CandidateDetailContent candidateId={candidateId} />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    position: 'absolute',
+    top: 2,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handle: { width: 42, height: 5, borderRadius: 3, opacity: 0.45 },
+  content: { flex: 1 },
+});

@@ -1,0 +1,73 @@
+import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from 'lucide-react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+import type { CandidateDetailTab, CandidateDetailTabIcon, CandidateDetailTabKey } from './detailRules';
+
+const ICONS: Record<CandidateDetailTabIcon, LucideIcon> = {
+  document: FileText,
+  'speech-bubble': MessageCircle,
+  phone: Phone,
+  'qr-code': QrCode,
+};
+
+type Props = {
+  tabs: readonly CandidateDetailTab[];
+  active: CandidateDetailTabKey;
+  onChange(tab: CandidateDetailTabKey): void;
+  commentCount: number;
+};
+
+/** Icons only; the label is what a screen reader says. */
+export function CandidateDetailTabBar({ tabs, active, onChange, commentCount }: Props) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.bar, { borderBottomColor: palette.border }]} accessibilityRole="tablist">
+      {tabs.map((tab) => {
+        const selected = tab.key === active;
+        const Icon = ICONS[tab.icon];
+        const color = selected ? palette.accent : palette.muted;
+        return (
+          <Pressable
+            key={tab.key}
+            testID={`candidate-tab-${tab.key}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onChange(tab.key)}
+            style={styles.tab}
+          >
+            <View>
+              <Icon size={22} color={color} />
+              {tab.key === 'comments' && commentCount > 0 ? (
+                <View style={[styles.badge, { backgroundColor: palette.accent }]} testID="candidate-comment-badge">
+                  <Text style={styles.badgeText}>{commentCount > 99 ? '99+' : String(commentCount)}</Text>
+                </View>
+              ) : null}
+            </View>
+            <View style={[styles.underline, { backgroundColor: selected ? palette.accent : 'transparent' }]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, gap: 10 },
+  underline: { height: 3, borderRadius: 2, alignSelf: 'stretch', marginHorizontal: 18 },
+  badge: {
+    position: 'absolute',
+    top: -7,
+    right: -14,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+});

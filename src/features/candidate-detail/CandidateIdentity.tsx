@@ -1,0 +1,84 @@
+import { Camera, UserRound } from 'lucide-react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getMediaUrl } from '@/core/api/workspace';
+import { formatHumanRuDate } from '@/core/format';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { Candidate } from '@/features/candidates/api';
+
+type Props = {
+  record: Candidate;
+  workspace: string;
+  updating: boolean;
+  onPhotoPress(): void;
+};
+
+/** Photo, name, last change and status: always the stored record, never the form being edited. */
+export function CandidateIdentity({ record, workspace, updating, onPhotoPress }: Props) {
+  const { palette } = useAppTheme();
+  const photoUrl = getMediaUrl(workspace, record.photo ?? undefined);
+  // Remembering the failed URL lets a newly uploaded photo (a new path) be tried again.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const showPhoto = Boolean(photoUrl) && failedUrl !== photoUrl;
+  const edited = record.date_edit ? formatHumanRuDate(record.date_edit) : '';
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="candidate-photo"
+        accessibilityRole="button"
+        accessibilityLabel={photoUrl ? 'Сменить фото кандидата' : 'Загрузить фото кандидата'}
+        accessibilityState={{ disabled: updating, busy: updating }}
+        disabled={updating}
+        onPress={onPhotoPress}
+        style={({ pressed }) => [styles.avatar, { backgroundColor: palette.cardSolid, borderColor: palette.border }, pressed && styles.pressed]}
+      >
+        {showPhoto ? (
+          <Image source={{ uri: photoUrl }} style={styles.photo} onError={() => setFailedUrl(photoUrl)} testID="candidate-photo-image" />
+        ) : (
+          <UserRound size={34} color={palette.muted} />
+        )}
+        <View style={[styles.corner, { backgroundColor: palette.accent, borderColor: palette.screen }]}>
+          {updating ? <ActivityIndicator size="small" color="#FFFFFF" testID="candidate-photo-busy" /> : <Camera size={13} color="#FFFFFF" />}
+        </View>
+      </Pressable>
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: palette.text }]} numberOfLines={2}>
+          {record.full_name || 'Без имени'}
+        </Text>
+        {edited ? <Text style={[styles.edited, { color: palette.muted }]}>{edited}</Text> : null}
+        {record.status_name ? (
+          <View style={[styles.status, { backgroundColor: record.status_color || palette.accent }]}>
+            <Text style={styles.statusText} numberOfLines={1}>
+              {record.status_name}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  avatar: { width: 72, height: 72, borderRadius: 36, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  photo: { width: 70, height: 70, borderRadius: 35 },
+  corner: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  name: { fontSize: 19, fontWeight: '700' },
+  edited: { fontSize: 13 },
+  status: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginTop: 2, maxWidth: '100%' },
+  statusText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,190 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { Candidate, CandidateRefs } from '@/features/candidates/api';
+import { DateField, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
+import { KeyboardSafeView } from '@/ui/feedback';
+
+import type { CandidateForm, FormId } from './candidateForm';
+import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SECTION_FADE_MS = 360;
+const SECOND_SECTION_DELAY_MS = 80;
+
+type Props = {
+  form: CandidateForm;
+  record: Candidate;
+  refs: CandidateRefs | undefined;
+  saving: boolean;
+  onChange(next: CandidateForm | ((current: CandidateForm | null) => CandidateForm | null)): void;
+  onSave(): void;
+};
+
+const asId = (value: SelectValue | null): FormId => (typeof value === 'number' ? value : null);
+
+export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave }: Props) {
+  const { palette } = useAppTheme();
+  const first = useRef(new Animated.Value(0)).current;
+  const second = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(first, { toValue: 1, duration: SECTION_FADE_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(second, { toValue: 1, duration: SECTION_FADE_MS, delay: SECOND_SECTION_DELAY_MS, useNativeDriver: NATIVE_DRIVER }),
+    ]).start();
+  }, [first, second]);
+
+  const options = useMemo(
+    () => ({
+      statuses: (refs?.statuses ?? []).map<SelectOption>((entry) => ({ value: entry.id, label: entry.name_status, color: entry.color })),
+      people: (refs?.hrAdd ?? []).map<SelectOption>((entry) => ({ value: entry.id, label: entry.name })),
+      objects: (refs?.objects ?? []).map<SelectOption>((entry) => ({ value: entry.id, label: entry.name })),
+      metros: (refs?.metros ?? []).map<SelectOption>((entry) => ({ value: entry.id, label: entry.name_metro })),
+    }),
+    [refs],
+  );
+
+  // Functional updates: two quick edits never overwrite each other with a stale copy.
+  const set = <K extends keyof CandidateForm>(field: K, value: CandidateForm[K]) =>
+    onChange((current) => (current ? { ...current, [field]: value } : current));
+
+  const setStatus = (value: SelectValue | null) =>
+    onChange((current) => {
+      if (!current) return current;
+      const status = asId(value);
+      return { ...current, status, remind: reminderAfterStatusChange(status, current.remind) };
+    });
+
+  const sectionStyle = (opacity: Animated.Value) => ({
+    opacity,
+    transform: [{ translateY: opacity.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
+  });
+
+  return (
+    <KeyboardSafeView>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="candidate-info">
+        <Animated.View style={[styles.section, { backgroundColor: palette.card, borderColor: palette.glassBorder }, sectionStyle(first)]}>
+          <Text style={[styles.sectionTitle, { color: palette.muted }]}>ОСНОВНЫЕ ДАННЫЕ</Text>
+          <Field label="СТАТУС">
+            <SelectField testID="candidate-status" value={form.status} options={options.statuses} onChange={setStatus} />
+          </Field>
+          {isReminderStatus(form.status) ? (
+            <Field label="ДАТА НАПОМИНАНИЯ">
+              <DateField testID="candidate-remind" value={form.remind} onChange={(value) => set('remind', value)} />
+            </Field>
+          ) : null}
+          <TextField label="ФИО" value={form.full_name} onChangeText={(value) => set('full_name', value)} />
+          <TextField label="ПРОФЕССИЯ" value={form.profession} onChangeText={(value) => set('profession', value)} />
+          <TextField label="ГРАЖДАНСТВО" value={form.country} onChangeText={(value) => set('country', value)} />
+        </Animated.View>
+
+        <Animated.View style={[styles.section, { backgroundColor: palette.card, borderColor: palette.glassBorder }, sectionStyle(second)]}>
+          <Text style={[styles.sectionTitle, { color: palette.muted }]}>КОНТАКТЫ И ДАТА РОЖДЕНИЯ</Text>
+          <TextField
+            label="ТЕЛЕФОН"
+            value={form.phone}
+            keyboardType="phone-pad"
+            placeholder="+7 (___) ___-__-__"
+            onChangeText={(value) => set('phone', formatPhoneInput(value))}
+          />
+          <TextField
+            label="ДАТА РОЖДЕНИЯ"
+            value={form.birth_date}
+            keyboardType="number-pad"
+            maxLength={10}
+            placeholder="ДД.ММ.ГГГГ"
+            onChangeText={(value) => set('birth_date', formatBirthDateInput(value))}
+          />
+          <TextField label="ГОРОД" value={form.city} onChangeText={(value) => set('city', value)} />
+          <TextField label="АДРЕС" value={form.address} onChangeText={(value) => set('address', value)} />
+          <Field label="HR">
+            <SelectField testID="candidate-hr" value={form.hr} options={options.people} onChange={(value) => set('hr', asId(value))} />
+          </Field>
+          <Field label="МЕНЕДЖЕР">
+            <SelectField testID="candidate-manager" value={form.manager} options={options.people} onChange={(value) => set('manager', asId(value))} />
+          </Field>
+          <Field label="ОБЪЕКТ">
+            <SelectField testID="candidate-object" value={form.object} options={options.objects} onChange={(value) => set('object', asId(value))} />
+          </Field>
+          <Field label="МЕТРО">
+            <SelectField testID="candidate-metro" value={form.metro} options={options.metros} onChange={(value) => set('metro', asId(value))} />
+          </Field>
+          <TextField label="ДАТА ДОБАВЛЕНИЯ" value={formatHumanRuDate(record.date_add, '')} readOnly />
+        </Animated.View>
+      </ScrollView>
+      <View style={[styles.saveBar, { borderTopColor: palette.border, backgroundColor: palette.screen }]}>
+        <Pressable
+          testID="candidate-save"
+          accessibilityRole="button"
+          accessibilityLabel="СОХРАНИТЬ"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={onSave}
+          style={({ pressed }) => [styles.save, { backgroundColor: palette.accent }, (pressed || saving) && styles.dimmed]}
+        >
+          {saving ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.saveText}>СОХРАНИТЬ</Text>}
+        </Pressable>
+      </View>
+    </KeyboardSafeView>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+type TextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText?(value: string): void;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  placeholder?: string;
+  readOnly?: boolean;
+};
+
+function TextField({ label, value, onChangeText, keyboardType, maxLength, placeholder, readOnly = false }: TextFieldProps) {
+  const { palette } = useAppTheme();
+  return (
+    <Field label={label}>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        editable={!readOnly}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        placeholder={placeholder}
+        placeholderTextColor={palette.muted}
+        style={[
+          styles.input,
+          { color: palette.text, backgroundColor: palette.card, borderColor: palette.glassBorder },
+          readOnly && styles.readOnly,
+        ]}
+      />
+    </Field>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16, gap: 14, paddingBottom: 24 },
+  section: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 12 },
+  sectionTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
+  field: { gap: 6 },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
+  input: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
+  readOnly: { opacity: 0.6 },
+  saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  save: { height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
+  dimmed: { opacity: 0.7 },
+});

@@ -1,0 +1,217 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from 'lucide-react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getMediaUrl } from '@/core/api/workspace';
+import { FALLBACK_WORKSPACE } from '@/core/config';
+import { pickDocument } from '@/core/platform/documentPicker';
+import { pickImageFromLibrary } from '@/core/platform/imagePicker';
+import { openExternalLink } from '@/core/platform/linking';
+import { useAuth } from '@/core/session/AuthProvider';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { CandidateComment, UploadFile } from '@/features/candidates/api';
+import { useAddComment } from '@/features/candidates/queries';
+import { KeyboardSafeView, useToast } from '@/ui/feedback';
+
+import { commentDocumentFile, commentPhotoFile, isImageAttachment } from './detailRules';
+import { ImagePreviewModal } from './ImagePreviewModal';
+
+export type CommentsTabProps = {
+  candidateId: number;
+  /** The detail sheet holds this query (its count is the tab's badge) and passes it in. */
+  comments: Pick<UseQueryResult<CandidateComment[]>, 'data'>;
+};
+
+export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
+  const { palette } = useAppTheme();
+  const { workspace } = useAuth();
+  const { showToast } = useToast();
+  const addComment = useAddComment(candidateId);
+  const [text, setText] = useState('');
+  const [attachment, setAttachment] = useState<UploadFile | null>(null);
+  const [previewUri, setPreviewUri] = useState<string | null>(null);
+  const media = workspace || FALLBACK_WORKSPACE;
+  const list = comments.data ?? [];
+  const sending = addComment.isPending;
+  const canSend = !sending && (text.trim() !== '' || attachment !== null);
+
+  const pickFile = useCallback(async () => {
+    try {
+      const picked = await pickDocument();
+      if (picked) setAttachment(commentDocumentFile(picked));
+    } catch {
+      showToast('Не удалось выбрать файл', 'error');
+    }
+  }, [showToast]);
+
+  const pickPhoto = useCallback(async () => {
+    try {
+      const picked = await pickImageFromLibrary({ quality: 0.85 });
+      if (picked.status === 'denied') showToast('Нужен доступ к фото', 'error');
+      else if (picked.status === 'picked') setAttachment(commentPhotoFile(picked.image, Date.now()));
+    } catch {
+      showToast('Не удалось выбрать фото', 'error');
+    }
+  }, [showToast]);
+
+  const send = useCallback(() => {
+    const trimmed = text.trim();
+    if (sending || (!trimmed && !attachment)) return;
+    addComment.mutate(
+      { text: trimmed, attachment },
+      {
+        onSuccess: () => {
+          setText('');
+          setAttachment(null);
+          showToast('Комментарий добавлен', 'success');
+        },
+        // What the user prepared stays for another try.
+        onError: () => showToast('Не удалось отправить', 'error'),
+      },
+    );
+  }, [text, attachment, sending, addComment, showToast]);
+
+  return (
+    <KeyboardSafeView>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="candidate-comments">
+        {list.length === 0 ? (
+          <View style={styles.empty}>
+            <MessageCircle size={32} color={palette.muted} />
+            <Text style={[styles.emptyText, { color: palette.muted }]}>Комментариев пока нет</Text>
+          </View>
+        ) : (
+          list.map((comment) => (
+            <CommentRow key={String(comment.id)} comment={comment} workspace={media} onPreview={setPreviewUri} />
+          ))
+        )}
+
+        {attachment ? (
+          <View style={[styles.pending, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="comment-attachment">
+            {attachment.type.startsWith('image/') ? (
+              <Image source={{ uri: attachment.uri }} style={styles.pendingThumb} />
+            ) : (
+              <FileText size={22} color={palette.accent} />
+            )}
+            <Text style={[styles.pendingName, { color: palette.text }]} numberOfLines={1}>
+              {attachment.name}
+            </Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Убрать вложение" hitSlop={8} onPress={() => setAttachment(null)}>
+              <X size={18} color={palette.muted} />
+            </Pressable>
+          </View>
+        ) : null}
+
+        <TextInput
+          accessibilityLabel="Комментарий"
+          value={text}
+          onChangeText={setText}
+          placeholder="Введите комментарий..."
+          placeholderTextColor={palette.muted}
+          multiline
+          style={[styles.input, { color: palette.text, backgroundColor: palette.card, borderColor: palette.glassBorder }]}
+        />
+
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Прикрепить файл"
+            onPress={pickFile}
+            onLongPress={pickPhoto}
+            style={({ pressed }) => [styles.round, { backgroundColor: palette.card, borderColor: palette.glassBorder }, pressed && styles.pressed]}
+          >
+            <Paperclip size={20} color={palette.text} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Фото"
+            onPress={pickPhoto}
+            style={({ pressed }) => [styles.round, { backgroundColor: palette.card, borderColor: palette.glassBorder }, pressed && styles.pressed]}
+          >
+            <Camera size={20} color={palette.text} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Отправить"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            disabled={!canSend}
+            onPress={send}
+            style={({ pressed }) => [styles.send, { backgroundColor: palette.accent }, !canSend && styles.disabled, pressed && styles.pressed]}
+          >
+            {sending ? (
+              <ActivityIndicator color="#FFFFFF" />
+            ) : (
+              <>
+                <Send size={18} color="#FFFFFF" />
+                <Text style={styles.sendText}>Отправить</Text>
+              </>
+            )}
+          </Pressable>
+        </View>
+      </ScrollView>
+      <ImagePreviewModal uri={previewUri} onClose={() => setPreviewUri(null)} />
+    </KeyboardSafeView>
+  );
+}
+
+function CommentRow({ comment, workspace, onPreview }: { comment: CandidateComment; workspace: string; onPreview(uri: string): void }) {
+  const { palette } = useAppTheme();
+  const fileUrl = getMediaUrl(workspace, comment.file_url ?? undefined);
+  const image = fileUrl ? isImageAttachment(comment.file_url, comment.file_name) : false;
+
+  return (
+    <View style={[styles.comment, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="comment">
+      <View style={styles.commentHead}>
+        <Text style={[styles.author, { color: palette.text }]} numberOfLines={1}>
+          {comment.manager_name || 'Сотрудник'}
+        </Text>
+        {comment.date ? <Text style={[styles.date, { color: palette.muted }]}>{comment.date}</Text> : null}
+      </View>
+      {comment.comments ? <Text style={[styles.body, { color: palette.text }]}>{comment.comments}</Text> : null}
+      {fileUrl && image ? (
+        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Открыть изображение" onPress={() => onPreview(fileUrl)}>
+          <Image source={{ uri: fileUrl }} style={styles.thumb} resizeMode="cover" testID="comment-thumbnail" />
+        </Pressable>
+      ) : null}
+      {fileUrl && !image ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={comment.file_name || 'Файл'}
+          onPress={() => void openExternalLink(fileUrl)}
+          style={({ pressed }) => [styles.chip, { borderColor: palette.glassBorder, backgroundColor: palette.cardSolid }, pressed && styles.pressed]}
+          testID="comment-file"
+        >
+          <FileText size={18} color={palette.accent} />
+          <Text style={[styles.chipName, { color: palette.text }]} numberOfLines={1}>
+            {comment.file_name || 'Файл'}
+          </Text>
+          <Download size={16} color={palette.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16, gap: 12, paddingBottom: 24 },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
+  emptyText: { fontSize: 15 },
+  comment: { borderRadius: 18, borderWidth: 1, padding: 12, gap: 8 },
+  commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  author: { flex: 1, fontSize: 14, fontWeight: '700' },
+  date: { fontSize: 12 },
+  body: { fontSize: 15, lineHeight: 20 },
+  thumb: { width: 160, height: 120, borderRadius: 12 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 8, alignSelf: 'flex-start', maxWidth: '100%' },
+  chipName: { flexShrink: 1, fontSize: 14 },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 8 },
+  pendingThumb: { width: 40, height: 40, borderRadius: 8 },
+  pendingName: { flex: 1, fontSize: 14 },
+  input: { minHeight: 88, maxHeight: 180, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  round: { width: 46, height: 46, borderRadius: 23, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  send: { flex: 1, height: 46, borderRadius: 23, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+});

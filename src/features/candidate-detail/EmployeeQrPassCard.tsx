@@ -1,0 +1,204 @@
+import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { copyText } from '@/core/platform/clipboard';
+import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';
+import { useApiClient } from '@/core/session/AuthProvider';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { useToast } from '@/ui/feedback';
+
+import { buildEmployeeQrShareTargets, formatQrCreatedAt, qrAttendanceApi, type QrLink } from './qrPass';
+
+export type EmployeeQrPassCardProps = {
+  employeeId: number;
+  /** The detail form's current phone text: the pass goes to the number being edited. */
+  phone: string;
+};
+
+// The link field must stay selectable: the browser has a real read-only input for that; Android
+// cannot focus a non-editable field, so there it stays editable without a keyboard and ignores input.
+const READ_ONLY_FIELD = Platform.OS === 'web' ? { readOnly: true } : { showSoftInputOnFocus: false };
+
+export function EmployeeQrPassCard({ employeeId, phone }: EmployeeQrPassCardProps) {
+  const { palette } = useAppTheme();
+  const client = useApiClient();
+  const { showToast } = useToast();
+  const [link, setLink] = useState<QrLink | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [creating, setCreating] = useState(false);
+  // Grows with every load (and when the card goes away): an answer tagged with an older number
+  // belongs to another employee or a closed card and is dropped.
+  const generation = useRef(0);
+  const creatingNow = useRef(false);
+
+  useEffect(() => {
+    const current = ++generation.current;
+    setLink(null);
+    setCreating(false);
+    creatingNow.current = false;
+    setLoading(true);
+    qrAttendanceApi
+      .get(client, employeeId)
+      .then(
+        (result) => {
+          if (generation.current === current) setLink(result);
+        },
+        () => {
+          if (generation.current === current) showToast('Не удалось загрузить QR-ссылку', 'error');
+        },
+      )
+      .finally(() => {
+        if (generation.current === current) setLoading(false);
+      });
+    return () => {
+      generation.current += 1;
+    };
+  }, [client, employeeId, showToast]);
+
+  const create = useCallback(async () => {
+    if (creatingNow.current) return;
+    const current = generation.current;
+    creatingNow.current = true;
+    setCreating(true);
+    try {
+      const created = await qrAttendanceApi.create(client, employeeId);
+      if (generation.current === current) setLink(created);
+    } catch {
+      if (generation.current === current) showToast('Не удалось создать QR-ссылку', 'error');
+    } finally {
+      if (generation.current === current) {
+        creatingNow.current = false;
+        setCreating(false);
+      }
+    }
+  }, [client, employeeId, showToast]);
+
+  const copy = useCallback(async (url: string) => {
+    try {
+      await copyText(url);
+      showToast('Ссылка скопирована', 'success');
+    } catch {
+      showToast('Не удалось скопировать ссылку', 'error');
+    }
+  }, [showToast]);
+
+  const share = useCallback(
+    async (url: string) => {
+      const result = await openExternalLink(url);
+      if (result === 'unsupported') showToast(PHONE_LINKS_UNSUPPORTED_MESSAGE, 'error');
+      else if (result === 'failed') showToast('Не удалось открыть приложение', 'error');
+    },
+    [showToast],
+  );
+
+  const targets = link ? buildEmployeeQrShareTargets(phone, link.url) : null;
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="qr-pass-card">
+        <View style={styles.head}>
+          <View style={[styles.headIcon, { backgroundColor: palette.successSoft }]}>
+            <QrCode size={24} color={palette.accent} />
+          </View>
+          <View style={styles.headTexts}>
+            <Text style={[styles.title, { color: palette.text }]}>QR-пропуск сотрудника</Text>
+            <Text style={[styles.hint, { color: palette.muted }]}>Сотрудник открывает ссылку на телефоне и показывает QR-код терминалу.</Text>
+          </View>
+        </View>
+
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color={palette.accent} />
+            <Text style={{ color: palette.muted }}>Загрузка…</Text>
+          </View>
+        ) : link && targets ? (
+          <View style={styles.body}>
+            <View style={styles.linkRow}>
+              <TextInput
+                accessibilityLabel="QR-ссылка"
+                value={link.url}
+                selectTextOnFocus
+                {...READ_ONLY_FIELD}
+                style={[styles.link, { color: palette.text, borderColor: palette.glassBorder, backgroundColor: palette.cardSolid }]}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Копировать"
+                onPress={() => copy(link.url)}
+                style={({ pressed }) => [styles.copy, { backgroundColor: palette.accent }, pressed && styles.pressed]}
+              >
+                <Copy size={16} color="#FFFFFF" />
+                <Text style={styles.copyText}>Копировать</Text>
+              </Pressable>
+            </View>
+            <Text style={[styles.created, { color: palette.muted }]}>Создана: {formatQrCreatedAt(link.createdAt)}</Text>
+
+            <Text style={[styles.section, { color: palette.muted }]}>ОТПРАВИТЬ ПРОПУСК</Text>
+            {targets.phoneDigits ? (
+              <View style={styles.shareList}>
+                <ShareButton icon={Send} label="Отправить в Telegram" onPress={() => share(targets.telegram)} />
+                <ShareButton icon={MessageCircle} label="Отправить в WhatsApp" onPress={() => share(targets.whatsapp)} />
+                <ShareButton icon={MessageSquare} label="Отправить по SMS" onPress={() => share(targets.sms)} />
+              </View>
+            ) : (
+              <Text style={[styles.hint, { color: palette.muted }]}>У сотрудника не указан телефон</Text>
+            )}
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Создать ссылку"
+            accessibilityState={{ disabled: creating, busy: creating }}
+            disabled={creating}
+            onPress={create}
+            style={({ pressed }) => [styles.create, { backgroundColor: palette.accent }, creating && styles.creating, pressed && styles.pressed]}
+          >
+            {creating ? <ActivityIndicator color="#FFFFFF" /> : <QrCode size={18} color="#FFFFFF" />}
+            <Text style={styles.createText}>{creating ? 'Создание…' : 'Создать ссылку'}</Text>
+          </Pressable>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+function ShareButton({ icon: Icon, label, onPress }: { icon: LucideIcon; label: string; onPress(): void }) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.share, { borderColor: palette.glassBorder, backgroundColor: palette.cardSolid }, pressed && styles.pressed]}
+    >
+      <Icon size={18} color={palette.accent} />
+      <Text style={[styles.shareText, { color: palette.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16 },
+  card: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 16 },
+  head: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  headIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  headTexts: { flex: 1, gap: 4 },
+  title: { fontSize: 17, fontWeight: '700' },
+  hint: { fontSize: 14, lineHeight: 19 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  body: { gap: 12 },
+  linkRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  link: { flex: 1, minHeight: 44, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, fontSize: 14 },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 44, borderRadius: 14, paddingHorizontal: 12 },
+  copyText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  created: { fontSize: 13 },
+  section: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8, marginTop: 4 },
+  shareList: { gap: 8 },
+  share: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
+  shareText: { fontSize: 15, fontWeight: '600' },
+  create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 48, borderRadius: 16 },
+  creating: { opacity: 0.62 },
+  createText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  pressed: { opacity: 0.75 },
+});
