@@ -1,5 +1,5 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { toDateValue, toPickerDate } from './dateFieldModel';
 import type { DatePickerInputProps } from './DatePickerInput.types';
@@ -9,7 +9,9 @@ export function DatePickerInput({ value, themeVariant, onPick, onDismiss, testID
   // The Android picker reopens its dialog whenever its callbacks change identity, so they are
   // kept stable and read the latest handlers through a ref.
   const handlers = useRef({ onPick, onDismiss });
-  handlers.current = { onPick, onDismiss };
+  useLayoutEffect(() => {
+    handlers.current = { onPick, onDismiss };
+  });
   const handleValue = useCallback((_event: unknown, date: Date) => handlers.current.onPick(toDateValue(date)), []);
   const handleDismiss = useCallback(() => handlers.current.onDismiss(), []);
 

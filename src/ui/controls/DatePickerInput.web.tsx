@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -16,7 +16,9 @@ export function DatePickerInput({ value, themeVariant, onPick, onDismiss, testID
   const { palette } = useAppTheme();
   const ref = useRef<DateInput | null>(null);
   const handlers = useRef({ onPick, onDismiss });
-  handlers.current = { onPick, onDismiss };
+  useLayoutEffect(() => {
+    handlers.current = { onPick, onDismiss };
+  });
 
   useEffect(() => {
     const input = ref.current;

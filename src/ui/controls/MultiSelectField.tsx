@@ -1,5 +1,5 @@
 import { Check, ChevronDown, Search, X } from 'lucide-react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -39,7 +39,7 @@ export function MultiSelectField({
   const [open, setOpen] = useState(false);
   // Kept while the drop-down is closed, so reopening it continues the same search.
   const [search, setSearch] = useState('');
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.timing(turn, { toValue: open ? 1 : 0, duration: 180, useNativeDriver: USE_NATIVE_DRIVER }).start();

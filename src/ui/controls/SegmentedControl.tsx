@@ -22,7 +22,6 @@ export function SegmentedControl<T extends string | number>({
   return (
     <View
       testID={testID}
-      accessibilityRole="tablist"
       style={[styles.row, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}
     >
       {options.map((option) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -63,66 +63,53 @@ export function SidePanel({
 
   // The responder and the animation callbacks outlive renders; they read the latest props here.
   const latest = useRef({ side, width, swipeToClose, onClose, visible });
-  latest.current = { side, width, swipeToClose, onClose, visible };
+  useLayoutEffect(() => {
+    latest.current = { side, width, swipeToClose, onClose, visible };
+  });
 
-  const translate = useRef(new Animated.Value(panelOffset(side, width))).current;
-  const backdrop = useRef(new Animated.Value(0)).current;
+  const [translate] = useState(() => new Animated.Value(panelOffset(side, width)));
+  const [backdrop] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
   // Bumped each time onClose has been reported, to see after that render whether the owner hid the panel.
   const [closeReports, setCloseReports] = useState(0);
 
-  const slideIn = () => {
-    closing.current = false;
-    Animated.parallel([
-      Animated.timing(translate, {
-        toValue: 0,
-        duration: OPEN_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-      Animated.timing(backdrop, { toValue: 1, duration: BACKDROP_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }),
-    ]).start();
-  };
+  const motion = useMemo(() => {
+    const slideIn = () => {
+      closing.current = false;
+      Animated.parallel([
+        Animated.timing(translate, {
+          toValue: 0,
+          duration: OPEN_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(backdrop, { toValue: 1, duration: BACKDROP_IN_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+      ]).start();
+    };
 
-  const requestClose = () => {
-    if (closing.current) return;
-    closing.current = true;
-    const { side: currentSide, width: currentWidth } = latest.current;
-    Animated.parallel([
-      Animated.timing(translate, {
-        toValue: panelOffset(currentSide, currentWidth),
-        duration: CLOSE_MS,
-        easing: Easing.in(Easing.cubic),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-      Animated.timing(backdrop, { toValue: 0, duration: BACKDROP_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }),
-    ]).start(({ finished }) => {
-      // Interrupted (the owner hid the panel meanwhile): nothing to report.
-      if (!finished || !closing.current) return;
-      setCloseReports((count) => count + 1);
-      latest.current.onClose();
-    });
-  };
-  const requestCloseRef = useRef(requestClose);
-  requestCloseRef.current = requestClose;
-  const slideInRef = useRef(slideIn);
-  slideInRef.current = slideIn;
+    const requestClose = () => {
+      if (closing.current) return;
+      closing.current = true;
+      const { side: currentSide, width: currentWidth } = latest.current;
+      Animated.parallel([
+        Animated.timing(translate, {
+          toValue: panelOffset(currentSide, currentWidth),
+          duration: CLOSE_MS,
+          easing: Easing.in(Easing.cubic),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(backdrop, { toValue: 0, duration: BACKDROP_OUT_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+      ]).start(({ finished }) => {
+        // Interrupted (the owner hid the panel meanwhile): nothing to report.
+        if (!finished || !closing.current) return;
+        setCloseReports((count) => count + 1);
+        latest.current.onClose();
+      });
+    };
 
-  useEffect(() => {
-    translate.stopAnimation();
-    backdrop.stopAnimation();
-    translate.setValue(panelOffset(latest.current.side, latest.current.width));
-    backdrop.setValue(0);
-    closing.current = false;
-    if (visible) slideInRef.current();
-  }, [visible, translate, backdrop]);
-
-  useEffect(() => {
-    if (closeReports > 0 && latest.current.visible && closing.current) slideInRef.current();
-  }, [closeReports]);
-
-  const responder = useRef(
-    PanResponder.create({
+    // The handlers read the refs only when touches arrive, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
+    const responder = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
         latest.current.swipeToClose && !closing.current && shouldStartPanelDrag(latest.current.side, gesture.dx, gesture.dy),
       onPanResponderGrant: () => {
@@ -137,13 +124,29 @@ export function SidePanel({
       },
       onPanResponderRelease: (_event, gesture) => {
         const { side: currentSide, width: currentWidth } = latest.current;
-        if (panelReleaseAction(currentSide, gesture.dx, gesture.vx, currentWidth) === 'close') requestCloseRef.current();
-        else slideInRef.current();
+        if (panelReleaseAction(currentSide, gesture.dx, gesture.vx, currentWidth) === 'close') requestClose();
+        else slideIn();
       },
       onPanResponderTerminationRequest: () => false,
-      onPanResponderTerminate: () => slideInRef.current(),
-    }),
-  ).current;
+      onPanResponderTerminate: () => slideIn(),
+    });
+
+    return { slideIn, requestClose, panHandlers: responder.panHandlers };
+  }, [translate, backdrop]);
+
+  useEffect(() => {
+    translate.stopAnimation();
+    backdrop.stopAnimation();
+    translate.setValue(panelOffset(latest.current.side, latest.current.width));
+    backdrop.setValue(0);
+    closing.current = false;
+    if (visible) motion.slideIn();
+  }, [visible, translate, backdrop, motion]);
+
+  useEffect(() => {
+    // The owner kept the panel after being told it closed (e.g. a save still running): show it again.
+    if (closeReports > 0 && latest.current.visible && closing.current) motion.slideIn();
+  }, [closeReports, motion]);
 
   const corners = fullScreen
     ? null
@@ -158,7 +161,7 @@ export function SidePanel({
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={() => requestCloseRef.current()}
+      onRequestClose={motion.requestClose}
     >
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
@@ -167,12 +170,12 @@ export function SidePanel({
             accessibilityRole="button"
             accessibilityLabel="Закрыть панель"
             style={StyleSheet.absoluteFill}
-            onPress={() => requestCloseRef.current()}
+            onPress={motion.requestClose}
           />
         </Animated.View>
         <Animated.View
           testID={testID}
-          {...responder.panHandlers}
+          {...motion.panHandlers}
           style={[
             styles.panel,
             side === 'right' ? styles.right : styles.left,

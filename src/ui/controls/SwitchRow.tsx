@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -23,7 +23,7 @@ const KNOB_TRAVEL = TRACK_WIDTH - KNOB - KNOB_INSET * 2;
 
 export function SwitchRow({ icon, title, subtitle, value, onValueChange, disabled = false, testID }: SwitchRowProps) {
   const { palette } = useAppTheme();
-  const position = useRef(new Animated.Value(value ? 1 : 0)).current;
+  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
 
   useEffect(() => {
     Animated.timing(position, { toValue: value ? 1 : 0, duration: 160, useNativeDriver: USE_NATIVE_DRIVER }).start();
