@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
@@ -132,7 +132,9 @@ export function isRecoverableCandidatesError(error: unknown): boolean {
 export function useHrCandidates(params: CandidateListParams = {}) {
   const auth = useAuth();
   const client = useApiClient();
-  return useInfiniteQuery(createHrCandidatesQueryOptions(auth, client, params));
+  // While a new filter's first page loads, the previous rows stay on screen (marked as
+  // placeholder) instead of the whole screen falling back to its loading state at every keystroke.
+  return useInfiniteQuery({ ...createHrCandidatesQueryOptions(auth, client, params), placeholderData: keepPreviousData });
 }
 
 /** Shared by the list, both panels and the detail sheet: one request serves them all for five minutes. */

@@ -1,0 +1,219 @@
+import { Plus, Search, SlidersHorizontal, X } from 'lucide-react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Palette } from '@/core/settings/palette';
+
+import { USE_NATIVE_DRIVER } from './animation';
+import { HEADER_METRICS as M } from './candidateListModel';
+
+type Props = {
+  title: string;
+  palette: Palette;
+  /** The list's vertical scroll offset; drives the collapse. */
+  scrollY: Animated.Value;
+  showAdd: boolean;
+  activeCount: number;
+  searchOpen: boolean;
+  searchText: string;
+  onSearchChange(text: string): void;
+  onToggleSearch(): void;
+  onOpenFilter(): void;
+  onOpenAdd(): void;
+};
+
+const clamp = { extrapolate: 'clamp' } as const;
+
+/** Floating header over the list: a large title that collapses into a compact one, the actions and the search row. */
+export function CandidatesHeader({
+  title,
+  palette,
+  scrollY,
+  showAdd,
+  activeCount,
+  searchOpen,
+  searchText,
+  onSearchChange,
+  onToggleSearch,
+  onOpenFilter,
+  onOpenAdd,
+}: Props) {
+  const input = useRef<TextInput>(null);
+  const searchProgress = useRef(new Animated.Value(searchOpen ? 1 : 0)).current;
+  // The row stays mounted while it slides away, so closing animates too.
+  const [searchShown, setSearchShown] = useState(searchOpen);
+
+  useEffect(() => {
+    if (searchOpen) setSearchShown(true);
+    const animation = Animated.timing(searchProgress, {
+      toValue: searchOpen ? 1 : 0,
+      duration: M.searchAnimationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start(({ finished }) => {
+      if (!finished) return;
+      // The keyboard comes up only once the row has arrived, so it never covers a moving field.
+      if (searchOpen) input.current?.focus();
+      else setSearchShown(false);
+    });
+    return () => animation.stop();
+  }, [searchOpen, searchProgress]);
+
+  const distance = M.collapseDistance;
+  const shrink = M.closedHeight - M.collapsedHeight;
+  const collapse = scrollY.interpolate({ inputRange: [0, distance], outputRange: [0, -shrink], ...clamp });
+  const largeTitle = {
+    opacity: scrollY.interpolate({ inputRange: [0, M.titleFadeOutAt], outputRange: [1, 0], ...clamp }),
+    transform: [
+      { translateY: scrollY.interpolate({ inputRange: [0, distance], outputRange: [0, -M.titleRise], ...clamp }) },
+      { scale: scrollY.interpolate({ inputRange: [0, distance], outputRange: [1, M.titleScale], ...clamp }) },
+    ],
+  };
+  const compactTitle = { opacity: scrollY.interpolate({ inputRange: [M.compactFadeFrom, distance], outputRange: [0, 1], ...clamp }) };
+  const height = searchOpen ? M.searchOpenHeight : M.closedHeight;
+
+  return (
+    <View style={[styles.root, { height }]} pointerEvents="box-none" testID="candidates-header">
+      {/* With the search row open the header keeps its full height. */}
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.background,
+          { backgroundColor: palette.screen, borderBottomColor: palette.border },
+          searchOpen ? null : { transform: [{ translateY: collapse }] },
+        ]}
+      />
+      <View style={styles.topRow}>
+        <Animated.Text style={[styles.compactTitle, { color: palette.text }, compactTitle]} numberOfLines={1}>
+          {title}
+        </Animated.Text>
+        <View style={styles.actions}>
+          {showAdd ? (
+            <HeaderButton label="Добавить" palette={palette} onPress={onOpenAdd}>
+              <Plus size={20} color={palette.text} />
+            </HeaderButton>
+          ) : null}
+          <HeaderButton label="Фильтр" palette={palette} onPress={onOpenFilter}>
+            <SlidersHorizontal size={19} color={palette.text} />
+            {activeCount > 0 ? (
+              <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.screen }]} testID="filter-badge">
+                <Text style={styles.badgeText}>{activeCount}</Text>
+              </View>
+            ) : null}
+          </HeaderButton>
+          <HeaderButton label="Поиск" palette={palette} onPress={onToggleSearch} active={searchOpen}>
+            <Search size={19} color={searchOpen ? '#ffffff' : palette.text} />
+          </HeaderButton>
+        </View>
+      </View>
+      <Animated.Text style={[styles.largeTitle, { color: palette.text }, largeTitle]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Animated.Text>
+      {searchShown ? (
+        <Animated.View
+          style={[
+            styles.searchRow,
+            {
+              opacity: searchProgress,
+              transform: [{ translateY: searchProgress.interpolate({ inputRange: [0, 1], outputRange: [-12, 0] }) }],
+            },
+          ]}
+        >
+          <View style={[styles.searchBox, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
+            <Search size={18} color={palette.muted} />
+            <TextInput
+              ref={input}
+              value={searchText}
+              onChangeText={onSearchChange}
+              placeholder="Поиск по ФИО или телефону"
+              placeholderTextColor={palette.muted}
+              style={[styles.searchInput, { color: palette.text }]}
+              returnKeyType="search"
+              autoCorrect={false}
+              accessibilityLabel="Поиск по ФИО или телефону"
+            />
+            {searchText ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Очистить поиск" hitSlop={10} onPress={() => onSearchChange('')}>
+                <X size={18} color={palette.muted} />
+              </Pressable>
+            ) : null}
+          </View>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+function HeaderButton({
+  label,
+  palette,
+  onPress,
+  active = false,
+  children,
+}: {
+  label: string;
+  palette: Palette;
+  onPress(): void;
+  active?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={active ? { selected: true } : undefined}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: active ? palette.accent : palette.cardSolid, borderColor: palette.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 2 },
+  background: { borderBottomWidth: StyleSheet.hairlineWidth },
+  topRow: { height: 44, marginTop: 8, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  compactTitle: { flex: 1, fontSize: 17, fontWeight: '700', marginRight: 12 },
+  actions: { flexDirection: 'row', gap: 8 },
+  button: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  pressed: { opacity: 0.8 },
+  badge: {
+    position: 'absolute',
+    top: -3,
+    right: -3,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+  },
+  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  largeTitle: { position: 'absolute', top: 58, left: 20, right: 20, fontSize: 26, fontWeight: '800', transformOrigin: 'left' },
+  searchRow: { position: 'absolute', top: M.closedHeight, left: 16, right: 16 },
+  searchBox: {
+    height: 50,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
+});

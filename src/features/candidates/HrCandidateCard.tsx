@@ -1,0 +1,173 @@
+import { Briefcase, CalendarDays, MapPin, Phone } from 'lucide-react-native';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatRuDate } from '@/core/format/dates';
+import { formatPhone } from '@/core/format/phones';
+import type { Palette } from '@/core/settings/palette';
+
+import { USE_NATIVE_DRIVER } from './animation';
+import type { Candidate } from './api';
+import { candidateStatusLabel, ROW_ENTRANCE, rowEntranceDelay } from './candidateListModel';
+
+type CardProps = {
+  candidate: Candidate;
+  palette: Palette;
+  onPress(candidate: Candidate): void;
+};
+
+const has = (value: string | null | undefined): value is string => Boolean(value && value.trim());
+
+function CardBody({ candidate, palette, onPress }: CardProps) {
+  const pillColor = has(candidate.status_color) ? candidate.status_color : palette.accent;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={candidate.full_name || undefined}
+      onPress={() => onPress(candidate)}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: palette.cardSolid, borderColor: palette.border, shadowColor: palette.shadow },
+        pressed && styles.pressed,
+      ]}
+      testID={`candidate-card-${candidate.id}`}
+    >
+      <View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <Text style={styles.pillText} numberOfLines={1}>
+          {candidateStatusLabel(candidate)}
+        </Text>
+      </View>
+      <Text style={[styles.name, { color: palette.text }]} numberOfLines={2}>
+        {candidate.full_name ?? ''}
+      </Text>
+      {has(candidate.country) ? <Text style={[styles.country, { color: palette.muted }]}>{candidate.country}</Text> : null}
+      <View style={styles.details}>
+        {has(candidate.profession) ? (
+          <Detail palette={palette} icon={<Briefcase size={15} color={palette.muted} />} text={candidate.profession} />
+        ) : null}
+        <Detail palette={palette} icon={<Phone size={15} color={palette.muted} />} text={formatPhone(candidate.phone, 'Телефон не указан')} />
+        {has(candidate.object_name) ? (
+          <Detail palette={palette} icon={<MapPin size={15} color={palette.muted} />} text={candidate.object_name} />
+        ) : null}
+        {has(candidate.hr_name) ? (
+          <Detail
+            palette={palette}
+            icon={
+              <View style={[styles.hrBadge, { backgroundColor: palette.accent }]}>
+                <Text style={styles.hrBadgeText}>HR</Text>
+              </View>
+            }
+            text={candidate.hr_name}
+          />
+        ) : null}
+        {has(candidate.metro_name) ? (
+          <Detail
+            palette={palette}
+            icon={
+              <View style={[styles.metroBadge, { borderColor: palette.muted }]}>
+                <Text style={[styles.metroBadgeText, { color: palette.muted }]}>M</Text>
+              </View>
+            }
+            text={candidate.metro_name}
+          />
+        ) : null}
+      </View>
+      {has(candidate.date_add) ? (
+        <View style={[styles.footer, { borderTopColor: palette.border }]}>
+          <CalendarDays size={14} color={palette.muted} />
+          <Text style={[styles.date, { color: palette.muted }]}>{formatRuDate(candidate.date_add)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function Detail({ icon, text, palette }: { icon: ReactNode; text: string; palette: Palette }) {
+  return (
+    <View style={styles.detail}>
+      <View style={styles.detailIcon}>{icon}</View>
+      <Text style={[styles.detailText, { color: palette.text }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** One candidate; drawn again only when its record, the palette or the handler changes. */
+export const HrCandidateCard = memo(CardBody);
+
+type RowProps = {
+  index: number;
+  item: Candidate;
+  onPress(candidate: Candidate): void;
+  palette: Palette;
+  /** False for a row that has entered before (scrolled away and back): it shows at once. */
+  animateEntrance?: boolean;
+  onEntered?(candidate: Candidate): void;
+};
+
+function RowBody({ index, item, onPress, palette, animateEntrance = true, onEntered }: RowProps) {
+  const progress = useRef(new Animated.Value(animateEntrance ? 0 : 1)).current;
+
+  useEffect(() => {
+    onEntered?.(item);
+    if (!animateEntrance) return;
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ROW_ENTRANCE.durationMs,
+      delay: rowEntranceDelay(index),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+    // The entrance runs once, when the row first mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Animated.View
+      style={{
+        opacity: progress,
+        transform: [
+          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE.rise, 0] }) },
+          { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE.fromScale, 1] }) },
+        ],
+      }}
+    >
+      <HrCandidateCard candidate={item} palette={palette} onPress={onPress} />
+    </Animated.View>
+  );
+}
+
+export const HrCandidateRow = memo(RowBody);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+    padding: 16,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowOffset: { width: 0, height: 6 },
+    shadowOpacity: 0.08,
+    shadowRadius: 14,
+    elevation: 2,
+    gap: 6,
+  },
+  pressed: { opacity: 0.85 },
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
+  pillText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  name: { fontSize: 17, fontWeight: '700', lineHeight: 22 },
+  country: { fontSize: 13 },
+  details: { gap: 6, marginTop: 4 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  detailIcon: { width: 22, alignItems: 'center' },
+  detailText: { flex: 1, fontSize: 14 },
+  hrBadge: { borderRadius: 5, paddingHorizontal: 3, paddingVertical: 1 },
+  hrBadgeText: { color: '#ffffff', fontSize: 9, fontWeight: '800' },
+  metroBadge: { width: 17, height: 17, borderRadius: 9, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  metroBadgeText: { fontSize: 9, fontWeight: '800' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  date: { fontSize: 12 },
+});
