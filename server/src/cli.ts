@@ -1,0 +1,45 @@
+// `npm run server`: the workspace server for people, on a SQLite file under .data/ by default.
+import path from 'node:path';
+
+import { startWorkspaceServer } from './index';
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
+  const host = process.env.HOST || '127.0.0.1';
+  const dbPath = process.env.WORKSPACE_DB || path.join('.data', 'workspace.sqlite');
+  const demoPassword = process.env.DEMO_PASSWORD || 'demo';
+  const server = await startWorkspaceServer({
+    port,
+    host,
+    dbPath,
+    seed: true,
+    webRoot: process.env.WEB_ROOT || undefined,
+    corsOrigin: process.env.CORS_ORIGIN ? process.env.CORS_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    demoPassword,
+    logger: true,
+  });
+  const lines = [
+    '',
+    `Рабочее пространство запущено: ${server.url}`,
+    `  Адрес для экрана входа:  ${server.url}`,
+    `  Демо-вход:               demo / ${process.env.DEMO_PASSWORD ? '(пароль из DEMO_PASSWORD)' : demoPassword}`,
+    `  Второй пользователь:     hr / тот же пароль (меньше прав)`,
+    `  База данных:             ${dbPath === ':memory:' ? 'в памяти' : path.resolve(dbPath)}`,
+    server.admin.seeded ? `  Демо-данные созданы:     ${server.admin.seeded.candidates} кандидатов, ${server.admin.seeded.objects} объектов` : '  Демо-данные:             уже были в базе',
+    process.env.WEB_ROOT ? `  Веб-приложение:          ${server.url}/` : '',
+    '',
+  ].filter((line, i, all) => line !== '' || i === 0 || i === all.length - 1);
+  console.log(lines.join('\n'));
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

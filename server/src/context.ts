@@ -1,0 +1,43 @@
+import type Database from 'better-sqlite3';
+
+import type { UploadStore } from './storage';
+
+export type RoleKey = 'admin' | 'hr' | 'manager';
+
+export type Permissions = {
+  /** HR analytics. */
+  hr: boolean;
+  /** Objects and timesheet analytics. */
+  objects: boolean;
+  /** Creating and editing work sites. */
+  manageObjects: boolean;
+  /** Seeing every task, not only one's own. */
+  allTasks: boolean;
+};
+
+export const ROLE_PERMISSIONS: Record<RoleKey, Permissions> = {
+  admin: { hr: true, objects: true, manageObjects: true, allTasks: true },
+  hr: { hr: true, objects: false, manageObjects: false, allTasks: false },
+  manager: { hr: false, objects: true, manageObjects: true, allTasks: false },
+};
+
+export function permissionsOf(roleKey: string): Permissions {
+  return ROLE_PERMISSIONS[roleKey as RoleKey] ?? { hr: false, objects: false, manageObjects: false, allTasks: false };
+}
+
+export type SessionUser = { id: number; username: string; name: string; roleKey: RoleKey; permissions: Permissions };
+
+export type SpeechRecognizer = (audio: Buffer, options: { format: string; mime: string; lang: string }) => Promise<string>;
+
+export type ServerContext = {
+  db: Database.Database;
+  uploads: UploadStore;
+  /** Speech-to-text, when one is configured; without it the endpoint says so. */
+  recognizeSpeech?: SpeechRecognizer;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+}

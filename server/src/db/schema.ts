@@ -1,0 +1,218 @@
+// The workspace's tables. Dates are local "YYYY-MM-DD HH:MM:SS" texts (they sort as text, which the
+// indexes and every range filter rely on). Search columns hold folded copies of names and phone digits
+// so that Cyrillic and phone searches work without SQL functions.
+import type Database from 'better-sqlite3';
+
+export const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  telegram_chat_id TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  dir_img TEXT NOT NULL DEFAULT '',
+  role_key TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  digest TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS statuses (
+  id INTEGER PRIMARY KEY,
+  name_status TEXT NOT NULL,
+  color TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS metros (
+  id INTEGER PRIMARY KEY,
+  name_metro TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS objects (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_fold TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  phone_digits TEXT NOT NULL DEFAULT '',
+  address_obj TEXT NOT NULL DEFAULT '',
+  numpersonal INTEGER NOT NULL DEFAULT 0,
+  manager_id INTEGER REFERENCES users(id),
+  datetime TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  inn TEXT NOT NULL DEFAULT '',
+  conditions TEXT NOT NULL DEFAULT '',
+  status_obj INTEGER NOT NULL DEFAULT 0,
+  created_by INTEGER REFERENCES users(id)
+);
+CREATE INDEX IF NOT EXISTS objects_manager ON objects(manager_id);
+
+CREATE TABLE IF NOT EXISTS candidates (
+  id INTEGER PRIMARY KEY,
+  full_name TEXT NOT NULL,
+  name_fold TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  phone_digits TEXT NOT NULL DEFAULT '',
+  profession TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  birth_date TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  remind TEXT NOT NULL DEFAULT '',
+  remind_date TEXT NOT NULL DEFAULT '',
+  hr INTEGER REFERENCES users(id),
+  manager INTEGER REFERENCES users(id),
+  object INTEGER REFERENCES objects(id),
+  metro INTEGER REFERENCES metros(id),
+  photo TEXT NOT NULL DEFAULT '',
+  user_add INTEGER REFERENCES users(id),
+  work_start TEXT NOT NULL DEFAULT '',
+  date_add TEXT NOT NULL,
+  date_edit TEXT NOT NULL
+);
+-- The list is always ordered newest first; each filter column gets an index that ends in that order,
+-- so a filtered page is read straight from the index without sorting.
+CREATE INDEX IF NOT EXISTS candidates_recent ON candidates(date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_hr ON candidates(hr, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_manager ON candidates(manager, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_metro ON candidates(metro, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_user_add ON candidates(user_add, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_remind ON candidates(remind_date);
+CREATE INDEX IF NOT EXISTS candidates_object_status ON candidates(object, status);
+CREATE INDEX IF NOT EXISTS candidates_work_start ON candidates(work_start);
+
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  candidate_id INTEGER NOT NULL REFERENCES candidates(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id),
+  comments TEXT NOT NULL DEFAULT '',
+  file_url TEXT NOT NULL DEFAULT '',
+  file_name TEXT NOT NULL DEFAULT '',
+  file_mime TEXT NOT NULL DEFAULT '',
+  date TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_candidate ON comments(candidate_id, id);
+
+CREATE TABLE IF NOT EXISTS qr_links (
+  candidate_id INTEGER PRIMARY KEY REFERENCES candidates(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS hours (
+  id INTEGER PRIMARY KEY,
+  object_id INTEGER NOT NULL REFERENCES objects(id),
+  candidate_id INTEGER NOT NULL REFERENCES candidates(id),
+  date TEXT NOT NULL,
+  entry TEXT,
+  exit TEXT,
+  shift_type TEXT NOT NULL DEFAULT 'day',
+  hours REAL NOT NULL DEFAULT 0,
+  day_hours REAL NOT NULL DEFAULT 0,
+  night_hours REAL NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS hours_object_date ON hours(object_id, date);
+CREATE INDEX IF NOT EXISTS hours_date ON hours(date);
+
+CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  title_fold TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  deadline_at TEXT,
+  object_id INTEGER REFERENCES objects(id),
+  conditions TEXT,
+  priority INTEGER NOT NULL DEFAULT 2,
+  created_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS task_responsibles (
+  task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (task_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS task_responsibles_user ON task_responsibles(user_id, task_id);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  stored_name TEXT PRIMARY KEY,
+  area TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  original_name TEXT NOT NULL,
+  owner_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS disk_folders (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER REFERENCES users(id),
+  object_id INTEGER REFERENCES objects(id),
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS disk_folders_parent ON disk_folders(parent_id);
+
+CREATE TABLE IF NOT EXISTS disk_files (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER REFERENCES users(id),
+  object_id INTEGER REFERENCES objects(id),
+  folder_id INTEGER NOT NULL DEFAULT 0,
+  original_name TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  file_size INTEGER NOT NULL,
+  source_type TEXT NOT NULL DEFAULT 'disk',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS disk_files_folder ON disk_files(folder_id);
+CREATE INDEX IF NOT EXISTS disk_files_owner ON disk_files(owner_id);
+CREATE INDEX IF NOT EXISTS disk_files_object ON disk_files(object_id);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  url TEXT NOT NULL DEFAULT '',
+  candidate_id INTEGER,
+  comment_id INTEGER,
+  read_at TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL,
+  workspace TEXT,
+  app_version TEXT,
+  device_name TEXT,
+  updated_at TEXT NOT NULL
+);
+`;
+
+export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Database.Database {
+  const db = new DatabaseCtor(dbPath);
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA_SQL);
+  return db;
+}

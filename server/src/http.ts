@@ -1,0 +1,172 @@
+// Request helpers shared by every route: the error type answered as {success:false,error}, readers for
+// query and body values, and the multipart reader with its limits.
+import type { FastifyRequest } from 'fastify';
+
+import { parseDate } from './time';
+
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
+export const UPLOAD_LIMIT_TEXT = 'Файл слишком большой (макс 20 МБ)';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, message: string): never => {
+  throw new HttpError(status, message);
+};
+
+export const notFound = (message: string): never => fail(404, message);
+export const badRequest = (message: string): never => fail(400, message);
+export const forbidden = (): never => fail(403, 'Недостаточно прав');
+
+export type Bag = Record<string, unknown>;
+
+export function queryOf(request: FastifyRequest): Bag {
+  return (request.query ?? {}) as Bag;
+}
+
+export function bodyOf(request: FastifyRequest): Bag {
+  const body = request.body;
+  return body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body) ? (body as Bag) : {};
+}
+
+/** First value of a parameter as trimmed text ('' when missing); repeated query keys arrive as arrays. */
+export function text(bag: Bag, key: string): string {
+  let value = bag[key];
+  if (Array.isArray(value)) value = value[0];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Optional text field: undefined when absent (so an update leaves it alone), the trimmed text otherwise. */
+export function optionalText(bag: Bag, key: string, maxLength = 500): string | undefined {
+  if (!(key in bag) || bag[key] === undefined) return undefined;
+  if (bag[key] === null) return '';
+  const value = text(bag, key);
+  if (value.length > maxLength) badRequest(`Слишком длинное значение поля ${key}`);
+  return value;
+}
+
+/** A positive integer id, or null when missing/empty/0. Anything else that is not an integer is a 400. */
+export function optionalId(bag: Bag, key: string): number | null {
+  const raw = text(bag, key);
+  if (raw === '' || raw === '0' || raw === 'null') return null;
+  if (!/^\d{1,12}$/.test(raw)) badRequest(`Некорректное значение ${key}`);
+  return Number(raw);
+}
+
+export function requiredId(bag: Bag, key: string, message = 'Не указан идентификатор'): number {
+  const id = optionalId(bag, key);
+  if (id === null) badRequest(message);
+  return id as number;
+}
+
+export function flag(bag: Bag, key: string): boolean {
+  const raw = text(bag, key).toLowerCase();
+  return raw === '1' || raw === 'true';
+}
+
+/**
+ * A list of ids from `name[]=a&name[]=b` (the app's form), `name=a&name=b`, or a single value;
+ * comma-separated values are accepted too. Every element must be an integer id.
+ */
+export function idList(bag: Bag, key: string): number[] {
+  const raw = bag[`${key}[]`] ?? bag[key];
+  if (raw === undefined || raw === null || raw === '') return [];
+  const values = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => String(v).split(','));
+  const ids: number[] = [];
+  for (const value of values) {
+    const trimmed = value.trim();
+    if (trimmed === '') continue;
+    if (!/^\d{1,12}$/.test(trimmed)) badRequest(`Некорректный фильтр ${key}`);
+    const id = Number(trimmed);
+    if (!ids.includes(id)) ids.push(id);
+  }
+  if (ids.length > 200) badRequest(`Слишком много значений фильтра ${key}`);
+  return ids;
+}
+
+export function optionalDate(bag: Bag, key: string): string | null {
+  const raw = text(bag, key);
+  if (raw === '') return null;
+  if (!parseDate(raw)) badRequest('Некорректная дата: ожидается ГГГГ-ММ-ДД');
+  return raw;
+}
+
+export function intInRange(bag: Bag, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(bag, key);
+  if (raw === '') return fallback;
+  if (!/^-?\d{1,9}$/.test(raw)) badRequest(`Некорректное значение ${key}`);
+  return Math.min(max, Math.max(min, Number(raw)));
+}
+
+/** Escapes a user text for `LIKE ? ESCAPE '\'` so that % and _ match themselves. */
+export function likeContains(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function digitsOf(value: string): string {
+  return value.replace(/\D+/g, '');
+}
+
+/** Phone digits in one canonical form: Russian numbers as 7XXXXXXXXXX whatever way they were typed. */
+export function canonicalPhoneDigits(value: string): string {
+  const digits = digitsOf(value);
+  if (digits.length === 11 && digits.startsWith('8')) return `7${digits.slice(1)}`;
+  if (digits.length === 10) return `7${digits}`;
+  return digits;
+}
+
+export function looksLikePhone(value: string): boolean {
+  return /\d/.test(value) && !/[a-zа-яё]/i.test(value);
+}
+
+/** Folds Russian text for search: lower case with ё read as е. */
+export function fold(value: string): string {
+  return value.toLowerCase().replace(/ё/g, 'е');
+}
+
+export type UploadedPart = { fieldname: string; filename: string; mimetype: string; buffer: Buffer };
+export type MultipartForm = { fields: Record<string, string>; files: UploadedPart[] };
+
+/**
+ * Reads a whole multipart form: text fields and the files (into memory, each capped by the upload limit).
+ * Reading everything before acting means the order of parts does not matter.
+ */
+export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
+  const fields: Record<string, string> = {};
+  const files: UploadedPart[] = [];
+  try {
+    for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 40, fieldSize: 1024 * 1024 } })) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer();
+        files.push({ fieldname: part.fieldname, filename: part.filename ?? '', mimetype: part.mimetype ?? '', buffer });
+      } else {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, UPLOAD_LIMIT_TEXT);
+    if (code === 'FST_FILES_LIMIT') badRequest('Можно прикрепить только один файл');
+    if (code.startsWith('FST_')) badRequest('Некорректная форма запроса');
+    throw error;
+  }
+  return { fields, files };
+}
+
+/** The request body as fields, whether it came as JSON or as a multipart form. */
+export async function readForm(request: FastifyRequest): Promise<{ fields: Bag; file?: UploadedPart }> {
+  if (request.isMultipart()) {
+    const form = await readMultipart(request);
+    return { fields: form.fields, file: form.files[0] };
+  }
+  return { fields: bodyOf(request) };
+}

@@ -1,0 +1,247 @@
+// The agent endpoint: reads the last user message, lets the intent engine plan the answer, and carries
+// the plan out: searches, figures for the analytics answer, task lists and creating tasks.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { type AgentPlan, type AgentRefs, type AnalyticsTopic, type SearchScope, type TaskDraft, interpret } from '../agent/intents';
+import { foldText, stem, words } from '../agent/phrases';
+import type { ServerContext, SessionUser } from '../context';
+import { type Bag, HttpError, badRequest, bodyOf, digitsOf, fold, likeContains, looksLikePhone } from '../http';
+import { EMPLOYEE_STATUS, findTask } from '../records';
+import { addDays, formatDate } from '../time';
+import { currentUser } from './auth';
+import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
+
+const MAX_MESSAGE_CHARS = 2000;
+const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
+const RESULT_LIMIT = 5;
+
+export function plural(n: number, one: string, few: string, many: string): string {
+  const mod10 = n % 10;
+  const mod100 = n % 100;
+  if (mod10 === 1 && mod100 !== 11) return one;
+  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 10 || mod100 >= 20)) return few;
+  return many;
+}
+
+const ruDate = (value: string) => value.slice(0, 10).split('-').reverse().join('.');
+
+function loadRefs(db: Database.Database): AgentRefs {
+  return {
+    statuses: db.prepare('SELECT id, name_status AS name FROM statuses ORDER BY sort, id').all() as AgentRefs['statuses'],
+    objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all() as AgentRefs['objects'],
+    users: db.prepare('SELECT id, name FROM users ORDER BY name').all() as AgentRefs['users'],
+    metros: db.prepare('SELECT id, name_metro AS name FROM metros ORDER BY name_metro').all() as AgentRefs['metros'],
+  };
+}
+
+type Found = { candidates: Bag[]; objects: Bag[]; tasks: Bag[]; users: Bag[] };
+
+function runSearch(db: Database.Database, user: SessionUser, query: string, scopes: SearchScope[], loose: boolean): Found {
+  const found: Found = { candidates: [], objects: [], tasks: [], users: [] };
+  const phone = looksLikePhone(query) && digitsOf(query).length >= 3;
+  // The loose form keeps only word stems in order, so "Иванова" also finds "Иванов".
+  const pattern = loose ? `%${words(foldText(query)).map(stem).join('%')}%` : likeContains(fold(query));
+  const nameMatch = (name: string) => (loose ? new RegExp(pattern.slice(1, -1).split('%').map((s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')).test(fold(name)) : fold(name).includes(fold(query)));
+  if (scopes.includes('candidates')) {
+    found.candidates = phone
+      ? db.prepare(`SELECT id, full_name, phone FROM candidates WHERE phone_digits LIKE ? ESCAPE '\\' ORDER BY date_add DESC LIMIT ?`).all(likeContains(digitsOf(query)), RESULT_LIMIT) as Bag[]
+      : db.prepare(`SELECT id, full_name, phone FROM candidates WHERE name_fold LIKE ? ESCAPE '\\' ORDER BY date_add DESC LIMIT ?`).all(pattern, RESULT_LIMIT) as Bag[];
+  }
+  if (scopes.includes('objects')) {
+    found.objects = phone
+      ? db.prepare(`SELECT id, name FROM objects WHERE phone_digits LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`).all(likeContains(digitsOf(query)), RESULT_LIMIT) as Bag[]
+      : db.prepare(`SELECT id, name FROM objects WHERE name_fold LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`).all(pattern, RESULT_LIMIT) as Bag[];
+  }
+  if (scopes.includes('tasks') && !phone) {
+    found.tasks = listTasks(db, user, {})
+      .filter((t) => nameMatch(String(t.title)))
+      .slice(0, RESULT_LIMIT)
+      .map((t) => ({ id: t.id, title: t.title }));
+  }
+  if (scopes.includes('users') && !phone) {
+    found.users = (db.prepare('SELECT id, name FROM users ORDER BY name').all() as Bag[]).filter((u) => nameMatch(String(u.name))).slice(0, RESULT_LIMIT);
+  }
+  return found;
+}
+
+function describeFound(found: Found): string {
+  const parts: string[] = [];
+  const add = (n: number, one: string, few: string, many: string) => n && parts.push(`${n} ${plural(n, one, few, many)}`);
+  add(found.candidates.length, 'кандидат', 'кандидата', 'кандидатов');
+  add(found.objects.length, 'объект', 'объекта', 'объектов');
+  add(found.tasks.length, 'задачу', 'задачи', 'задач');
+  add(found.users.length, 'сотрудника', 'сотрудников', 'сотрудников');
+  return parts.join(', ');
+}
+
+function analyticsSummary(db: Database.Database, user: SessionUser, topic: AnalyticsTopic, object: { id: number; name: string } | null, now: Date): string {
+  const monthStart = formatDate(new Date(now.getFullYear(), now.getMonth(), 1));
+  const staffing = (where: string, params: unknown[]) =>
+    db
+      .prepare(
+        `SELECT COUNT(*) AS objects, COALESCE(SUM(numpersonal), 0) AS planned,
+                COALESCE(SUM((SELECT COUNT(*) FROM candidates c WHERE c.object = o.id AND c.status = ${EMPLOYEE_STATUS})), 0) AS active
+           FROM objects o ${where}`,
+      )
+      .get(...params) as { objects: number; planned: number; active: number };
+  if (object && user.permissions.objects) {
+    const s = staffing('WHERE o.id = ?', [object.id]);
+    return `На объекте «${object.name}» работают ${s.active} из ${s.planned} по плану, не хватает ${Math.max(0, s.planned - s.active)}.`;
+  }
+  if ((topic === 'objects' || topic === 'hours') && !user.permissions.objects) {
+    return 'Аналитика объектов и табеля недоступна для вашей роли.';
+  }
+  if (topic === 'hr' && !user.permissions.hr) return 'HR-аналитика недоступна для вашей роли.';
+  if (topic === 'objects') {
+    const s = staffing('', []);
+    const pct = s.planned ? Math.round((Math.min(s.active, s.planned) * 100) / s.planned) : 0;
+    return `Объектов: ${s.objects}. Работают ${s.active} из ${s.planned} по плану (${pct}%).`;
+  }
+  if (topic === 'hours') {
+    const from = formatDate(addDays(now, -6));
+    const h = db.prepare('SELECT COALESCE(SUM(hours), 0) AS total, COUNT(DISTINCT candidate_id) AS workers FROM hours WHERE date BETWEEN ? AND ?').get(from, formatDate(now)) as {
+      total: number;
+      workers: number;
+    };
+    return `За последние 7 дней отработано ${Math.round(h.total)} ч, сотрудников с часами: ${h.workers}.`;
+  }
+  const added = (db.prepare('SELECT COUNT(*) AS n FROM candidates WHERE date_add >= ?').get(monthStart) as { n: number }).n;
+  const starts = (db.prepare('SELECT COUNT(*) AS n FROM candidates WHERE work_start >= ?').get(monthStart) as { n: number }).n;
+  return `С начала месяца новых кандидатов: ${added}, выходов на работу: ${starts}.`;
+}
+
+function createFromDraft(db: Database.Database, user: SessionUser, draft: TaskDraft) {
+  let task;
+  try {
+    task = validateNewTask(db, user, {
+      title: draft.title,
+      object_id: draft.object_id ?? 0,
+      deadline_at: draft.deadline_at ?? '',
+      responsibles: draft.responsible_ids,
+      priority: 2,
+    });
+  } catch (error) {
+    if (error instanceof HttpError) return { success: true, intent: 'create_task_failed', reply_text: `Не удалось создать задачу: ${error.message}` };
+    throw error;
+  }
+  const duplicate = findDuplicateTask(db, task);
+  if (duplicate) {
+    const existing = findTask(db, duplicate);
+    return {
+      success: true,
+      intent: 'create_task',
+      reply_text: `Такая задача уже есть: «${task.title}»`,
+      action: { kind: 'task_created', payload: { deduped: true, task: existing } },
+    };
+  }
+  const id = insertTask(db, user, task);
+  const created = findTask(db, id)!;
+  const details = [
+    task.deadlineAt ? `срок ${ruDate(task.deadlineAt)}${task.deadlineAt.endsWith('23:59:00') ? '' : ` ${task.deadlineAt.slice(11, 16)}`}` : 'без срока',
+    draft.object_name ? `объект «${draft.object_name}»` : '',
+    task.responsibles.some((r) => r !== user.id) ? `исполнитель: ${draft.responsible_names.join(', ')}` : '',
+  ].filter(Boolean);
+  return {
+    success: true,
+    intent: 'create_task',
+    reply_text: `Задача «${task.title}» создана: ${details.join(', ')}.`,
+    action: { kind: 'task_created', payload: { deduped: false, task: created } },
+  };
+}
+
+function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now: Date): Record<string, unknown> {
+  switch (plan.kind) {
+    case 'help':
+      return { success: true, intent: 'help', reply_text: plan.reply };
+    case 'navigate':
+      return { success: true, intent: 'navigate', reply_text: plan.reply, action: { kind: 'navigate', payload: { route: plan.route } } };
+    case 'open_object':
+      return {
+        success: true,
+        intent: 'navigate',
+        reply_text: `Открываю объект «${plan.object.name}»`,
+        action: { kind: 'navigate', payload: { route: `/objects/${plan.object.id}` } },
+      };
+    case 'search': {
+      let found = runSearch(db, user, plan.query, plan.scopes, false);
+      if (!describeFound(found)) found = runSearch(db, user, plan.query, plan.scopes, true);
+      const summary = describeFound(found);
+      if (!summary) return { success: true, intent: 'search', reply_text: `По запросу «${plan.query}» ничего не нашёл.` };
+      let route = '/agent';
+      if (found.candidates.length > 1 && found.objects.length === 0) {
+        // Several people: open the list already filtered by what was asked.
+        const filter = looksLikePhone(plan.query) ? { phone: plan.query } : { full_name: plan.query };
+        route = `/hrs?agentFilter=${encodeURIComponent(JSON.stringify(filter))}`;
+      } else if (found.candidates.length) route = '/hrs';
+      else if (found.objects.length) route = '/objects';
+      else if (found.tasks.length) route = '/tasks';
+      return {
+        success: true,
+        intent: 'search',
+        reply_text: `Нашёл ${summary}.`,
+        action: { kind: 'qa_results', payload: { query: plan.query, ...found, route } },
+      };
+    }
+    case 'hrs_filter':
+      return { success: true, intent: 'hrs_filter', reply_text: plan.reply, action: { kind: 'hrs_filter_applied', payload: { ...plan.payload, route: plan.route } } };
+    case 'hrs_filter_reset':
+      return { success: true, intent: 'hrs_filter_reset', reply_text: plan.reply, action: { kind: 'hrs_filter_reset', payload: { route: '/hrs' } } };
+    case 'tasks_filter': {
+      const tasks = listTasks(db, user, { assignee: 'me', ...(plan.filter.scope === 'all' ? {} : { scope: plan.filter.scope }) }, now);
+      const open = plan.filter.scope === 'all' ? tasks.filter((t) => Number(t.status) !== 3) : tasks;
+      const names = open.slice(0, 3).map((t) => `«${String(t.title)}»`).join(', ');
+      const reply = open.length
+        ? `${plan.filter.label[0].toUpperCase()}${plan.filter.label.slice(1)}: ${open.length}${plan.filter.scope === 'all' ? ' открытых' : ''}. ${names}${open.length > 3 ? ' и другие' : ''}.`
+        : `Нет задач: ${plan.filter.label}.`;
+      return {
+        success: true,
+        intent: 'tasks_filter',
+        reply_text: reply,
+        action: { kind: 'tasks_filter_applied', payload: { scope: plan.filter.scope, count: open.length, tasks: open.slice(0, 10).map((t) => ({ id: t.id, title: t.title })) } },
+        post_action: { kind: 'navigate', route: '/tasks' },
+      };
+    }
+    case 'tasks_filter_reset':
+      return {
+        success: true,
+        intent: 'tasks_filter_reset',
+        reply_text: plan.reply,
+        action: { kind: 'tasks_filter_reset', payload: {} },
+        post_action: { kind: 'navigate', route: '/tasks' },
+      };
+    case 'analytics': {
+      const summary = analyticsSummary(db, user, plan.topic, plan.object, now);
+      return {
+        success: true,
+        intent: 'analytics',
+        reply_text: `${summary} Открываю аналитику.`,
+        action: { kind: 'analytics', payload: { text: plan.text, topic: plan.topic, summary, route: '/analytics' } },
+      };
+    }
+    case 'task':
+      if (plan.question) return { success: true, intent: 'clarify_create', reply_text: plan.question, task_draft: plan.draft };
+      return createFromDraft(db, user, plan.draft);
+    case 'cancel_task':
+      return { success: true, intent: 'cancel_create', reply_text: plan.reply };
+  }
+}
+
+export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.post('/backend/orvanes/chat.php', async (request) => {
+    const user = currentUser(request);
+    const body = bodyOf(request);
+    const messages = Array.isArray(body.messages) ? (body.messages as unknown[]) : [];
+    if (messages.length > 50) badRequest('Слишком длинная история сообщений');
+    const last = [...messages]
+      .reverse()
+      .find((m): m is { role: string; content: string } => !!m && typeof m === 'object' && (m as Bag).role === 'user' && typeof (m as Bag).content === 'string' && ((m as Bag).content as string).trim() !== '');
+    if (!last) badRequest('Пустое сообщение');
+    if (last!.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
+    const context = body.page_context && typeof body.page_context === 'object' ? (body.page_context as Bag) : {};
+    const page = typeof context.page === 'string' && PAGES.includes(context.page) ? context.page : 'other';
+    const now = new Date();
+    const plan = interpret({ text: last!.content, draft: body.draft ?? null, page, refs: loadRefs(ctx.db), now });
+    return execute(ctx.db, user, plan, now);
+  });
+}

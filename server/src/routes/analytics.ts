@@ -1,0 +1,353 @@
+// Analytics: every figure is computed from the stored candidates, work sites, hours and tasks for the
+// requested period and filters. What a user may see depends on the role (`permissions`).
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext, SessionUser } from '../context';
+import { type Bag, badRequest, forbidden, optionalDate, optionalId, text } from '../http';
+import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
+import { addDays, daysBetween, formatDate, formatDateTime, listDates, parseDate, startOfDay } from '../time';
+import { currentUser } from './auth';
+
+type Filters = { from: string; to: string; toExclusive: string; objectId: number | null; hrId: number | null; managerId: number | null };
+
+const REFUSAL_STATUS = 6;
+const INTERVIEW_STATUS = 2;
+const SPARK_BUCKETS = 8;
+
+function readFilters(query: Bag, now: Date): Filters {
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+  const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+  const from = optionalDate(query, 'date_from') ?? formatDate(monthStart);
+  const to = optionalDate(query, 'date_to') ?? formatDate(monthEnd);
+  const span = daysBetween(parseDate(from)!, parseDate(to)!);
+  if (span > 3 * 366) badRequest('Период не может быть длиннее трёх лет');
+  return {
+    from,
+    to,
+    toExclusive: formatDate(addDays(parseDate(to)!, 1)),
+    objectId: optionalId(query, 'object_id'),
+    hrId: optionalId(query, 'hr_id'),
+    managerId: optionalId(query, 'manager_id'),
+  };
+}
+
+type Scope = { sql: string; params: unknown[] };
+
+/** Joins "column = ?" conditions for the filters that are set; values stay bound parameters. */
+function scopeOf(conditions: [string, number | null][], joiner: ' WHERE ' | ' AND '): Scope {
+  const set = conditions.filter(([, value]) => value !== null) as [string, number][];
+  if (set.length === 0) return { sql: '', params: [] };
+  const sql = set.map(([column]) => `${column} = ?`).join(' AND ');
+  return { sql: `${joiner}${sql}`, params: set.map(([, value]) => value) };
+}
+
+/** Conditions on candidates (alias c) for the object, HR and manager filters. */
+const candidateScope = (f: Filters) => scopeOf([['c.object', f.objectId], ['c.hr', f.hrId], ['c.manager', f.managerId]], ' AND ');
+const objectScope = (f: Filters) => scopeOf([['o.id', f.objectId], ['o.manager_id', f.managerId]], ' WHERE ');
+const hoursScope = (f: Filters) => scopeOf([['h.object_id', f.objectId], ['o.manager_id', f.managerId], ['c.hr', f.hrId]], ' AND ');
+
+export type ObjectRow = { id: number; name: string; status: string; manager_name: string; required: number; active: number; missing: number; coverage: number };
+
+export function staffingStatus(required: number, active: number): string {
+  if (required <= 0) return active > 0 ? 'overstaffed' : 'ok';
+  if (active > required) return 'overstaffed';
+  const coverage = (active * 100) / required;
+  if (coverage < 50) return 'critical';
+  if (coverage < 90) return 'low';
+  return 'ok';
+}
+
+const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part * 100) / whole) : 0);
+
+/** Spreads dated counts over up to eight equal slices of the period, oldest first. */
+function sparkline(dates: string[], counts: Map<string, number>): number[] {
+  const buckets = Math.min(SPARK_BUCKETS, dates.length);
+  if (buckets === 0) return [0, 0];
+  const out = new Array<number>(buckets).fill(0);
+  dates.forEach((date, i) => {
+    out[Math.min(buckets - 1, Math.floor((i * buckets) / dates.length))] += counts.get(date) ?? 0;
+  });
+  return out;
+}
+
+export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx;
+
+  const objectRows = (f: Filters): ObjectRow[] => {
+    const scope = objectScope(f);
+    const hrFilter = f.hrId ? ' AND c.hr = ?' : '';
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.name, o.numpersonal AS required, COALESCE(u.name, '') AS manager_name,
+                (SELECT COUNT(*) FROM candidates c WHERE c.object = o.id AND c.status = ${EMPLOYEE_STATUS}${hrFilter}) AS active
+           FROM objects o LEFT JOIN users u ON u.id = o.manager_id${scope.sql} ORDER BY o.name`,
+      )
+      .all(...(f.hrId ? [f.hrId] : []), ...scope.params) as { id: number; name: string; required: number; manager_name: string; active: number }[];
+    return rows.map((r) => ({
+      ...r,
+      status: staffingStatus(r.required, r.active),
+      missing: Math.max(0, r.required - r.active),
+      coverage: r.required > 0 ? percent(r.active, r.required) : r.active > 0 ? 100 : 0,
+    }));
+  };
+
+  const countsByDay = (column: 'date_add' | 'work_start', f: Filters): Map<string, number> => {
+    const scope = candidateScope(f);
+    const rows = db
+      .prepare(`SELECT substr(c.${column}, 1, 10) AS day, COUNT(*) AS n FROM candidates c WHERE c.${column} >= ? AND c.${column} < ?${scope.sql} GROUP BY day`)
+      .all(f.from, f.toExclusive, ...scope.params) as { day: string; n: number }[];
+    return new Map(rows.map((r) => [r.day, r.n]));
+  };
+
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+
+  const statusDistribution = (f: Filters) => {
+    const scope = candidateScope(f);
+    return db
+      .prepare(
+        `SELECT s.name_status AS label, s.color, (SELECT COUNT(*) FROM candidates c WHERE c.status = s.id AND c.date_add >= ? AND c.date_add < ?${scope.sql}) AS value
+           FROM statuses s ORDER BY s.sort, s.id`,
+      )
+      .all(f.from, f.toExclusive, ...scope.params);
+  };
+
+  const hoursTotals = (f: Filters) => {
+    const scope = hoursScope(f);
+    return db
+      .prepare(
+        `SELECT COALESCE(SUM(h.hours), 0) AS total, COALESCE(SUM(h.night_hours), 0) AS night, COUNT(DISTINCT h.candidate_id) AS workers,
+                COUNT(*) AS shifts, SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete
+           FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id
+          WHERE h.date BETWEEN ? AND ?${scope.sql}`,
+      )
+      .get(f.from, f.to, ...scope.params) as { total: number; night: number; workers: number; shifts: number; incomplete: number };
+  };
+
+  const round1 = (n: number) => Math.round(n * 10) / 10;
+
+  function dashboard(user: SessionUser, f: Filters, now: Date) {
+    const dates = listDates(parseDate(f.from)!, parseDate(f.to)!);
+    const added = countsByDay('date_add', f);
+    const starts = countsByDay('work_start', f);
+    const rows = objectRows(f);
+    const planned = rows.reduce((a, r) => a + r.required, 0);
+    const active = rows.reduce((a, r) => a + r.active, 0);
+    const covered = rows.reduce((a, r) => a + Math.min(r.active, r.required), 0);
+    const missing = rows.reduce((a, r) => a + r.missing, 0);
+    const overstaffed = rows.reduce((a, r) => a + Math.max(0, r.active - r.required), 0);
+    const nowText = formatDateTime(now);
+    const tasks = db
+      .prepare(
+        `SELECT SUM(CASE WHEN st IN (1, 2, 4) THEN 1 ELSE 0 END) AS open, SUM(CASE WHEN st = 4 THEN 1 ELSE 0 END) AS overdue
+           FROM (SELECT ${TASK_STATUS_SQL} AS st FROM tasks t JOIN task_responsibles tr ON tr.task_id = t.id WHERE tr.user_id = @user)`,
+      )
+      .get({ now: nowText, user: user.id }) as { open: number | null; overdue: number | null };
+    const hours = hoursTotals(f);
+
+    // Work starts by month: the six months up to the end of the period (more when the period is longer).
+    const end = parseDate(f.to)!;
+    const start = parseDate(f.from)!;
+    const monthsSpan = (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth() + 1;
+    const months = Math.min(36, Math.max(6, monthsSpan));
+    const scope = candidateScope(f);
+    const firstMonth = new Date(end.getFullYear(), end.getMonth() - months + 1, 1);
+    const byMonth = new Map(
+      (
+        db
+          .prepare(`SELECT substr(c.work_start, 1, 7) AS period, COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY period`)
+          .all(formatDate(firstMonth), formatDate(new Date(end.getFullYear(), end.getMonth() + 1, 1)), ...scope.params) as { period: string; n: number }[]
+      ).map((r) => [r.period, r.n]),
+    );
+    const workStarts = Array.from({ length: months }, (_, i) => {
+      const d = new Date(firstMonth.getFullYear(), firstMonth.getMonth() + i, 1);
+      const period = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+      return { period, count: byMonth.get(period) ?? 0 };
+    });
+
+    return {
+      success: true,
+      permissions: { hr: user.permissions.hr, objects: user.permissions.objects },
+      period: { date_from: f.from, date_to: f.to },
+      kpis: [
+        { key: 'new_candidates', label: 'Новые кандидаты', value: sum(added), sparkline: sparkline(dates, added), hint: 'Добавлены за период' },
+        { key: 'work_starts', label: 'Выходы на работу', value: sum(starts), sparkline: sparkline(dates, starts), hint: 'Кандидаты, ставшие сотрудниками' },
+        { key: 'employees_active', label: 'Работают сейчас', value: active, hint: `План по объектам: ${planned}` },
+        { key: 'coverage', label: 'Укомплектованность', value: `${percent(covered, planned)}%`, hint: `Не хватает людей: ${missing}` },
+        { key: 'tasks_open', label: 'Мои открытые задачи', value: tasks.open ?? 0, hint: `Просрочено: ${tasks.overdue ?? 0}` },
+        { key: 'hours_total', label: 'Часы за период', value: round1(hours.total), hint: `Сотрудников с часами: ${hours.workers}` },
+      ],
+      staffing: { covered, missing, overstaffed },
+      hr_statuses: statusDistribution(f),
+      work_starts: workStarts,
+      attention_objects: rows
+        .filter((r) => r.status === 'critical' || r.status === 'low')
+        .sort((a, b) => b.missing - a.missing || a.coverage - b.coverage || a.name.localeCompare(b.name, 'ru'))
+        .slice(0, 10),
+    };
+  }
+
+  function hr(user: SessionUser, f: Filters, now: Date) {
+    const scope = candidateScope(f);
+    const base = `FROM candidates c LEFT JOIN users u ON u.id = c.hr WHERE c.date_add >= ? AND c.date_add < ?${scope.sql}`;
+    const args = [f.from, f.toExclusive, ...scope.params];
+    const totals = db
+      .prepare(
+        `SELECT COUNT(*) AS added, SUM(CASE WHEN c.status = ${INTERVIEW_STATUS} THEN 1 ELSE 0 END) AS interviews,
+                SUM(CASE WHEN c.status = ${REFUSAL_STATUS} THEN 1 ELSE 0 END) AS refusals ${base}`,
+      )
+      .get(...args) as { added: number; interviews: number | null; refusals: number | null };
+    const startsArgs = [f.from, f.toExclusive, ...scope.params];
+    const starts = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql}`).get(...startsArgs) as { n: number }).n;
+    const myStarts = (from: string | null) =>
+      (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.hr = ? AND c.work_start <> ''${from ? ' AND c.work_start >= ?' : ''}`)
+          .get(...(from ? [user.id, from] : [user.id])) as { n: number }
+      ).n;
+    const dates = listDates(parseDate(f.from)!, parseDate(f.to)!);
+    return {
+      success: true,
+      kpis: [
+        { key: 'new_candidates', label: 'Новые кандидаты', value: totals.added, sparkline: sparkline(dates, countsByDay('date_add', f)) },
+        { key: 'interviews', label: 'На собеседовании', value: totals.interviews ?? 0, hint: 'Из добавленных за период' },
+        { key: 'work_starts', label: 'Выходы', value: starts, sparkline: sparkline(dates, countsByDay('work_start', f)) },
+        { key: 'conversion', label: 'Конверсия в выход', value: `${percent(starts, totals.added)}%`, hint: 'Выходы к новым кандидатам' },
+        { key: 'refusals', label: 'Отказы', value: totals.refusals ?? 0 },
+      ],
+      my_bonus: {
+        month: myStarts(formatDate(new Date(now.getFullYear(), now.getMonth(), 1))),
+        year: myStarts(formatDate(new Date(now.getFullYear(), 0, 1))),
+        all: myStarts(null),
+      },
+      statuses: statusDistribution(f),
+      top_work_starts: db
+        .prepare(
+          `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
+            WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
+        )
+        .all(...startsArgs),
+      top_new_candidates: db.prepare(`SELECT u.name, COUNT(*) AS count ${base} AND u.id IS NOT NULL GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`).all(...args),
+      by_object: db
+        .prepare(
+          `SELECT o.name AS object_name, COUNT(*) AS count FROM candidates c JOIN objects o ON o.id = c.object
+            WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY o.id ORDER BY count DESC, o.name LIMIT 15`,
+        )
+        .all(...args),
+      professions: db
+        .prepare(`SELECT c.profession AS label, COUNT(*) AS count ${base} AND c.profession <> '' GROUP BY c.profession ORDER BY count DESC, c.profession LIMIT 10`)
+        .all(...args),
+    };
+  }
+
+  function objects(f: Filters) {
+    const rows = objectRows(f);
+    const planned = rows.reduce((a, r) => a + r.required, 0);
+    const active = rows.reduce((a, r) => a + r.active, 0);
+    const missing = rows.reduce((a, r) => a + r.missing, 0);
+    const covered = rows.reduce((a, r) => a + Math.min(r.active, r.required), 0);
+    const managers = new Map<string, { manager_name: string; required: number; covered: number; missing: number }>();
+    for (const r of rows) {
+      const name = r.manager_name || 'Менеджер не указан';
+      const entry = managers.get(name) ?? { manager_name: name, required: 0, covered: 0, missing: 0 };
+      entry.required += r.required;
+      entry.covered += Math.min(r.active, r.required);
+      entry.missing += r.missing;
+      managers.set(name, entry);
+    }
+    return {
+      success: true,
+      kpis: [
+        { key: 'objects', label: 'Объекты', value: rows.length, hint: `Критично: ${rows.filter((r) => r.status === 'critical').length}` },
+        { key: 'planned', label: 'Нужно по плану', value: planned },
+        { key: 'active', label: 'Работают', value: active },
+        { key: 'missing', label: 'Не хватает', value: missing },
+        { key: 'coverage', label: 'Закрытие потребности', value: `${percent(covered, planned)}%` },
+      ],
+      by_manager: [...managers.values()]
+        .map((m) => ({ manager_name: m.manager_name, missing: m.missing, coverage: percent(m.covered, m.required) }))
+        .sort((a, b) => b.missing - a.missing || a.manager_name.localeCompare(b.manager_name, 'ru')),
+      rows: [...rows].sort((a, b) => b.missing - a.missing || a.name.localeCompare(b.name, 'ru')),
+    };
+  }
+
+  function hours(f: Filters, now: Date) {
+    const scope = hoursScope(f);
+    const totals = hoursTotals(f);
+    const join = 'FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id';
+    const args = [f.from, f.to, ...scope.params];
+    const perDay = new Map(
+      (
+        db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${join} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.date`).all(...args) as {
+          date: string;
+          total: number;
+          night: number;
+        }[]
+      ).map((r) => [r.date, r]),
+    );
+    // Days still to come carry no hours; the chart ends today.
+    const lastDay = new Date(Math.min(parseDate(f.to)!.getTime(), startOfDay(now).getTime()));
+    const days = parseDate(f.from)! <= lastDay ? listDates(parseDate(f.from)!, lastDay) : [];
+    return {
+      success: true,
+      period: { date_from: f.from, date_to: f.to },
+      kpis: [
+        { key: 'hours_total', label: 'Всего часов', value: round1(totals.total), sparkline: days.slice(-6).map((d) => round1(perDay.get(d)?.total ?? 0)) },
+        { key: 'hours_night', label: 'Ночные часы', value: round1(totals.night) },
+        { key: 'workers', label: 'Сотрудников с часами', value: totals.workers },
+        { key: 'avg_shift', label: 'Средняя смена', value: `${String(totals.shifts ? round1(totals.total / totals.shifts) : 0)} ч` },
+        { key: 'incomplete', label: 'Неполные отметки', value: totals.incomplete ?? 0, hint: 'Отмечен приход без ухода' },
+      ],
+      by_day: days.map((date) => ({ date, total: round1(perDay.get(date)?.total ?? 0), night: round1(perDay.get(date)?.night ?? 0) })),
+      objects: (
+        db
+          .prepare(
+            `SELECT o.name AS object_name, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
+                    SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs
+               ${join} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY o.id ORDER BY total DESC, o.name`,
+          )
+          .all(...args) as { object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }[]
+      ).map((r) => ({ ...r, total: round1(r.total) })),
+      employees: (
+        db
+          .prepare(
+            `SELECT c.full_name AS employee_name, SUM(h.hours) AS total, o.name AS object_name
+               ${join} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.candidate_id, o.id ORDER BY total DESC, c.full_name LIMIT 20`,
+          )
+          .all(...args) as { employee_name: string; total: number; object_name: string }[]
+      ).map((r) => ({ ...r, total: round1(r.total) })),
+    };
+  }
+
+  app.get('/backend/analytics/index.php', async (request) => {
+    const user = currentUser(request);
+    const query = request.query as Bag;
+    const action = text(query, 'action');
+    const now = new Date();
+    if (action === 'refs') {
+      return {
+        success: true,
+        refs: {
+          objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all(),
+          hrs: db.prepare(`SELECT id, name FROM users WHERE role_key IN ('hr', 'admin') ORDER BY name`).all(),
+          managers: db.prepare(`SELECT id, name FROM users WHERE role_key IN ('manager', 'admin') ORDER BY name`).all(),
+        },
+      };
+    }
+    const filters = readFilters(query, now);
+    switch (action) {
+      case 'dashboard':
+        return dashboard(user, filters, now);
+      case 'hr':
+        if (!user.permissions.hr) forbidden();
+        return hr(user, filters, now);
+      case 'objects':
+        if (!user.permissions.objects) forbidden();
+        return objects(filters);
+      case 'hours':
+        if (!user.permissions.objects) forbidden();
+        return hours(filters, now);
+      default:
+        return badRequest('Неизвестный раздел аналитики');
+    }
+  });
+}

@@ -1,0 +1,69 @@
+// Public addresses on the origin: stored uploads under /uploads/... and the employee pass page behind a
+// QR link. The app loads photos and downloads files without an Authorization header, so these are
+// reachable by address alone; the addresses hold 128-bit random names that cannot be guessed.
+import fs from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { type UploadArea } from '../storage';
+
+/** Types a browser would run as a page or script on our origin; they are only ever offered as downloads. */
+const ACTIVE_TYPES = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript|application\/x-javascript)$/;
+
+const INLINE_TYPES = /^(image\/(jpeg|png|webp|gif|heic|heif)|application\/pdf|text\/plain|text\/csv|audio\/.+|video\/.+)$/;
+
+function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', async (request, reply) => {
+    const { area, name } = request.params;
+    const meta = ctx.uploads.lookup(area, name);
+    if (!meta) return reply.code(404).send({ success: false, error: 'Файл не найден' });
+    const filePath = ctx.uploads.pathOf(area as UploadArea, name);
+    if (!fs.existsSync(filePath)) return reply.code(404).send({ success: false, error: 'Файл не найден' });
+    const active = ACTIVE_TYPES.test(meta.mime);
+    const inline = !active && INLINE_TYPES.test(meta.mime);
+    reply
+      .header('Content-Type', active ? 'application/octet-stream' : meta.mime)
+      .header('Content-Length', String(fs.statSync(filePath).size))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', meta.originalName));
+    // Whatever is not a plain image, document or media file never runs as a page of this origin.
+    if (!inline) reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+    return reply.send(fs.createReadStream(filePath));
+  });
+
+  app.get<{ Params: { token: string } }>('/pass/:token', async (request, reply) => {
+    const { token } = request.params;
+    const row = /^[0-9a-f]{32}$/.test(token)
+      ? (ctx.db
+          .prepare(
+            `SELECT c.full_name, c.status, o.name AS object_name FROM qr_links q JOIN candidates c ON c.id = q.candidate_id
+              LEFT JOIN objects o ON o.id = c.object WHERE q.token = ?`,
+          )
+          .get(token) as { full_name: string; status: number; object_name: string | null } | undefined)
+      : undefined;
+    const body = row
+      ? `<h1>${escapeHtml(row.full_name)}</h1><p>${escapeHtml(row.object_name ?? '')}</p>
+         <div class="code">${escapeHtml(token.slice(0, 16).toUpperCase().replace(/(.{4})(?=.)/g, '$1 '))}</div>
+         <p>Покажите этот код терминалу на проходной.</p>`
+      : '<h1>Пропуск не найден</h1><p>Ссылка недействительна. Обратитесь к менеджеру.</p>';
+    reply
+      .code(row ? 200 : 404)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'no-store');
+    return reply.send(`<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>QR-пропуск</title><style>body{font-family:system-ui,sans-serif;text-align:center;padding:32px 16px;color:#0f172a}
+.code{font:700 28px/1.4 ui-monospace,monospace;letter-spacing:2px;margin:24px auto;padding:20px;border:3px solid #27A866;border-radius:16px;max-width:340px}</style>
+</head><body>${body}</body></html>`);
+  });
+}

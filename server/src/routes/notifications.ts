@@ -1,0 +1,60 @@
+// Push registration and notification records. Sending pushes needs a push service account, which this
+// server does not have: the test endpoint stores the notification and says that nothing was delivered.
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { type Bag, badRequest, bodyOf, notFound, requiredId, text } from '../http';
+import { formatDateTime } from '../time';
+import { currentUser } from './auth';
+
+const NOTIFICATION_SELECT = 'SELECT id, type, title, body, url, candidate_id, comment_id, read_at, created_at FROM notifications';
+
+export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { db } = ctx;
+
+  app.post('/backend/notifications/register_token.php', async (request) => {
+    const user = currentUser(request);
+    const body = bodyOf(request);
+    const token = text(body, 'kivo_push_token');
+    if (!token) badRequest('Не передан push-токен');
+    if (token.length > 4096) badRequest('Слишком длинный push-токен');
+    const platform = text(body, 'platform') || 'android';
+    if (!/^[a-z]{2,16}$/.test(platform)) badRequest('Неизвестная платформа');
+    const optional = (key: string) => text(body, key).slice(0, 200) || null;
+    // One row per device token: a phone that changes hands follows the last user who signed in on it.
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, workspace, app_version, device_name, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, workspace = excluded.workspace,
+         app_version = excluded.app_version, device_name = excluded.device_name, updated_at = excluded.updated_at`,
+    ).run(token, user.id, platform, optional('workspace'), optional('app_version'), optional('device_name'), formatDateTime(new Date()));
+    return { success: true };
+  });
+
+  app.get('/backend/notifications/show.php', async (request) => {
+    const user = currentUser(request);
+    const id = requiredId(request.query as Bag, 'id', 'Не указано уведомление');
+    const row = db.prepare(`${NOTIFICATION_SELECT} WHERE id = ? AND user_id = ?`).get(id, user.id) as Bag | undefined;
+    if (!row) notFound('Уведомление не найдено');
+    if (!row!.read_at) {
+      const readAt = formatDateTime(new Date());
+      db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(readAt, id);
+      row!.read_at = readAt;
+    }
+    return { success: true, notification: row };
+  });
+
+  app.post('/backend/notifications/test.php', async (request) => {
+    const user = currentUser(request);
+    const info = db
+      .prepare(`INSERT INTO notifications (user_id, type, title, body, url, created_at) VALUES (?, 'test', ?, ?, '/profile', ?)`)
+      .run(user.id, 'Тестовое уведомление', 'Уведомления CRM работают', formatDateTime(new Date()));
+    const devices = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
+    return {
+      success: true,
+      notification: db.prepare(`${NOTIFICATION_SELECT} WHERE id = ?`).get(Number(info.lastInsertRowid)),
+      devices,
+      delivered: 0,
+      message: 'Уведомление сохранено; отправка push на этом сервере не настроена',
+    };
+  });
+}

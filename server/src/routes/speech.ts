@@ -1,0 +1,97 @@
+// Speech for voice commands. Text-to-speech uses espeak-ng and an MP3 encoder (lame or ffmpeg) when they
+// are installed, looked up on PATH at each call so installing them needs no restart. Speech-to-text
+// needs a recogniser passed in by whoever starts the server; without one the endpoint says so plainly
+// instead of inventing a transcript.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { type Bag, UPLOAD_LIMIT_BYTES, badRequest, bodyOf, fail, text } from '../http';
+import { currentUser } from './auth';
+
+export const STT_NOT_CONFIGURED = 'Распознавание речи на этом сервере не настроено';
+export const TTS_NOT_CONFIGURED = 'Синтез речи на этом сервере не настроен: установите espeak-ng и lame или ffmpeg';
+const STT_FORMATS = ['m4a', 'webm', '3gp', 'aac', 'mp3'];
+const MAX_TTS_CHARS = 1000;
+const PROCESS_TIMEOUT_MS = 30_000;
+
+export function findOnPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      if (fs.statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** Runs a program with an argument array (never a shell), feeding `input` to stdin; resolves to stdout. */
+function run(file: string, args: string[], input: Buffer | string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(file, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024, timeout: PROCESS_TIMEOUT_MS }, (error, stdout) =>
+      error ? reject(error) : resolve(stdout as Buffer),
+    );
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input);
+  });
+}
+
+export type Synthesizer = { espeak: string; encoder: { kind: 'lame' | 'ffmpeg'; path: string } };
+
+export function detectSynthesizer(): Synthesizer | null {
+  const espeak = findOnPath('espeak-ng');
+  const lame = findOnPath('lame');
+  const ffmpeg = findOnPath('ffmpeg');
+  if (!espeak || (!lame && !ffmpeg)) return null;
+  return { espeak, encoder: lame ? { kind: 'lame', path: lame } : { kind: 'ffmpeg', path: ffmpeg! } };
+}
+
+export async function synthesize(synth: Synthesizer, phrase: string, voice: string): Promise<Buffer> {
+  // The text goes through stdin, so a phrase that starts with "-" can never be read as an option.
+  const wav = await run(synth.espeak, ['-v', voice, '-s', '165', '--stdin', '--stdout'], phrase);
+  return synth.encoder.kind === 'lame'
+    ? run(synth.encoder.path, ['--quiet', '-V', '5', '-', '-'], wav)
+    : run(synth.encoder.path, ['-hide_banner', '-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', 'pipe:1'], wav);
+}
+
+export function registerSpeechRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.post('/backend/orvanes/stt.php', async (request, reply) => {
+    currentUser(request);
+    const query = request.query as Bag;
+    const format = text(query, 'format').toLowerCase() || 'm4a';
+    if (!STT_FORMATS.includes(format)) badRequest(`Неподдерживаемый формат аудио: ${format.slice(0, 20)}`);
+    const audio = request.body;
+    if (!Buffer.isBuffer(audio) || audio.length === 0) badRequest('Пустая аудиозапись');
+    if ((audio as Buffer).length > UPLOAD_LIMIT_BYTES) fail(413, 'Аудиозапись слишком большая');
+    if (!ctx.recognizeSpeech) return reply.code(501).send({ success: false, error: STT_NOT_CONFIGURED });
+    const transcript = await ctx.recognizeSpeech(audio as Buffer, { format, mime: text(query, 'mime') || 'audio/m4a', lang: text(query, 'lang') || 'ru-RU' });
+    return { success: true, text: transcript.trim() };
+  });
+
+  app.post('/backend/orvanes/tts.php', async (request, reply) => {
+    currentUser(request);
+    const body = bodyOf(request);
+    const phrase = text(body, 'text');
+    if (!phrase) badRequest('Нет текста для озвучивания');
+    if (phrase.length > MAX_TTS_CHARS) badRequest(`Текст для озвучивания длиннее ${MAX_TTS_CHARS} символов`);
+    const voice = text(body, 'voice') || 'ru';
+    if (!/^[a-z]{2,3}([-+][a-z0-9]{1,12})*$/i.test(voice)) badRequest('Неизвестный голос');
+    const synth = detectSynthesizer();
+    if (!synth) return reply.code(501).send({ success: false, error: TTS_NOT_CONFIGURED });
+    let audio: Buffer;
+    try {
+      audio = await synthesize(synth, phrase, voice);
+    } catch (error) {
+      request.log.warn({ err: error }, 'speech synthesis failed');
+      return reply.code(500).send({ success: false, error: 'Не удалось синтезировать речь' });
+    }
+    return reply.header('Content-Type', 'audio/mpeg').header('Cache-Control', 'no-store').send(audio);
+  });
+}
