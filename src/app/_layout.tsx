@@ -1,7 +1,7 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
-import { Stack } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,14 +39,24 @@ export default function RootLayout() {
 function RootNavigator() {
   const { palette } = useAppTheme();
   const options = getRootStackScreenOptions(palette);
+  // The navigator paints nothing itself, so the root background shows through every screen.
+  const navigationTheme = useMemo(() => {
+    const base = palette.mode === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: { ...base.colors, background: 'transparent', card: palette.cardSolid, text: palette.text, border: palette.border, primary: palette.accent },
+    };
+  }, [palette]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.screen }]}>
       <AnimatedBackground key={palette.mode} cycle={palette.gradientCycle} />
-      <Stack screenOptions={options}>
-        <Stack.Screen name="index" options={{ animation: 'none' }} />
-        <Stack.Screen name="login" options={{ animation: 'fade' }} />
-        <Stack.Screen name="(app)" options={{ animation: 'none' }} />
-      </Stack>
+      <ThemeProvider value={navigationTheme}>
+        <Stack screenOptions={options}>
+          <Stack.Screen name="index" options={{ animation: 'none' }} />
+          <Stack.Screen name="login" options={{ animation: 'fade' }} />
+          <Stack.Screen name="(app)" options={{ animation: 'none' }} />
+        </Stack>
+      </ThemeProvider>
     </View>
   );
 }
