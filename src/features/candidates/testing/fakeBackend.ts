@@ -79,7 +79,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
   };
   const requests: RecordedRequest[] = [];
   let override: Override | undefined;
-  let held: Array<() => void> | undefined;
+  let held: { match: (request: RecordedRequest) => boolean; waiting: Array<() => void> } | undefined;
 
   const list = (params: Record<string, unknown>) => {
     const q = String(params.q ?? '').toLowerCase();
@@ -124,7 +124,10 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
       data: config.data,
     };
     requests.push(request);
-    if (held) await new Promise<void>((resolve) => held!.push(resolve));
+    if (held?.match(request)) {
+      const gate = held;
+      await new Promise<void>((resolve) => gate.waiting.push(resolve));
+    }
     const answer = override?.(request) ?? route(request);
     const response = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: {}, config };
     if (answer.status === 0) throw new axios.AxiosError('Network Error', 'ERR_NETWORK', config, {});
@@ -142,13 +145,13 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
     override(next: Override | undefined) {
       override = next;
     },
-    /** Holds every request until `release` is called. */
-    hold() {
-      held = [];
+    /** Holds every request (or those matching) until `release` is called. */
+    hold(match: (request: RecordedRequest) => boolean = () => true) {
+      const gate = { match, waiting: [] as Array<() => void> };
+      held = gate;
       return () => {
-        const waiting = held ?? [];
-        held = undefined;
-        waiting.forEach((resolve) => resolve());
+        if (held === gate) held = undefined;
+        gate.waiting.forEach((resolve) => resolve());
       };
     },
   };
