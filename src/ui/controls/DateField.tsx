@@ -42,21 +42,32 @@ export function DateField({
 
   return (
     <View>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={text ? `Дата ${text}` : placeholder}
-        accessibilityState={{ expanded: isOpen }}
-        onPress={() => setOpen(!isOpen)}
+      {/* The clear button sits beside the pressable area, not inside it: nested buttons are
+          invalid in the browser and would toggle the field on the phone as well. */}
+      <View
         style={[
           styles.box,
           compact && styles.compact,
           { backgroundColor: palette.card, borderColor: isOpen ? palette.accent : palette.glassBorder },
         ]}
       >
-        <Text style={[styles.text, { color: text ? palette.text : palette.muted }]} numberOfLines={1}>
-          {text || placeholder}
-        </Text>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={text ? `Дата ${text}` : placeholder}
+          accessibilityState={{ expanded: isOpen }}
+          onPress={() => setOpen(!isOpen)}
+          style={styles.press}
+        >
+          <Text style={[styles.text, { color: text ? palette.text : palette.muted }]} numberOfLines={1}>
+            {text || placeholder}
+          </Text>
+          {value ? null : (
+            <View style={styles.icon}>
+              <CalendarDays size={18} color={palette.muted} />
+            </View>
+          )}
+        </Pressable>
         {value ? (
           <Pressable
             testID={`${testID}-clear`}
@@ -71,12 +82,8 @@ export function DateField({
           >
             <X size={18} color={palette.muted} />
           </Pressable>
-        ) : (
-          <View style={styles.icon} pointerEvents="none">
-            <CalendarDays size={18} color={palette.muted} />
-          </View>
-        )}
-      </Pressable>
+        ) : null}
+      </View>
       {isOpen && !compact ? (
         <DatePickerInput
           testID={`${testID}-picker`}
@@ -86,6 +93,7 @@ export function DateField({
             setOpen(false);
             onChange(picked);
           }}
+          onEdit={onChange}
           onDismiss={() => setOpen(false)}
         />
       ) : null}
@@ -94,16 +102,9 @@ export function DateField({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    minHeight: 48,
-    borderRadius: 16,
-    borderWidth: 1,
-    paddingLeft: 14,
-    paddingRight: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  compact: { minHeight: 40, borderRadius: 14, paddingLeft: 12 },
+  box: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingRight: 10, flexDirection: 'row', alignItems: 'center' },
+  compact: { minHeight: 40, borderRadius: 14 },
+  press: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
   text: { flex: 1, fontSize: 15 },
   icon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
 });

@@ -12,13 +12,15 @@ type DateInput = HTMLInputElement & { showPicker?: () => void };
  * The browser's own date input: the native picker library draws nothing on the web. It opens
  * the browser's calendar at once, and stays usable by keyboard when the calendar cannot open.
  */
-export function DatePickerInput({ value, themeVariant, onPick, onDismiss, testID }: DatePickerInputProps) {
+export function DatePickerInput({ value, themeVariant, onPick, onEdit, onDismiss, testID }: DatePickerInputProps) {
   const { palette } = useAppTheme();
   const ref = useRef<DateInput | null>(null);
-  const handlers = useRef({ onPick, onDismiss });
+  const handlers = useRef({ onPick, onEdit, onDismiss });
   useLayoutEffect(() => {
-    handlers.current = { onPick, onDismiss };
+    handlers.current = { onPick, onEdit, onDismiss };
   });
+  // A change right after a key press in the input was typed; one without came from the calendar.
+  const typing = useRef(false);
 
   useEffect(() => {
     const input = ref.current;
@@ -50,10 +52,19 @@ export function DatePickerInput({ value, themeVariant, onPick, onDismiss, testID
         defaultValue: inputValue,
         onChange: (event: { target: { value: string } }) => {
           const text = event.target.value;
-          if (isCompleteDateValue(text)) handlers.current.onPick(text);
+          const typed = typing.current;
+          typing.current = false;
+          if (!isCompleteDateValue(text)) return;
+          if (typed) (handlers.current.onEdit ?? handlers.current.onPick)(text);
+          else handlers.current.onPick(text);
         },
-        onKeyDown: (event: { key: string }) => {
+        onKeyDown: (event: { key: string; target: { value: string } }) => {
           if (event.key === 'Escape') handlers.current.onDismiss();
+          else if (event.key === 'Enter') {
+            const text = event.target.value;
+            if (isCompleteDateValue(text)) handlers.current.onPick(text);
+            else handlers.current.onDismiss();
+          } else typing.current = true;
         },
         style: {
           colorScheme: themeVariant,
