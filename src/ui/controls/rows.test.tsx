@@ -1,8 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Link } from 'expo-router';
+import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { Bell, Moon } from 'lucide-react-native';
 
 import { SecondaryHeader } from './SecondaryHeader';
 import { SegmentedControl } from './SegmentedControl';
+import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { SettingRow } from './SettingRow';
 import { SwitchRow } from './SwitchRow';
 import { renderControl } from './testing';
@@ -70,5 +74,27 @@ describe('SecondaryHeader', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps back in navigation when no onBack is given', async () => {
+    renderRouter(
+      {
+        _layout: () => {
+          const { Stack } = require('expo-router');
+          return (
+            <AppThemeProvider>
+              <Stack screenOptions={{ headerShown: false }} />
+            </AppThemeProvider>
+          );
+        },
+        index: () => <Link href="/settings">Настройки</Link>,
+        settings: () => <SecondaryHeader title="Настройки профиля" />,
+      },
+      { initialUrl: '/' },
+    );
+    fireEvent.press(await routerScreen.findByText('Настройки'));
+    fireEvent.press(await routerScreen.findByRole('button', { name: 'Назад' }));
+    expect(await routerScreen.findByText('Настройки')).toBeOnTheScreen();
+    expect(routerScreen).toHavePathname('/');
   });
 });
