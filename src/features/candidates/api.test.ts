@@ -2,8 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createApiClient, type ApiError } from '@/core/api/client';
+import { authApi } from '@/core/session/authApi';
 
-import { candidatesApi, PAGE_SIZE, refsApi, type Candidate, type CandidateCreate } from './api';
+import { startWorkspaceServer } from '../../../server/src/index';
+import { candidatesApi, PAGE_SIZE, refsApi, toNumber, type Candidate, type CandidateCreate } from './api';
 
 // A scripted backend on 127.0.0.1: every request is recorded (path, query, headers, raw body) and
 // answered by the test's handler, so the exact wire shape of each operation can be checked.
@@ -255,5 +257,80 @@ describe('refsApi.get', () => {
     });
     expect(hits[0].path).toBe('/backend/refs/index.php');
     expect([...hits[0].query.keys()]).toEqual([]);
+  });
+});
+
+describe('against the workspace server', () => {
+  let workspace: Awaited<ReturnType<typeof startWorkspaceServer>>;
+  let client: ReturnType<typeof createApiClient>;
+
+  beforeAll(async () => {
+    workspace = await startWorkspaceServer({ port: 0, dbPath: ':memory:' });
+    let token: string | undefined;
+    client = createApiClient({ baseURL: `${workspace.url}/backend`, getToken: () => token });
+    token = (await authApi.login(client, { username: 'demo', password: 'demo' })).token;
+  });
+  afterAll(() => workspace.close());
+
+  it('pages the seeded list until has_more ends it, never repeating a row', async () => {
+    const seen: string[] = [];
+    let page = await candidatesApi.listPage(client, 1);
+    expect(page).toMatchObject({ page: 1, has_more: true });
+    expect(page.total).toBeUndefined();
+    expect(page.rows).toHaveLength(PAGE_SIZE);
+    while (true) {
+      page.rows.forEach((row) => seen.push(String(row.id)));
+      if (!page.has_more) break;
+      page = await candidatesApi.listPage(client, page.page + 1);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.length).toBeGreaterThan(2 * PAGE_SIZE);
+    // The unpaged list is the first 30 of the same order.
+    expect((await candidatesApi.list(client)).map((row) => String(row.id))).toEqual(seen.slice(0, 30));
+  });
+
+  it('reads list-valued filters as lists: two statuses give rows of exactly those statuses', async () => {
+    const { statuses } = await refsApi.get(client);
+    const [first, second] = statuses.map((status) => status.id);
+    const { rows } = await candidatesApi.listPage(client, 1, { status: [String(first), String(second)], per_page: 100 });
+    expect(new Set(rows.map((row) => toNumber(row.status)))).toEqual(new Set([first, second]));
+  });
+
+  it('creates a candidate that then leads the list, updates its photo and takes a comment with a file', async () => {
+    const created = await candidatesApi.create(client, {
+      full_name: 'Проверкин Пётр',
+      phone: '+7 (900) 765-43-21',
+      profession: 'Сварщик',
+      country: 'Россия',
+      birth_date: '1990-01-01',
+      city: '',
+      address: '',
+      object: '',
+      metro: '',
+      status: 1,
+    });
+    expect(created).toMatchObject({ full_name: 'Проверкин Пётр', status: 1 });
+    const { rows } = await candidatesApi.listPage(client, 1);
+    expect(String(rows[0].id)).toBe(String(created!.id));
+
+    const photo = { uri: 'file:///cache/p.png', name: 'p.png', type: 'image/png', blob: new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])]) };
+    const updated = await candidatesApi.update(client, { id: created!.id, city: 'Тула', photo });
+    expect(updated).toMatchObject({ city: 'Тула' });
+    expect(updated?.photo).toBeTruthy();
+
+    await candidatesApi.addComment(client, created!.id, '', { uri: 'file:///cache/a.txt', name: 'анкета.txt', type: 'text/plain', blob: new Blob(['анкета']) });
+    await candidatesApi.addComment(client, created!.id, 'Перезвонить');
+    const comments = await candidatesApi.listComments(client, created!.id);
+    expect(comments.map((comment) => [comment.comments, comment.file_name])).toEqual([
+      ['', 'анкета.txt'],
+      ['Перезвонить', ''],
+    ]);
+  });
+
+  it('passes the server refusal through as the message to show', async () => {
+    const refused = await failure(
+      candidatesApi.create(client, { full_name: 'Без телефона', phone: '+7 (9', profession: 'Сварщик', country: '', birth_date: '', city: '', address: '', object: '', metro: '', status: 1 }),
+    );
+    expect(refused).toMatchObject({ code: 'unknown', message: 'Введите телефон полностью' });
   });
 });
