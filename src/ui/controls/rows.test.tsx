@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Link } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 import { Bell, Moon } from 'lucide-react-native';
 
 import { SecondaryHeader } from './SecondaryHeader';
@@ -95,6 +94,6 @@ describe('SecondaryHeader', () => {
     fireEvent.press(await routerScreen.findByText('Настройки'));
     fireEvent.press(await routerScreen.findByRole('button', { name: 'Назад' }));
     expect(await routerScreen.findByText('Настройки')).toBeOnTheScreen();
-    expect(routerScreen).toHavePathname('/');
+    expect(routerScreen.getPathname()).toBe('/');
   });
 });
