@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError } from 'fastify';
 
@@ -25,6 +24,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerSpeechRoutes } from './routes/speech';
 import { registerTaskRoutes } from './routes/tasks';
 import { UploadStore } from './storage';
+import { createWebApp } from './webApp';
 
 export type { FaultRule, FaultControl, SeedOptions, SpeechRecognizer };
 
@@ -137,21 +137,10 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   registerNotificationRoutes(app, ctx);
   registerFileRoutes(app, ctx);
 
-  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
-  if (webRoot) {
-    if (!fs.existsSync(path.join(webRoot, 'index.html'))) throw new Error(`webRoot has no index.html: ${webRoot}`);
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'] });
-  }
+  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot)) : null;
 
   app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    const isAppRoute =
-      webRoot &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(backend|uploads|pass)(\/|$)/.test(urlPath) &&
-      // Client routes have no file extension; a missing script or image stays a 404.
-      !/\.[A-Za-z0-9]{1,8}$/.test(urlPath);
-    if (isAppRoute) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (webApp?.tryServe(request.url.split('?')[0], request.method, reply)) return reply;
     return reply.code(404).send({ success: false, error: 'Не найдено' });
   });
 
