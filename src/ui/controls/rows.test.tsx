@@ -76,7 +76,7 @@ describe('SecondaryHeader', () => {
   });
 
   it('steps back in navigation when no onBack is given', async () => {
-    renderRouter(
+    const view = renderRouter(
       {
         _layout: () => {
           const { Stack } = require('expo-router');
@@ -94,6 +94,6 @@ describe('SecondaryHeader', () => {
     fireEvent.press(await routerScreen.findByText('Настройки'));
     fireEvent.press(await routerScreen.findByRole('button', { name: 'Назад' }));
     expect(await routerScreen.findByText('Настройки')).toBeOnTheScreen();
-    expect(routerScreen.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
   });
 });
