@@ -52,6 +52,7 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected: isFocused }}
+      aria-selected={isFocused}
       testID={`tab-${label}`}
     >
       <Animated.View style={[styles.content, { transform }]}>
