@@ -1,0 +1,91 @@
+import { type Client, signIn, today, useWorkspace } from './harness';
+
+const ws = useWorkspace();
+let hr: Client;
+beforeAll(async () => {
+  hr = await signIn(ws.server.url, 'hr');
+});
+
+const count = (sql: string, ...params: unknown[]) => (ws.server.admin.db.prepare(sql).get(...params) as { n: number }).n;
+const shift = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+// Wide enough to hold every seeded record (they lie within half a year of today).
+const period = { date_from: shift(-365), date_to: shift(30) };
+
+describe('analytics', () => {
+  it('answers the filter choices', async () => {
+    const { body } = await ws.demo.get('/analytics/index.php', { action: 'refs' });
+    for (const list of ['objects', 'hrs', 'managers']) {
+      expect(body.refs[list].length).toBeGreaterThan(0);
+      expect(body.refs[list][0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
+    }
+  });
+
+  it('computes the dashboard from the stored data for the period and filters', async () => {
+    const { body } = await ws.demo.get('/analytics/index.php', { action: 'dashboard', ...period });
+    expect(body.permissions).toEqual({ hr: true, objects: true });
+    expect(body.period).toEqual(period);
+    const kpi = (key: string) => body.kpis.find((k: { key: string }) => k.key === key);
+    expect(kpi('new_candidates').value).toBe(count('SELECT COUNT(*) AS n FROM candidates'));
+    expect(kpi('employees_active').value).toBe(count('SELECT COUNT(*) AS n FROM candidates WHERE status = 100 AND object IS NOT NULL'));
+    expect(kpi('coverage').value).toMatch(/^\d+%$/);
+    expect(body.hr_statuses.reduce((a: number, r: { value: number }) => a + r.value, 0)).toBe(count('SELECT COUNT(*) AS n FROM candidates'));
+    expect(body.staffing.covered + body.staffing.overstaffed).toBe(kpi('employees_active').value);
+    expect(body.work_starts[0]).toEqual({ period: expect.stringMatching(/^\d{4}-\d{2}$/), count: expect.any(Number) });
+    for (const row of body.attention_objects) {
+      expect(['critical', 'low']).toContain(row.status);
+      expect(row).toEqual({ id: expect.any(Number), name: expect.any(String), status: row.status, manager_name: expect.any(String), required: expect.any(Number), active: expect.any(Number), missing: row.required - row.active, coverage: expect.any(Number) });
+    }
+
+    const oneSite = await ws.demo.get('/analytics/index.php', { action: 'dashboard', ...period, object_id: 1 });
+    const siteKpi = oneSite.body.kpis.find((k: { key: string }) => k.key === 'new_candidates');
+    expect(siteKpi.value).toBe(count('SELECT COUNT(*) AS n FROM candidates WHERE object = 1'));
+  });
+
+  it('gives the HR, objects and timesheet sections with their lists', async () => {
+    const hrPart = (await ws.demo.get('/analytics/index.php', { action: 'hr', ...period })).body;
+    expect(hrPart.my_bonus).toEqual({ month: expect.any(Number), year: expect.any(Number), all: count("SELECT COUNT(*) AS n FROM candidates WHERE hr = 1 AND work_start <> ''") });
+    expect(hrPart.top_new_candidates[0]).toEqual({ name: expect.any(String), count: expect.any(Number) });
+    expect(hrPart.by_object[0]).toEqual({ object_name: expect.any(String), count: expect.any(Number) });
+    expect(hrPart.professions[0]).toEqual({ label: expect.any(String), count: expect.any(Number) });
+    expect(hrPart.statuses.length).toBeGreaterThanOrEqual(8);
+
+    const objects = (await ws.demo.get('/analytics/index.php', { action: 'objects', ...period })).body;
+    expect(objects.rows).toHaveLength(count('SELECT COUNT(*) AS n FROM objects'));
+    expect(objects.by_manager[0]).toEqual({ manager_name: expect.any(String), missing: expect.any(Number), coverage: expect.any(Number) });
+    expect(new Set(objects.rows.map((r: { status: string }) => r.status)).size).toBeGreaterThan(1);
+
+    const hours = (await ws.demo.get('/analytics/index.php', { action: 'hours', ...period })).body;
+    const total = (ws.server.admin.db.prepare('SELECT SUM(hours) AS n FROM hours').get() as { n: number }).n;
+    expect(hours.kpis[0].value).toBeCloseTo(total, 0);
+    expect(hours.objects[0]).toEqual({ object_name: expect.any(String), total: expect.any(Number), workers_with_hours: expect.any(Number), incomplete_logs: expect.any(Number) });
+    expect(hours.employees.length).toBeLessThanOrEqual(20);
+    // The chart stops at today even for a period that runs into the future.
+    expect(hours.by_day.at(-1).date).toBe(today());
+  });
+
+  it('gives the HR role the HR part only', async () => {
+    const { body } = await hr.get('/analytics/index.php', { action: 'dashboard' });
+    expect(body.permissions).toEqual({ hr: true, objects: false });
+    expect((await hr.get('/analytics/index.php', { action: 'hr' })).status).toBe(200);
+    for (const action of ['objects', 'hours']) {
+      const { status, body: refused } = await hr.get('/analytics/index.php', { action });
+      expect(status).toBe(403);
+      expect(refused).toEqual({ success: false, error: 'Недостаточно прав' });
+    }
+  });
+
+  it('refuses a period longer than three years', async () => {
+    expect((await ws.demo.get('/analytics/index.php', { action: 'dashboard', date_from: '2000-01-01', date_to: '2100-01-01' })).status).toBe(400);
+  });
+
+  it('defaults to the current month and refuses an unknown section', async () => {
+    const { body } = await ws.demo.get('/analytics/index.php', { action: 'dashboard' });
+    const now = new Date();
+    expect(body.period.date_from).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`);
+    expect((await ws.demo.get('/analytics/index.php', { action: 'secret' })).status).toBe(400);
+  });
+});
