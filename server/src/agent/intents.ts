@@ -340,7 +340,11 @@ export function interpret(input: AgentInput): AgentPlan {
     const object = findMentioned(restWords, refs.objects);
     if (object && !/^объекты(?![а-я])/.test(rest)) return { kind: 'open_object', object };
     const candidate = /^(кандидат\S*|сотрудник\S*|заявк\S*)\s+(.+)$/.exec(rest);
-    if (candidate && !/^(список|все)/.test(candidate[2])) return { kind: 'search', query: candidate[2], scopes: ['candidates'] };
+    if (candidate && !/^(список|все)/.test(candidate[2])) {
+      // The same stretch of the original text keeps the name's capitals for the reply.
+      const query = original.slice(original.length - candidate[2].length);
+      return { kind: 'search', query, scopes: ['candidates'] };
+    }
     for (const [re, route, reply] of NAV_TARGETS) if (re.test(rest)) return { kind: 'navigate', route, reply };
     return { kind: 'help', reply: `Не понял, какой экран открыть. Могу открыть объекты, кандидатов, заявки, задачи, профиль, диск, календарь или аналитику.` };
   }
@@ -367,12 +371,12 @@ export function interpret(input: AgentInput): AgentPlan {
     return interpretHrFilter(original, folded, input.page, refs, now);
   }
 
+  // A bare name of a site opens it; a bare name of a screen opens that screen.
+  const object = findMentioned(phraseWords, refs.objects);
+  if (object && phraseWords.length <= 5) return { kind: 'open_object', object };
   for (const [re, route, reply] of NAV_TARGETS) {
     if (phraseWords.length <= 2 && re.test(folded)) return { kind: 'navigate', route, reply };
   }
-
-  const object = findMentioned(phraseWords, refs.objects);
-  if (object && phraseWords.length <= 5) return { kind: 'open_object', object };
   if (phraseWords.length <= 4) return { kind: 'search', query: original.replace(/[«»"'?!.]+/g, '').slice(0, 100), scopes: ['candidates', 'objects', 'tasks', 'users'] };
   return { kind: 'help', reply: `Не понял запрос. ${HELP_TEXT}` };
 }

@@ -134,13 +134,14 @@ export function parseDeadline(folded: string, now: Date): Deadline | null {
   }
 
   let hasTime = false;
-  const tm = /(?<![а-я0-9])(?:в|к|до|на)\s+(\d{1,2}):(\d{2})(?!\d)|(?<![а-я0-9])(?:в|к|до)\s+(\d{1,2})\s*(?:час(?:а|ов)?|ч(?![а-я]))(?:\s+(утра|дня|вечера))?/.exec(folded);
+  const tm = /(?<![а-я0-9])(?:в|к|до|на)\s+(\d{1,2}):(\d{2})(?!\d)|(?<![а-я0-9])(?:в|к|до)\s+(\d{1,2})\s*(?:(?:час(?:а|ов)?|ч(?![а-я]))(?:\s+(утра|дня|вечера))?|(утра|дня|вечера))/.exec(folded);
   let hours = 23;
   let minutes = 59;
   if (tm) {
     const h = Number(tm[1] ?? tm[3]);
     const mins = Number(tm[2] ?? 0);
-    const adjusted = tm[4] && (tm[4] === 'дня' || tm[4] === 'вечера') && h < 12 ? h + 12 : h;
+    const part = tm[4] ?? tm[5];
+    const adjusted = (part === 'дня' || part === 'вечера') && h < 12 ? h + 12 : h;
     if (adjusted <= 23 && mins <= 59) {
       hours = adjusted;
       minutes = mins;

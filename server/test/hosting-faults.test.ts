@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
+import { signIn } from './harness';
+
+describe('web app hosting and CORS', () => {
+  const DEV_ORIGIN = 'http://localhost:8081';
+  let server: WorkspaceServer;
+  let base: string;
+
+  beforeAll(async () => {
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
+    const webRoot = path.join(base, 'dist');
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app-0123456789abcdef.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(base, 'secret.txt'), 'outside the web root');
+    server = await startWorkspaceServer({ webRoot, corsOrigin: DEV_ORIGIN });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/hrs', '/hrs/12', '/objects/3?tab=files', '/profile/disk'])('answers the app for %s', async (route) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    expect(await response.text()).toContain('id="root"');
+  });
+
+  it('serves the bundles as files with a long cache', async () => {
+    const response = await fetch(`${server.url}/_expo/static/js/app-0123456789abcdef.js`);
+    expect(response.headers.get('content-type')).toContain('text/javascript');
+    expect(response.headers.get('cache-control')).toContain('immutable');
+    expect(await response.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['a missing script', '/_expo/static/js/missing.js', 404],
+    ['a backend path', '/backend/unknown/path', 401],
+    ['an uploads path', '/uploads/profile/none', 404],
+    ['a path that climbs out of the web root', '/..%2fsecret.txt', 404],
+    ['an encoded climb', '/%2e%2e/%2e%2e/secret.txt', 404],
+  ])('does not answer the app for %s', async (_case, route, status) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toContain('outside the web root');
+  });
+
+  it('answers the preflight of the dev origin and marks its answers', async () => {
+    const preflight = await fetch(`${server.url}/backend/candidates/index.php`, {
+      method: 'OPTIONS',
+      headers: { Origin: DEV_ORIGIN, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(DEV_ORIGIN);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    const denied = await fetch(`${server.url}/backend/auth/me.php`, { headers: { Origin: DEV_ORIGIN } });
+    expect(denied.status).toBe(401);
+    expect(denied.headers.get('access-control-allow-origin')).toBe(DEV_ORIGIN);
+    const stranger = await fetch(`${server.url}/backend/auth/me.php`, { headers: { Origin: 'http://evil.example' } });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('fault mode', () => {
+  it('is off by default: the controls refuse and nothing over HTTP switches it on', async () => {
+    const server = await startWorkspaceServer({ seedOptions: { candidates: 5 } });
+    try {
+      expect(() => server.faults.set({ prefix: '/backend', status: 502 })).toThrow(/Fault mode is off/);
+      expect(() => server.faults.clear()).toThrow(/Fault mode is off/);
+      const demo = await signIn(server.url);
+      for (const route of ['/faults', '/fault', '/admin/faults']) expect((await demo.post(route, { prefix: '/backend', status: 502 })).status).toBe(404);
+      expect((await demo.get('/refs/index.php')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('when on', () => {
+    let server: WorkspaceServer;
+    beforeAll(async () => {
+      server = await startWorkspaceServer({ faultMode: true, seedOptions: { candidates: 30 } });
+    });
+    afterEach(() => server.faults.clear());
+    afterAll(() => server.close());
+
+    it('answers the chosen status for the longest matching prefix only', async () => {
+      const demo = await signIn(server.url);
+      server.faults.set([
+        { prefix: '/backend', status: 500 },
+        { prefix: '/backend/candidates', status: 502 },
+      ]);
+      const failing = await demo.get('/candidates/index.php', { page: 1 });
+      expect(failing).toMatchObject({ status: 502, body: { success: false, error: 'Сервер временно недоступен' } });
+      expect((await demo.get('/refs/index.php')).status).toBe(500);
+      server.faults.clear();
+      expect((await demo.get('/candidates/index.php', { page: 1 })).status).toBe(200);
+    });
+
+    it('delays answers under the prefix, so a later request elsewhere finishes first', async () => {
+      const demo = await signIn(server.url);
+      server.faults.set({ prefix: '/backend/objects', latencyMs: 400 });
+      const order: string[] = [];
+      const slow = demo.get('/objects/stats.php').then((r) => order.push(`slow ${r.status}`));
+      const fast = demo.get('/refs/index.php').then((r) => order.push(`fast ${r.status}`));
+      await Promise.all([slow, fast]);
+      expect(order).toEqual(['fast 200', 'slow 200']);
+    });
+
+    it('can leave a request without an answer and drop a connection', async () => {
+      const demo = await signIn(server.url);
+      server.faults.set([
+        { prefix: '/backend/tasks', hang: true },
+        { prefix: '/backend/objects', drop: true },
+      ]);
+      const controller = new AbortController();
+      const hanging = fetch(`${server.url}/backend/tasks/index.php?action=list`, { headers: { Authorization: `Bearer ${demo.token}` }, signal: controller.signal });
+      const answered = await Promise.race([hanging.then(() => 'answered'), demo.get('/refs/index.php').then(() => 'other request done')]);
+      expect(answered).toBe('other request done');
+      controller.abort();
+      await expect(hanging).rejects.toThrow();
+      await expect(fetch(`${server.url}/backend/objects/stats.php`, { headers: { Authorization: `Bearer ${demo.token}` } })).rejects.toThrow();
+    });
+  });
+});
