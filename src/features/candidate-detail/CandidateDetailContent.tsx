@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FALLBACK_WORKSPACE } from '@/core/config';
@@ -46,24 +46,25 @@ function CandidateDetailBody({ id }: { id: number }) {
 
   const [activeTab, setActiveTab] = useState<CandidateDetailTabKey>('info');
   const [form, setForm] = useState<CandidateForm | null>(null);
-  const filledFrom = useRef<Candidate | undefined>(undefined);
-  const refillPending = useRef(false);
+  const [filled, setFilled] = useState<{ record?: Candidate; at: number }>({ at: 0 });
+  const [refillAfterSave, setRefillAfterSave] = useState(false);
 
   const record = detail.data ?? undefined;
-  // Every arrival of the record refills the form: a changed record, and after a save even an
-  // identical one (the backend may have normalised what was typed, and the form must show that).
-  useEffect(() => {
-    if (!record) return;
-    if (record === filledFrom.current && !refillPending.current) return;
-    filledFrom.current = record;
-    refillPending.current = false;
+  // Every arrival of the record refills the form (replacing unsaved edits): a changed record, and
+  // after a save also an identical one, since the backend may have normalised what was typed.
+  if (record && (record !== filled.record || (refillAfterSave && detail.dataUpdatedAt !== filled.at))) {
+    setFilled({ record, at: detail.dataUpdatedAt });
+    setRefillAfterSave(false);
     setForm(createCandidateForm(record));
-  }, [record, detail.dataUpdatedAt]);
+  }
 
+  // Leaving status 100 while the QR tab is open falls back to "Информация", and stays there.
   const status = form?.status ?? null;
-  useEffect(() => {
+  const [seenStatus, setSeenStatus] = useState(status);
+  if (status !== seenStatus) {
+    setSeenStatus(status);
     setActiveTab((current) => resolveCandidateDetailTab(current, status));
-  }, [status]);
+  }
 
   const media = workspace || FALLBACK_WORKSPACE;
 
@@ -104,7 +105,7 @@ function CandidateDetailBody({ id }: { id: number }) {
     }
     update.mutate(result.update, {
       onSuccess: () => {
-        refillPending.current = true;
+        setRefillAfterSave(true);
         showToast('Карточка обновлена', 'success');
       },
       onError: (error) => showToast(error?.message || 'Не удалось сохранить', 'error'),

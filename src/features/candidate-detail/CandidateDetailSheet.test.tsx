@@ -43,7 +43,7 @@ beforeEach(() => {
 function mount(records: Candidate[], initialUrl = `/hrs/${records[0]?.id ?? 1}`) {
   backend = createDetailBackend(records);
   const client = createTestQueryClient();
-  renderRouter(
+  const view = renderRouter(
     {
       _layout: () => {
         const { Stack } = require('expo-router');
@@ -59,7 +59,7 @@ function mount(records: Candidate[], initialUrl = `/hrs/${records[0]?.id ?? 1}`)
     },
     { initialUrl },
   );
-  return client;
+  return { client, view };
 }
 
 const tabKeys = () => screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
@@ -121,7 +121,7 @@ describe('tabs', () => {
   });
 
   it('falls back to "Информация" when the status leaves 100 while the QR tab is shown', async () => {
-    const client = mount([makeCandidate(7, { full_name: 'Иванов Иван', status: 100 })]);
+    const { client } = mount([makeCandidate(7, { full_name: 'Иванов Иван', status: 100 })]);
     await openCard('Иванов Иван');
     fireEvent.press(screen.getByRole('tab', { name: 'QR-пропуск' }));
     await screen.findByText('QR-пропуск сотрудника');
@@ -291,7 +291,7 @@ describe('the photo', () => {
 
 describe('closing', () => {
   it('goes back once however often the backdrop is tapped', async () => {
-    mount([makeCandidate(5, { full_name: 'Первый' }), makeCandidate(7, { full_name: 'Второй' })], '/hrs');
+    const { view } = mount([makeCandidate(5, { full_name: 'Первый' }), makeCandidate(7, { full_name: 'Второй' })], '/hrs');
     const { router } = require('expo-router');
     await screen.findByText('HR list');
     act(() => router.push('/hrs/5'));
@@ -302,18 +302,18 @@ describe('closing', () => {
     const top = backdrops[backdrops.length - 1];
     fireEvent.press(top);
     fireEvent.press(top);
-    await waitFor(() => expect(screen).toHavePathname('/hrs/5'));
+    await waitFor(() => expect(view.getPathname()).toBe('/hrs/5'));
     // Give a second, wrongly queued navigation time to happen.
     // renderRouter runs on fake timers: let a second slide and navigation happen if one was queued.
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(screen).toHavePathname('/hrs/5');
+    expect(view.getPathname()).toBe('/hrs/5');
   });
 
   it('closes onto its own list when opened directly', async () => {
-    mount([makeCandidate(7, { full_name: 'Иванов Иван' })]);
+    const { view } = mount([makeCandidate(7, { full_name: 'Иванов Иван' })]);
     await openCard('Иванов Иван');
     fireEvent.press(screen.getByLabelText('Закрыть карточку кандидата'));
     await screen.findByText('HR list');
-    expect(screen).toHavePathname('/hrs');
+    expect(view.getPathname()).toBe('/hrs');
   });
 });

@@ -1,5 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,8 @@ export function CandidateDetailSheet({ candidateId, onClosed, fallbackHref = '/h
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const translateY = useRef(new Animated.Value(height)).current;
+  // Starts one window height below its place and springs up once mounted.
+  const [translateY] = useState(() => new Animated.Value(height));
   const dismissing = useRef(false);
   const closed = useRef(false);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
@@ -27,8 +27,8 @@ const asId = (value: SelectValue | null): FormId => (typeof value === 'number' ?
 
 export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave }: Props) {
   const { palette } = useAppTheme();
-  const first = useRef(new Animated.Value(0)).current;
-  const second = useRef(new Animated.Value(0)).current;
+  const [first] = useState(() => new Animated.Value(0));
+  const [second] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.parallel([

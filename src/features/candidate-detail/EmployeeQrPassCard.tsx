@@ -32,12 +32,19 @@ export function EmployeeQrPassCard({ employeeId, phone }: EmployeeQrPassCardProp
   const generation = useRef(0);
   const creatingNow = useRef(false);
 
-  useEffect(() => {
-    const current = ++generation.current;
+  // A new employee or a new session starts from nothing, in the same render, so the previous
+  // employee's link is never shown for the new one.
+  const [loadedFor, setLoadedFor] = useState({ client, employeeId });
+  if (loadedFor.client !== client || loadedFor.employeeId !== employeeId) {
+    setLoadedFor({ client, employeeId });
     setLink(null);
     setCreating(false);
-    creatingNow.current = false;
     setLoading(true);
+  }
+
+  useEffect(() => {
+    const current = ++generation.current;
+    creatingNow.current = false;
     qrAttendanceApi
       .get(client, employeeId)
       .then(

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -89,7 +89,7 @@ export function createDetailBackend(records: Candidate[]) {
     if (method === 'get' && url === '/refs/index.php') return { status: 200, data: TEST_REFS };
     if (method === 'get' && url === '/candidates/show.php') {
       const found = state.candidates.get(Number(params.id));
-      return found ? { status: 200, data: { candidate: found } } : { status: 404, data: { error: 'Кандидат не найден' } };
+      return found ? { status: 200, data: { candidate: { ...found } } } : { status: 404, data: { error: 'Кандидат не найден' } };
     }
     if (method === 'post' && url === '/candidates/update.php') {
       const id = Number(body.id);
@@ -104,10 +104,11 @@ export function createDetailBackend(records: Candidate[]) {
       }
       if (photo) next.photo = `/uploads/candidates/${id}-${photo.name ?? 'photo'}`;
       state.candidates.set(id, next);
-      return { status: 200, data: { success: true, candidate: next } };
+      return { status: 200, data: { success: true, candidate: { ...next } } };
     }
     if (method === 'get' && url === '/candidates/comments.php') {
-      return { status: 200, data: { comments: state.comments.get(Number(params.candidate_id)) ?? [] } };
+      // Copies, as a real answer would be: the cache must never share objects with the backend's state.
+      return { status: 200, data: { comments: (state.comments.get(Number(params.candidate_id)) ?? []).map((comment) => ({ ...comment })) } };
     }
     if (method === 'post' && url === '/candidates/comments.php') {
       const id = Number(body.worker_id);
@@ -148,7 +149,7 @@ export function createDetailBackend(records: Candidate[]) {
     if (hold) await new Promise<void>((resolve) => hold.waiting.push(resolve));
     const answer = override?.(request) ?? route(request);
     const response = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: {}, config };
-    if (answer.status >= 400) throw new axios.AxiosError('Request failed', undefined, config, {}, response);
+    if (answer.status >= 400) throw new AxiosError('Request failed', undefined, config, {}, response);
     return response;
   };
 
