@@ -228,6 +228,14 @@ describe('saving the card', () => {
     await waitFor(() => expect(screen.getByLabelText('ФИО').props.value).toBe('Петров Пётр'));
     expect(screen.getByText('Петров Пётр')).toBeTruthy();
     expect(backend.calls('/candidates/show.php').length).toBeGreaterThanOrEqual(2);
+
+    // A second save whose stored result equals the record already shown still refills the form.
+    const reads = backend.calls('/candidates/show.php').length;
+    fireEvent.changeText(screen.getByLabelText('ФИО'), 'Петров Пётр   ');
+    await waitFor(() => expect(screen.getByTestId('candidate-save').props.accessibilityState).toMatchObject({ disabled: false }));
+    fireEvent.press(screen.getByTestId('candidate-save'));
+    await waitFor(() => expect(backend.calls('/candidates/show.php').length).toBeGreaterThan(reads));
+    await waitFor(() => expect(screen.getByLabelText('ФИО').props.value).toBe('Петров Пётр'));
   });
 
   it('keeps the edits and says why when the save fails', async () => {
