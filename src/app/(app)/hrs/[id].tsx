@@ -1,5 +1,1 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
-
-export default function Route() {
-  return <SectionPlaceholder title="Кандидат" />;
-}
+export { CandidateDetailRouteScreen as default } from '@/features/candidate-detail/routes';

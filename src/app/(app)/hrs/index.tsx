@@ -1,5 +1,1 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
-
-export default function Route() {
-  return <SectionPlaceholder title="Управление заявками" />;
-}
+export { HrsTabScreen as default } from '@/features/candidates/routes';
