@@ -15,6 +15,7 @@ import {
   ADD_FAILED_MESSAGE,
   buildCandidateRequestParams,
   buildRefOptions,
+  CANDIDATE_LIST_WINDOW,
   candidateDetailPath,
   EMPTY_LIST_TEXT,
   LIST_FAILED_MESSAGE,
@@ -43,9 +44,6 @@ export type HrCandidatesScreenProps = {
   /** "1" clears the filter (route parameter). */
   resetFilters?: string;
 };
-
-// Thousands of rows stay smooth: a modest render window, batches sized to a screenful of cards.
-const LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 9, updateCellsBatchingPeriod: 40 } as const;
 
 export function HrCandidatesScreen({
   mode = 'hrs',
@@ -210,7 +208,7 @@ export function HrCandidatesScreen({
           scrollEventThrottle={16}
           onEndReached={loadMore}
           onEndReachedThreshold={0.4}
-          {...LIST_WINDOW}
+          {...CANDIDATE_LIST_WINDOW}
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"

@@ -1,0 +1,216 @@
+// List benchmark in headless Chromium: the real candidate row in the candidate screen's FlatList
+// settings, side by side with the same rows in a ScrollView + map, in one run:
+//   1. first page (20 rows): time from the render call to the first painted card and to a settled frame;
+//   2. paging to 1,000 rows (50 pages of 20), one page per frame: time per appended page;
+//   3. scrolling through all 1,000 rows at a steady 7,200 px/s (a fast fling): frame times;
+//   4. JS heap and DOM nodes after a forced garbage collection.
+// Usage: npm run bench:list   (BENCH_RUNS=n repeats each variant, default 1; medians are printed)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { build } from 'esbuild';
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../e2e/support/chromium';
+
+const ROOT = join(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+const ROWS = 1000;
+const PAGE = 20;
+const SCROLL_STEP_PX = 120; // per frame: 7,200 px/s at 60 frames per second
+
+type Variant = 'virtualised' | 'scrollview';
+type Result = {
+  firstCardMs: number;
+  firstPageSettledMs: number;
+  pageAppendMedianMs: number;
+  pageAppendMaxMs: number;
+  scrollFrames: number;
+  frameP50: number;
+  frameP95: number;
+  frameMax: number;
+  framesOver33: number;
+  heapMb: number;
+  domNodes: number;
+};
+
+async function bundlePage(dir: string) {
+  await build({
+    entryPoints: [join(ROOT, 'scripts', 'bench-list.page.tsx')],
+    outfile: join(dir, 'bench.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    jsx: 'automatic',
+    absWorkingDir: ROOT,
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    loader: { '.js': 'jsx' },
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', __DEV__: 'false', global: 'window' },
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}#root{display:flex;height:100%;flex:1}</style></head>' +
+      '<body><div id="root"></div><script src="bench.js"></script></body></html>',
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
+
+async function measure(browser: Browser, url: string, variant: Variant): Promise<Result> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean((window as never as { __bench?: unknown }).__bench));
+
+  const first = await page.evaluate(
+    ({ variant, page }) =>
+      new Promise<{ firstCardMs: number; settledMs: number }>((resolve) => {
+        const bench = (window as never as { __bench: { show(v: string, n: number): void } }).__bench;
+        const started = performance.now();
+        let firstCardMs = 0;
+        bench.show(variant, page);
+        const tick = () => {
+          const cards = document.querySelectorAll('[data-testid^="candidate-card-"]').length;
+          if (!firstCardMs && cards > 0) firstCardMs = performance.now() - started;
+          // Settled: the visible cards are in and a further frame has gone by.
+          if (firstCardMs && cards >= Math.min(page, 8)) {
+            requestAnimationFrame(() => resolve({ firstCardMs, settledMs: performance.now() - started }));
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { variant, page: PAGE },
+  );
+  // Let the entrance animations of the first page finish before paging.
+  await page.waitForTimeout(800);
+
+  const appends = await page.evaluate(
+    ({ variant, rows, page }) =>
+      new Promise<number[]>((resolve) => {
+        const bench = (window as never as { __bench: { show(v: string, n: number): void } }).__bench;
+        const times: number[] = [];
+        let count = page;
+        const next = () => {
+          if (count >= rows) return resolve(times);
+          count += page;
+          const started = performance.now();
+          bench.show(variant, count);
+          // Two frames: the one that commits the page and the one that paints it.
+          requestAnimationFrame(() => requestAnimationFrame(() => {
+            times.push(performance.now() - started);
+            next();
+          }));
+        };
+        next();
+      }),
+    { variant, rows: ROWS, page: PAGE },
+  );
+
+  const frames = await page.evaluate(
+    ({ step }) =>
+      new Promise<number[]>((resolve) => {
+        const bench = (window as never as { __bench: { scrollNode(): HTMLElement | null } }).__bench;
+        const node = bench.scrollNode()!;
+        const deltas: number[] = [];
+        let last = performance.now();
+        let atBottomFrames = 0;
+        const tick = (now: number) => {
+          deltas.push(now - last);
+          last = now;
+          node.scrollTop += step;
+          const atBottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+          // A virtualised list grows its estimated height as it renders: the end is the end only if it stays.
+          atBottomFrames = atBottom ? atBottomFrames + 1 : 0;
+          if (atBottomFrames >= 20 || deltas.length > 20000) resolve(deltas.slice(1));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { step: SCROLL_STEP_PX },
+  );
+  const lastCardShown = await page.evaluate((rows) => Boolean(document.querySelector(`[data-testid="candidate-card-${rows}"]`)), ROWS);
+  if (!lastCardShown) throw new Error(`${variant}: the last row was never rendered`);
+
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+  await context.close();
+
+  return {
+    firstCardMs: first.firstCardMs,
+    firstPageSettledMs: first.settledMs,
+    pageAppendMedianMs: median(appends),
+    pageAppendMaxMs: Math.max(...appends),
+    scrollFrames: frames.length,
+    frameP50: percentile(frames, 0.5),
+    frameP95: percentile(frames, 0.95),
+    frameMax: Math.max(...frames),
+    framesOver33: frames.filter((delta) => delta > 33.4).length,
+    heapMb: metric('JSHeapUsedSize') / (1024 * 1024),
+    domNodes: metric('Nodes'),
+  };
+}
+
+function medianResult(results: Result[]): Result {
+  const keys = Object.keys(results[0]) as (keyof Result)[];
+  return Object.fromEntries(keys.map((key) => [key, median(results.map((result) => result[key]))])) as Result;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: apt-get install -y chromium');
+  const dir = mkdtempSync(join(tmpdir(), 'bench-list-'));
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] });
+  try {
+    await bundlePage(dir);
+    const url = pathToFileURL(join(dir, 'index.html')).href;
+    const results: Record<Variant, Result[]> = { virtualised: [], scrollview: [] };
+    for (let run = 0; run < RUNS; run += 1) {
+      // Alternate the order so neither variant always runs on a warmer browser.
+      const order: Variant[] = run % 2 ? ['scrollview', 'virtualised'] : ['virtualised', 'scrollview'];
+      for (const variant of order) results[variant].push(await measure(browser, url, variant));
+    }
+    const virtualised = medianResult(results.virtualised);
+    const plain = medianResult(results.scrollview);
+    const rows: Array<[string, keyof Result, number]> = [
+      ['first page: first card painted, ms', 'firstCardMs', 1],
+      ['first page: settled frame, ms', 'firstPageSettledMs', 1],
+      ['append one page (of 50), median ms', 'pageAppendMedianMs', 1],
+      ['append one page (of 50), worst ms', 'pageAppendMaxMs', 1],
+      ['scroll 1,000 rows: frames', 'scrollFrames', 0],
+      ['scroll: frame time p50, ms', 'frameP50', 1],
+      ['scroll: frame time p95, ms', 'frameP95', 1],
+      ['scroll: worst frame, ms', 'frameMax', 1],
+      ['scroll: frames over 33 ms', 'framesOver33', 0],
+      ['JS heap after GC, MB', 'heapMb', 1],
+      ['DOM nodes at the end', 'domNodes', 0],
+    ];
+    console.log(`\nCandidate list, ${ROWS} rows in ${ROWS / PAGE} pages, headless Chromium 412x892, median of ${RUNS} run(s)\n`);
+    console.log(`${'metric'.padEnd(40)}${'FlatList'.padStart(12)}${'ScrollView'.padStart(14)}`);
+    for (const [label, key, digits] of rows) {
+      console.log(`${label.padEnd(40)}${virtualised[key].toFixed(digits).padStart(12)}${plain[key].toFixed(digits).padStart(14)}`);
+    }
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
