@@ -1,7 +1,7 @@
 // Browser page of `npm run bench:list`: the real candidate row (card and entrance) in the list
 // settings of the candidate screen, and the same rows in a plain ScrollView, driven from
 // scripts/bench-list.ts through `window.__bench`.
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { AppRegistry, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { getThemePalette } from '@/core/settings/palette';
@@ -79,12 +79,13 @@ function BenchList({ variant, count, handle }: { variant: Variant; count: number
 function BenchApp() {
   const [state, setState] = useState<{ variant: Variant; count: number } | null>(null);
   const handle = useRef<Handle>(null);
-  const bench = window as unknown as { __bench: Record<string, unknown> };
-  bench.__bench = {
-    show: (variant: Variant, count: number) => setState({ variant, count }),
-    clear: () => setState(null),
-    scrollNode: () => handle.current?.scrollNode() ?? null,
-  };
+  useEffect(() => {
+    (window as unknown as { __bench: Record<string, unknown> }).__bench = {
+      show: (variant: Variant, count: number) => setState({ variant, count }),
+      clear: () => setState(null),
+      scrollNode: () => handle.current?.scrollNode() ?? null,
+    };
+  }, []);
   return <View style={styles.root}>{state ? <BenchList key={state.variant} variant={state.variant} count={state.count} handle={handle} /> : null}</View>;
 }
 

@@ -146,7 +146,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
 
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
   await context.close();
 
@@ -186,7 +186,7 @@ async function main() {
     }
     const virtualised = medianResult(results.virtualised);
     const plain = medianResult(results.scrollview);
-    const rows: Array<[string, keyof Result, number]> = [
+    const rows: [string, keyof Result, number][] = [
       ['first page: first card painted, ms', 'firstCardMs', 1],
       ['first page: settled frame, ms', 'firstPageSettledMs', 1],
       ['append one page (of 50), median ms', 'pageAppendMedianMs', 1],

@@ -8,7 +8,7 @@ import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { ToastProvider } from '@/ui/feedback';
 
 import { ApplicationsTabScreen, HrsTabScreen } from './routes';
-import { createFakeBackend, installAdapter, makeCandidate, storeTestSession, type FakeBackend } from './testing/fakeBackend';
+import { createFakeBackend, installAdapter, storeTestSession, type FakeBackend } from './testing/fakeBackend';
 
 const mockKeychain = new Map<string, string>();
 jest.mock('expo-secure-store', () => ({
@@ -33,6 +33,11 @@ function SessionReady({ children }: { children: ReactNode }) {
   return useAuth().initializing ? null : <>{children}</>;
 }
 
+function CandidateSheetStub() {
+  const { useLocalSearchParams } = require('expo-router');
+  return <Text>Карточка {String(useLocalSearchParams().id)}</Text>;
+}
+
 function mount(initialUrl: string) {
   renderRouter(
     {
@@ -54,10 +59,7 @@ function mount(initialUrl: string) {
       },
       'applications/index': ApplicationsTabScreen,
       'hrs/index': HrsTabScreen,
-      'hrs/[id]': () => {
-        const { useLocalSearchParams } = require('expo-router');
-        return <Text>Карточка {String(useLocalSearchParams().id)}</Text>;
-      },
+      'hrs/[id]': CandidateSheetStub,
     },
     { initialUrl },
   );

@@ -61,9 +61,9 @@ async function multipartParts(hit: Hit) {
   const form = (await new Response(new Uint8Array(hit.body), { headers: { 'content-type': String(hit.headers['content-type']) } }).formData()) as unknown as {
     forEach(visit: (value: Entry, name: string) => void): void;
   };
-  const entries: Array<[string, Entry]> = [];
+  const entries: [string, Entry][] = [];
   form.forEach((value, name) => entries.push([name, value]));
-  const parts: Array<[string, string | { name: string; type: string; text: string }]> = [];
+  const parts: [string, string | { name: string; type: string; text: string }][] = [];
   for (const [name, value] of entries) {
     if (typeof value === 'string') parts.push([name, value]);
     else parts.push([name, { name: value.name, type: value.type, text: await value.text() }]);
@@ -225,7 +225,7 @@ describe('comments', () => {
     expect(JSON.parse(hits[0].body.toString())).toEqual({ action: 'add', worker_id: 9, comments: '' });
   });
 
-  it.each<[string, string, Array<[string, unknown]>]>([
+  it.each<[string, string, [string, unknown][]]>([
     ['with a text', 'См. договор', [['action', 'add'], ['worker_id', '9'], ['comments', 'См. договор']]],
     ['without a text: no comments part', '', [['action', 'add'], ['worker_id', '9']]],
   ])('adds a comment with a file %s, parts in order', async (_name, text, textParts) => {

@@ -17,7 +17,7 @@ import { nextSearchSelectValue, visibleSearchOptions } from './searchSelectModel
 const row = (id: number | string, overrides: Partial<Candidate> = {}): Candidate => ({ id, full_name: `Кандидат ${id}`, ...overrides });
 
 describe('request parameters of the two tabs', () => {
-  it.each<[string, 'applications' | 'hrs', Record<string, unknown> | undefined, Array<[string, unknown]>]>([
+  it.each<[string, 'applications' | 'hrs', Record<string, unknown> | undefined, [string, unknown][]]>([
     ['applications: my_apps first, then the filter', 'applications', undefined, [['my_apps', '1'], ['q', 'Ив'], ['mine', '1']]],
     ['hrs: no my_apps', 'hrs', undefined, [['q', 'Ив'], ['mine', '1']]],
     ['base filters sit between, and a later key wins', 'applications', { my_apps: '0', object: ['5'], q: 'старое' }, [['my_apps', '0'], ['object', ['5']], ['q', 'Ив'], ['mine', '1']]],
@@ -28,7 +28,7 @@ describe('request parameters of the two tabs', () => {
 });
 
 describe('rows with the pinned candidate', () => {
-  it.each<[string, Candidate[], Candidate | null, Array<number | string>]>([
+  it.each<[string, Candidate[], Candidate | null, (number | string)[]]>([
     ['no pin: the rows as loaded', [row(1), row(2)], null, [1, 2]],
     ['the pin stands first even when the filter excludes it', [row(1), row(2)], row(9), [9, 1, 2]],
     ['listed once when the reloaded list holds it too (ids compared as text)', [row(1), row('9'), row(2)], row(9), [9, 1, 2]],

@@ -35,7 +35,7 @@ const refs = (overrides: Partial<CandidateRefs> = {}): CandidateRefs => ({
 });
 
 describe('buildHrMultiFilters', () => {
-  it.each<[string, Partial<HrFilterState>, Array<[string, unknown]>]>([
+  it.each<[string, Partial<HrFilterState>, [string, unknown][]]>([
     ['the empty filter', {}, []],
     ['a padded search alone', { search: '  Иванов ' }, [['q', 'Иванов']]],
     ['blank texts', { search: '   ', fullName: ' ', phone: '  ' }, []],

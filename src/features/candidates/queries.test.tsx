@@ -140,7 +140,7 @@ describe('enabling', () => {
 });
 
 describe('writes invalidate by prefix', () => {
-  const held = () => ({
+  const useHeld = () => ({
     hrs: useHrCandidates({}),
     detail: useCandidateDetail(2),
     comments: useCandidateComments(2),
@@ -151,7 +151,7 @@ describe('writes invalidate by prefix', () => {
   });
 
   async function loaded() {
-    const hook = mount(held);
+    const hook = mount(useHeld);
     await waitFor(() => {
       const value = hook.result.current;
       expect(value?.hrs.data && value.detail.data && value.comments.data && value.list.data).toBeTruthy();

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import type { Candidate, CandidateRefs } from '../api';
 
@@ -79,7 +79,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
   };
   const requests: RecordedRequest[] = [];
   let override: Override | undefined;
-  let held: { match: (request: RecordedRequest) => boolean; waiting: Array<() => void> } | undefined;
+  let held: { match: (request: RecordedRequest) => boolean; waiting: (() => void)[] } | undefined;
 
   const list = (params: Record<string, unknown>) => {
     const q = String(params.q ?? '').toLowerCase();
@@ -130,8 +130,8 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
     }
     const answer = override?.(request) ?? route(request);
     const response = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: {}, config };
-    if (answer.status === 0) throw new axios.AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    if (answer.status >= 400) throw new axios.AxiosError('Request failed', undefined, config, {}, response);
+    if (answer.status === 0) throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+    if (answer.status >= 400) throw new AxiosError('Request failed', undefined, config, {}, response);
     return response;
   };
 
@@ -147,7 +147,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
     },
     /** Holds every request (or those matching) until `release` is called. */
     hold(match: (request: RecordedRequest) => boolean = () => true) {
-      const gate = { match, waiting: [] as Array<() => void> };
+      const gate = { match, waiting: [] as (() => void)[] };
       held = gate;
       return () => {
         if (held === gate) held = undefined;
