@@ -83,7 +83,15 @@ describe('start, sign-in and the signed-in frame', () => {
   it('returns to the login screen with the cache emptied when the server revokes the session', async () => {
     const page = await harness.newPage();
     await signIn(page, harness);
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, CACHE_KEY, { timeout: 10000 }).catch(() => undefined);
+    await page.waitForFunction(
+      (key) => (JSON.parse(localStorage.getItem(key) ?? '{}').clientState?.queries ?? []).length > 0,
+      CACHE_KEY,
+      { timeout: 10000 },
+    );
+    // The persisted copy holds the lists but never the bearer token (the user refresh stays in memory).
+    const persisted = await page.evaluate((key) => ({ cache: localStorage.getItem(key)!, token: localStorage.getItem('crm.token')! }), CACHE_KEY);
+    expect(JSON.parse(persisted.cache).clientState.queries.length).toBeGreaterThan(0);
+    expect(persisted.cache).not.toContain(persisted.token);
     harness.server.admin.revokeTokens();
     await ageStoredUser(page);
     await page.reload();
