@@ -197,7 +197,8 @@ export function LoginScreen() {
                   onPress={submit}
                   disabled={!enabled}
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: !enabled, busy: submitting }}
+                  aria-disabled={!enabled}
+                  aria-busy={submitting}
                 >
                   {submitting ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
                   <Text style={styles.buttonText}>{submitting ? 'Входим...' : 'Войти'}</Text>

@@ -55,7 +55,7 @@ export function DateField({
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={text ? `Дата ${text}` : placeholder}
-          accessibilityState={{ expanded: isOpen }}
+          aria-expanded={isOpen}
           onPress={() => setOpen(!isOpen)}
           style={styles.press}
         >

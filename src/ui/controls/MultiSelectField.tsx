@@ -80,7 +80,7 @@ export function MultiSelectField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={count > 0 ? selectedCountText(count) : placeholder}
         onPress={toggleOpen}
         style={[styles.box, { backgroundColor: palette.card, borderColor: open ? palette.accent : palette.glassBorder }]}
@@ -121,7 +121,7 @@ export function MultiSelectField({
                     key={`${typeof option.value}:${option.value}`}
                     testID={`${testID}-option-${option.value}`}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked }}
+                    aria-checked={checked}
                     accessibilityLabel={option.label}
                     onPress={() => onChange(toggleSelected(selected, option.value))}
                     style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.successSoft }]}

@@ -31,7 +31,7 @@ export function SegmentedControl<T extends string | number>({
             key={String(option.value)}
             testID={`${testID}-${option.value}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={option.label}
             onPress={() => onChange(option.value)}
             style={[styles.segment, selected && { backgroundColor: palette.accent }]}

@@ -29,7 +29,7 @@ export function SelectField({ value, options, placeholder = SELECT_PLACEHOLDER, 
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={current ? current.label : placeholder}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={[styles.box, { backgroundColor: palette.card, borderColor: open ? palette.accent : palette.glassBorder }]}
       >
@@ -58,7 +58,7 @@ export function SelectField({ value, options, placeholder = SELECT_PLACEHOLDER, 
                     key={`${typeof option.value}:${option.value}`}
                     testID={`${testID}-option-${option.value}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => {
                       onChange(nextSingleValue(value, option.value));
                       close();

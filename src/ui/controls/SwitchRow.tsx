@@ -35,7 +35,8 @@ export function SwitchRow({ icon, title, subtitle, value, onValueChange, disable
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
       style={({ pressed }) => [rowStyles.row, disabled ? styles.disabled : pressed && styles.pressed]}

@@ -51,7 +51,6 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
       onLayout={onLayout}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isFocused }}
       aria-selected={isFocused}
       testID={`tab-${label}`}
     >
