@@ -17,6 +17,12 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'server/**', 'jest.setup.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The workspace server has no React; its `use…` test fixtures are not hooks.
+    files: ['server/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);
