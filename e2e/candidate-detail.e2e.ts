@@ -122,8 +122,42 @@ describe('candidate detail sheet', () => {
     await page.getByRole('button', { name: 'Сменить фото кандидата' }).waitFor();
     const photo = dbRow<{ photo: string }>('SELECT photo FROM candidates WHERE id = ?', id).photo;
     expect(photo).not.toBe('');
-    await page.waitForFunction(() => [...document.images].some((image) => image.complete && image.naturalWidth > 0 && image.src.includes('/uploads/')));
+    await page.waitForFunction(() => Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0 && image.src.includes('/uploads/')));
     await shot(page, 'candidate-05-photo');
+  });
+
+  it('springs back after a short drag of the header and closes after a long one', async () => {
+    const page = await harness.newPage();
+    const id = await openFirstCandidate(page);
+    const header = page.getByTestId('secondary-header');
+    const sheet = page.getByTestId('candidate-sheet');
+    await settle(page);
+    const top = (await sheet.boundingBox())!.y;
+    const box = (await header.boundingBox())!;
+    const x = box.x + box.width / 3;
+    const y = box.y + box.height / 2;
+
+    // 60 points, slowly: below both the distance and the speed that close the sheet.
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(x, y + step * 5);
+      await page.waitForTimeout(40);
+    }
+    // The sheet follows the finger down while held.
+    expect((await sheet.boundingBox())!.y).toBeGreaterThan(top + 40);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await settle(page);
+    expect(new URL(page.url()).pathname).toBe(`/hrs/${id}`);
+    expect(Math.abs((await sheet.boundingBox())!.y - top)).toBeLessThan(2);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
+    await page.mouse.up();
+    await page.waitForURL((url) => url.pathname === '/hrs');
+    await page.locator(`[data-testid="candidate-card-${id}"]`).waitFor();
   });
 
   it("creates an employee's QR link and copies it", async () => {

@@ -109,10 +109,12 @@ export function CandidateDetailSheet({ candidateId, onClosed, fallbackHref = '/h
           },
         ]}
       >
-        <View {...pan.panHandlers} style={styles.handleArea} testID="candidate-sheet-handle">
-          <View style={[styles.handle, { backgroundColor: palette.muted }]} />
+        <View style={styles.dragArea}>
+          <View {...pan.panHandlers} style={styles.handleArea} testID="candidate-sheet-handle">
+            <View style={[styles.handle, { backgroundColor: palette.muted }]} />
+          </View>
+          <SecondaryHeader title="Кандидат" presentation="close" closeLabel="Закрыть карточку кандидата" onBack={dismiss} gestureHandlers={pan.panHandlers} />
         </View>
-        <SecondaryHeader title="Кандидат" presentation="close" closeLabel="Закрыть карточку кандидата" onBack={dismiss} gestureHandlers={pan.panHandlers} />
         <View style={styles.content}>
           <CandidateDetailContent candidateId={candidateId} />
         </View>
@@ -134,6 +136,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
+  // With a mouse, dragging over the title would select its text, and a selection ends the drag.
+  dragArea: Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : {},
   handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
   handle: { width: 42, height: 5, borderRadius: 3, opacity: 0.45 },
   content: { flex: 1 },
