@@ -3,6 +3,10 @@
 // so that Cyrillic and phone searches work without SQL functions.
 import type Database from 'better-sqlite3';
 
+export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
+  INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
+END;`;
+
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -90,9 +94,23 @@ CREATE INDEX IF NOT EXISTS candidates_hr ON candidates(hr, date_add DESC, id DES
 CREATE INDEX IF NOT EXISTS candidates_manager ON candidates(manager, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_metro ON candidates(metro, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_user_add ON candidates(user_add, date_add DESC, id DESC);
-CREATE INDEX IF NOT EXISTS candidates_remind ON candidates(remind_date);
+CREATE INDEX IF NOT EXISTS candidates_remind ON candidates(remind_date, date_add DESC, id DESC);
+CREATE INDEX IF NOT EXISTS candidates_phone ON candidates(phone_digits);
+CREATE INDEX IF NOT EXISTS candidates_add_day ON candidates(substr(date_add, 1, 10));
 CREATE INDEX IF NOT EXISTS candidates_object_status ON candidates(object, status);
 CREATE INDEX IF NOT EXISTS candidates_work_start ON candidates(work_start);
+
+-- Substring search over names and phone digits: a trigram index answers "contains" queries without
+-- reading every candidate. It mirrors the folded columns through triggers.
+CREATE VIRTUAL TABLE IF NOT EXISTS candidates_fts USING fts5(name_fold, phone_digits, content='candidates', content_rowid='id', tokenize='trigram');
+${CANDIDATES_FTS_INSERT_TRIGGER}
+CREATE TRIGGER IF NOT EXISTS candidates_fts_delete AFTER DELETE ON candidates BEGIN
+  INSERT INTO candidates_fts (candidates_fts, rowid, name_fold, phone_digits) VALUES ('delete', old.id, old.name_fold, old.phone_digits);
+END;
+CREATE TRIGGER IF NOT EXISTS candidates_fts_update AFTER UPDATE OF name_fold, phone_digits ON candidates BEGIN
+  INSERT INTO candidates_fts (candidates_fts, rowid, name_fold, phone_digits) VALUES ('delete', old.id, old.name_fold, old.phone_digits);
+  INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
+END;
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,

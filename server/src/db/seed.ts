@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { LOCKED_PASSWORD, hashPassword } from '../security';
+import { CANDIDATES_FTS_INSERT_TRIGGER } from './schema';
 import type { UploadStore } from '../storage';
 import { addDays, formatDate, formatDateTime, startOfDay, startOfWeek } from '../time';
 import { canonicalPhoneDigits, fold } from '../http';
@@ -75,6 +76,10 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
   const hrHash = await hashPassword(demoPassword);
 
   const run = db.transaction(() => {
+    // The search index is filled once after the bulk insert: row by row through its trigger it would
+    // take several times longer for a large seed.
+    db.exec('DROP TRIGGER IF EXISTS candidates_fts_insert');
+
     // Reference lists.
     const insStatus = db.prepare('INSERT INTO statuses (id, name_status, color, sort) VALUES (?, ?, ?, ?)');
     STATUSES.forEach((s, i) => insStatus.run(s.id, s.name, s.color, i));
@@ -196,6 +201,9 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
         activeByObject.set(object, (activeByObject.get(object) ?? 0) + 1);
       }
     }
+
+    db.exec(`INSERT INTO candidates_fts (candidates_fts) VALUES ('rebuild')`);
+    db.exec(CANDIDATES_FTS_INSERT_TRIGGER);
 
     // Staffing plans around the real headcount: some sites short (critical or low), most fine, a few overstaffed.
     const setPlan = db.prepare('UPDATE objects SET numpersonal = ? WHERE id = ?');

@@ -91,11 +91,15 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
     }));
   };
 
-  const countsByDay = (column: 'date_add' | 'work_start', f: Filters): Map<string, number> => {
+  // Per-day counts read in index order: the day of a record added is an indexed expression, and the
+  // first working day is stored as a plain date.
+  const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: 'c.work_start' } as const;
+  const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
     const scope = candidateScope(f);
+    const day = dayColumn[column];
     const rows = db
-      .prepare(`SELECT substr(c.${column}, 1, 10) AS day, COUNT(*) AS n FROM candidates c WHERE c.${column} >= ? AND c.${column} < ?${scope.sql} GROUP BY day`)
-      .all(f.from, f.toExclusive, ...scope.params) as { day: string; n: number }[];
+      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM candidates c WHERE ${day} BETWEEN ? AND ?${scope.sql} GROUP BY ${day}`)
+      .all(from, to, ...scope.params) as { day: string; n: number }[];
     return new Map(rows.map((r) => [r.day, r.n]));
   };
 
@@ -128,7 +132,6 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
   function dashboard(user: SessionUser, f: Filters, now: Date) {
     const dates = listDates(parseDate(f.from)!, parseDate(f.to)!);
     const added = countsByDay('date_add', f);
-    const starts = countsByDay('work_start', f);
     const rows = objectRows(f);
     const planned = rows.reduce((a, r) => a + r.required, 0);
     const active = rows.reduce((a, r) => a + r.active, 0);
@@ -149,15 +152,11 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
     const start = parseDate(f.from)!;
     const monthsSpan = (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth() + 1;
     const months = Math.min(36, Math.max(6, monthsSpan));
-    const scope = candidateScope(f);
     const firstMonth = new Date(end.getFullYear(), end.getMonth() - months + 1, 1);
-    const byMonth = new Map(
-      (
-        db
-          .prepare(`SELECT substr(c.work_start, 1, 7) AS period, COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY period`)
-          .all(formatDate(firstMonth), formatDate(new Date(end.getFullYear(), end.getMonth() + 1, 1)), ...scope.params) as { period: string; n: number }[]
-      ).map((r) => [r.period, r.n]),
-    );
+    const startsByDay = countsByDay('work_start', f, formatDate(firstMonth), formatDate(new Date(end.getFullYear(), end.getMonth() + 1, 0)));
+    const byMonth = new Map<string, number>();
+    for (const [day, n] of startsByDay) byMonth.set(day.slice(0, 7), (byMonth.get(day.slice(0, 7)) ?? 0) + n);
+    const starts = new Map([...startsByDay].filter(([day]) => day >= f.from && day <= f.to));
     const workStarts = Array.from({ length: months }, (_, i) => {
       const d = new Date(firstMonth.getFullYear(), firstMonth.getMonth() + i, 1);
       const period = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;

@@ -1,5 +1,6 @@
 // Candidates: the paged and filtered list, one record, create and update (with a photo), comments with
 // attachments, the employee's attendance link, and the reference lists that fill the app's selects.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext, SessionUser } from '../context';
@@ -33,36 +34,54 @@ export const MAX_PER_PAGE = 100;
 
 export type CandidateFilter = { where: string[]; params: unknown[] };
 
-/** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
-function phoneCondition(value: string, params: unknown[]): string {
-  const digits = digitsOf(value);
-  params.push(likeContains(digits));
-  if (digits.startsWith('8')) {
-    params.push(`7${digits.slice(1).replace(/[\\%_]/g, '')}%`);
-    return `(c.phone_digits LIKE ? ESCAPE '\\' OR c.phone_digits LIKE ?)`;
+const FTS_MATCH = 'c.id IN (SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?)';
+
+/** Above this many matches a plain scan in list order finds a page sooner than sorting every match. */
+const FTS_SELECTIVE_LIMIT = 2000;
+
+/** An FTS phrase for one column: the text in double quotes (quotes doubled), so it is matched literally. */
+const ftsPhrase = (column: 'name_fold' | 'phone_digits', value: string) => `${column} : "${value.replace(/"/g, '""')}"`;
+
+/**
+ * "Contains" on a folded column. A rare text (three characters or more) is looked up in the trigram
+ * index; a common one is matched while walking the list in its order, which stops after one page.
+ */
+function containsCondition(db: Database.Database, column: 'name_fold' | 'phone_digits', value: string, params: unknown[]): string {
+  if ([...value].length >= 3) {
+    const phrase = ftsPhrase(column, value);
+    const hits = (db.prepare('SELECT COUNT(*) AS n FROM (SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?)').get(phrase, FTS_SELECTIVE_LIMIT + 1) as { n: number }).n;
+    if (hits <= FTS_SELECTIVE_LIMIT) {
+      params.push(phrase);
+      return FTS_MATCH;
+    }
   }
-  return `c.phone_digits LIKE ? ESCAPE '\\'`;
+  params.push(likeContains(value));
+  // The column is one of the two literals of the signature.
+  return `c.${column} LIKE ? ESCAPE '\\'`;
+}
+
+/** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
+function phoneCondition(db: Database.Database, value: string, params: unknown[]): string {
+  const digits = digitsOf(value);
+  const contains = containsCondition(db, 'phone_digits', digits, params);
+  if (!digits.startsWith('8')) return contains;
+  // Digits only, so the GLOB pattern has no special characters; it is a prefix match on the index.
+  params.push(`7${digits.slice(1)}*`);
+  return `(${contains} OR c.phone_digits GLOB ?)`;
 }
 
 /** WHERE clauses of the candidate list from its query parameters; every value travels as a bound parameter. */
-export function buildCandidateFilter(query: Bag, user: SessionUser, now: Date): CandidateFilter {
+export function buildCandidateFilter(db: Database.Database, query: Bag, user: SessionUser, now: Date): CandidateFilter {
   const where: string[] = [];
   const params: unknown[] = [];
   const q = text(query, 'q').slice(0, 200);
   if (q) {
-    if (looksLikePhone(q)) where.push(phoneCondition(q, params));
-    else {
-      where.push(`c.name_fold LIKE ? ESCAPE '\\'`);
-      params.push(likeContains(fold(q)));
-    }
+    where.push(looksLikePhone(q) ? phoneCondition(db, q, params) : containsCondition(db, 'name_fold', fold(q), params));
   }
   const fullName = text(query, 'full_name').slice(0, 200);
-  if (fullName) {
-    where.push(`c.name_fold LIKE ? ESCAPE '\\'`);
-    params.push(likeContains(fold(fullName)));
-  }
+  if (fullName) where.push(containsCondition(db, 'name_fold', fold(fullName), params));
   const phone = text(query, 'phone').slice(0, 40);
-  if (phone && digitsOf(phone)) where.push(phoneCondition(phone, params));
+  if (phone && digitsOf(phone)) where.push(phoneCondition(db, phone, params));
   for (const [key, column] of [['status', 'c.status'], ['object', 'c.object'], ['hr', 'c.hr'], ['metro', 'c.metro']] as const) {
     const ids = idList(query, key);
     if (ids.length === 1) {
@@ -159,16 +178,24 @@ export function registerCandidateRoutes(app: FastifyInstance, ctx: ServerContext
     const query = request.query as Bag;
     const page = intInRange(query, 'page', 1, 1, 1_000_000);
     const perPage = intInRange(query, 'per_page', 20, 1, MAX_PER_PAGE);
-    const { where, params } = buildCandidateFilter(query, user, new Date());
+    const { where, params } = buildCandidateFilter(db, query, user, new Date());
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    // One row more than the page tells whether a further page exists without counting everything.
-    const rows = db
-      .prepare(`${CANDIDATE_SELECT} ${whereSql} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, perPage + 1, (page - 1) * perPage) as Record<string, unknown>[];
-    const hasMore = rows.length > perPage;
+    // The page's ids come from the indexes alone (one row more than the page tells whether a further
+    // page exists without counting); only those rows are then read with their display names.
+    const ids = (
+      db.prepare(`SELECT c.id FROM candidates c ${whereSql} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`).all(...params, perPage + 1, (page - 1) * perPage) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    const hasMore = ids.length > perPage;
+    const pageIds = ids.slice(0, perPage);
+    const byId = new Map(
+      (pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Record<string, unknown>[]) : []).map((r) => [r.id, r]),
+    );
+    const rows = pageIds.map((id) => byId.get(id)!);
     const result: Record<string, unknown> = {
       success: true,
-      rows: rows.slice(0, perPage).map(candidateRecord),
+      rows: rows.map(candidateRecord),
       page,
       per_page: perPage,
       has_more: hasMore,
