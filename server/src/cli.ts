@@ -40,6 +40,10 @@ async function main() {
 }
 
 main().catch((error) => {
+  if ((error as { code?: string }).code === 'EADDRINUSE') {
+    console.error(`Порт ${process.env.PORT ?? 8787} уже занят: укажите другой в переменной PORT`);
+    process.exit(1);
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

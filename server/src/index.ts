@@ -157,7 +157,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   try {
     await app.listen({ port, host });
   } catch (error) {
+    await app.close();
     db.close();
+    if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     throw error;
   }
   const address = app.server.address();

@@ -38,7 +38,6 @@ export function normalizeMime(value: string | undefined): string {
 /** The name to show: the last path segment without control characters, at most 200 characters. */
 export function displayName(value: string | undefined, fallback = 'file'): string {
   const base = (value ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
 }
