@@ -1,7 +1,16 @@
 // `npm run server`: the workspace server for people, on a SQLite file under .data/ by default.
+import os from 'node:os';
 import path from 'node:path';
 
 import { startWorkspaceServer } from './index';
+
+function lanAddresses(url: string): string[] {
+  const port = new URL(url).port;
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((i): i is os.NetworkInterfaceInfo => !!i && i.family === 'IPv4' && !i.internal)
+    .map((i) => `http://${i.address}:${port}`);
+}
 
 async function main() {
   const port = Number(process.env.PORT ?? 8787);
@@ -28,6 +37,8 @@ async function main() {
     `  База данных:             ${dbPath === ':memory:' ? 'в памяти' : path.resolve(dbPath)}`,
     server.admin.seeded ? `  Демо-данные созданы:     ${server.admin.seeded.candidates} кандидатов, ${server.admin.seeded.objects} объектов` : '  Демо-данные:             уже были в базе',
     process.env.WEB_ROOT ? `  Веб-приложение:          ${server.url}/` : '',
+    // Listening on every interface: a phone on the same network reaches it by one of these addresses.
+    ...(host === '0.0.0.0' || host === '::' ? lanAddresses(server.url).map((url) => `  В локальной сети:        ${url}`) : []),
     '',
   ].filter((line, i, all) => line !== '' || i === 0 || i === all.length - 1);
   console.log(lines.join('\n'));
