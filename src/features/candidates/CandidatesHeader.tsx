@@ -215,5 +215,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  // The box around the input is the field; the browser's own focus ring would draw a second one.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
 });

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, waitForElementToBeRemoved, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -172,6 +172,8 @@ describe('agent parameters', () => {
   it('resets the filter on resetFilters=1, counting the first of repeated values', async () => {
     mount('/hrs?resetFilters=1&resetFilters=0');
     await screen.findByText('Фильтр HR сброшен');
+    // The notice clears itself (after 2600 ms).
+    await waitForElementToBeRemoved(() => screen.queryByText('Фильтр HR сброшен'), { timeout: 5000 });
   });
 });
 

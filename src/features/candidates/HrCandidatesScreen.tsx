@@ -289,7 +289,7 @@ function ListTop({
   onChip(chip: FilterChip): void;
   palette: Palette;
 }) {
-  if (!notice && chips.length === 0 && !loading) return null;
+  if (!notice && chips.length === 0 && !loading) return <View style={styles.spacer} />;
   return (
     <View style={styles.top}>
       {loading ? <ActivityIndicator color={palette.accent} testID="new-list-spinner" /> : null}
@@ -327,7 +327,9 @@ function ListTop({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 24, flexGrow: 1 },
-  top: { paddingHorizontal: 16, paddingBottom: 12, gap: 10 },
+  top: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, gap: 10 },
+  // Keeps the first card and the chips off the header's edge.
+  spacer: { height: 10 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, paddingVertical: 10 },
   noticeText: { flex: 1, fontSize: 14, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
   list: { flexGrow: 0 },
   empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 12, borderRadius: 12 },
