@@ -3,6 +3,8 @@
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // The first render in a file under a cold transform cache (a fresh CI checkout) can take seconds.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
