@@ -5,8 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,7 +18,8 @@ import { getWorkspaceApiUrl, normalizeServerUrl } from '@/core/api/workspace';
 import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
-import { Screen } from '@/ui/feedback';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
 import { canSubmitLogin, getLoginErrorMessage, MISSING_SERVER_ERROR, WRONG_CREDENTIALS_ERROR } from './loginErrors';
 import { LogoMark } from './LogoMark';
@@ -95,7 +94,7 @@ export function LoginScreen() {
 
   return (
     <Screen edges={['top', 'left', 'right', 'bottom']} style={styles.screen}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardSafeView>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -207,7 +206,7 @@ export function LoginScreen() {
             </Animated.View>
           ) : null}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardSafeView>
     </Screen>
   );
 }
@@ -221,7 +220,7 @@ function Row({ index, progress, children }: { index: number; progress: Animated.
 
 /** The brand introduction; the form exists only once it has played, so no field can be used before. */
 function useBrandIntro() {
-  const native = Platform.OS !== 'web';
+  const native = USE_NATIVE_DRIVER;
   const values = useRef({
     halo: new Animated.Value(0),
     haloPulse: new Animated.Value(0),

@@ -4,7 +4,7 @@ import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, Tex
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import {
   filterOptionsBySearch,
   NOTHING_FOUND,

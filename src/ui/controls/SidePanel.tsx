@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import {
   backdropOpacityForDrag,
   panelDragDistance,

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { RowBody, rowStyles, type RowIcon } from './SettingRow';
 
 export type SwitchRowProps = {

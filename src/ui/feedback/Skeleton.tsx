@@ -3,7 +3,7 @@ import { Animated, Easing, type DimensionValue, type StyleProp, type ViewStyle }
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 
 export type SkeletonProps = {
   width?: DimensionValue;
