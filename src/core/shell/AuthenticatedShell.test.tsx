@@ -1,46 +1,27 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import axios, { type AxiosAdapter } from 'axios';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
+import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 
 import { AuthenticatedShell } from './AuthenticatedShell';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
-
-// The transport is the boundary: every request of every client goes to this adapter.
 const requests: string[] = [];
 let answer: (url: string) => { status: number; data: unknown } = () => ({ status: 200, data: {} });
-const adapter: AxiosAdapter = async (config) => {
+installAxiosAdapter(() => async (config) => {
   requests.push(config.url ?? '');
   const { status, data } = answer(config.url ?? '');
-  const response = { data, status, statusText: String(status), headers: {}, config };
-  if (status >= 400) throw new axios.AxiosError('Request failed', undefined, config, {}, response);
-  return response;
-};
-const originalAdapter = axios.defaults.adapter;
-beforeAll(() => {
-  axios.defaults.adapter = adapter;
-});
-afterAll(() => {
-  axios.defaults.adapter = originalAdapter;
+  return respond(config, status, data);
 });
 
 const USER = { id: 3, name: 'Мария', username: 'maria' };
 
 function storeSession(refreshedAgoMs: number) {
-  mockKeychain.set('crm.token', 'tok');
-  mockKeychain.set('crm.workspace', 'https://crm.example.com');
-  mockKeychain.set('crm.user', JSON.stringify(USER));
-  mockKeychain.set('crm.lastRefreshAt', String(Date.now() - refreshedAgoMs));
+  storeTestSession({ workspace: 'https://crm.example.com', user: USER, refreshedAgoMs });
 }
 
 function mount(initialUrl = '/hrs') {
@@ -81,7 +62,6 @@ function mount(initialUrl = '/hrs') {
 }
 
 beforeEach(() => {
-  mockKeychain.clear();
   requests.length = 0;
   answer = () => ({ status: 200, data: { success: true, user: { ...USER, name: 'Мария Иванова' } } });
 });
@@ -100,7 +80,7 @@ describe('AuthenticatedShell', () => {
     storeSession(120_000);
     mount();
     await screen.findByText('HR list');
-    await waitFor(() => expect(JSON.parse(mockKeychain.get('crm.user')!).name).toBe('Мария Иванова'));
+    await waitFor(() => expect(JSON.parse(keychain.get('crm.user')!).name).toBe('Мария Иванова'));
     expect(requests).toEqual(['/auth/me.php']);
   });
 
@@ -115,7 +95,7 @@ describe('AuthenticatedShell', () => {
   });
 
   it('redirects an incomplete session to the login screen', async () => {
-    mockKeychain.set('crm.token', 'tok');
+    keychain.set('crm.token', 'tok');
     mount();
     await screen.findByText('Login screen');
   });

@@ -15,13 +15,8 @@ import {
   storeSession,
   type DetailBackend,
 } from './testing/detailHarness';
+import { keychain } from '@/testing/memorySecureStore';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
 
 // The device's photo library is the boundary of the photo upload; everything of ours runs for real.
 const mockLibrary = { result: { canceled: true, assets: null } as unknown, granted: true };
@@ -34,8 +29,7 @@ let backend: DetailBackend;
 installDetailAdapter(() => backend);
 
 beforeEach(() => {
-  mockKeychain.clear();
-  storeSession(mockKeychain);
+  storeSession(keychain);
   mockLibrary.granted = true;
   mockLibrary.result = { canceled: true, assets: null };
 });
@@ -94,7 +88,7 @@ describe('the route', () => {
   });
 
   it('redirects to the login screen without a session', async () => {
-    mockKeychain.clear();
+    keychain.clear();
     mount([makeCandidate(7)]);
     await screen.findByText('Login screen');
   });

@@ -16,13 +16,8 @@ import {
   TEST_WORKSPACE,
   type DetailBackend,
 } from './testing/detailHarness';
+import { keychain } from '@/testing/memorySecureStore';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
 // The device pickers are the boundary; what they return is set per test.
 const mockPickers = { document: { canceled: true, assets: null } as unknown, photo: { canceled: true, assets: null } as unknown, fail: false };
 jest.mock('expo-document-picker', () => ({
@@ -40,8 +35,7 @@ let backend: DetailBackend;
 installDetailAdapter(() => backend);
 
 beforeEach(() => {
-  mockKeychain.clear();
-  storeSession(mockKeychain);
+  storeSession(keychain);
   mockPickers.document = { canceled: true, assets: null };
   mockPickers.photo = { canceled: true, assets: null };
   mockPickers.fail = false;

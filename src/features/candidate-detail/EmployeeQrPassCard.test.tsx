@@ -7,13 +7,8 @@ import { useAuth } from '@/core/session/AuthProvider';
 
 import { EmployeeQrPassCard } from './EmployeeQrPassCard';
 import { createDetailBackend, createTestQueryClient, DetailProviders, installDetailAdapter, storeSession, type DetailBackend } from './testing/detailHarness';
+import { keychain } from '@/testing/memorySecureStore';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
 const mockClipboard = { texts: [] as string[], fail: false };
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(async (text: string) => {
@@ -27,8 +22,7 @@ let backend: DetailBackend;
 installDetailAdapter(() => backend);
 
 beforeEach(() => {
-  mockKeychain.clear();
-  storeSession(mockKeychain);
+  storeSession(keychain);
   mockClipboard.texts = [];
   mockClipboard.fail = false;
   backend = createDetailBackend([]);

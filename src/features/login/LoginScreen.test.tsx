@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -6,38 +6,23 @@ import { Text } from 'react-native';
 import { HOSTED_WORKSPACE_SUFFIX } from '@/core/config';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
+import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { keychain } from '@/testing/memorySecureStore';
 
 import { LoginScreen } from './LoginScreen';
-
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
 
 type Sent = { url: string; baseURL?: string; body: unknown };
 const sent: Sent[] = [];
 let reply: (config: InternalAxiosRequestConfig) => Promise<{ status: number; data: unknown }>;
-const adapter: AxiosAdapter = async (config) => {
+installAxiosAdapter(() => async (config) => {
   sent.push({ url: config.url ?? '', baseURL: config.baseURL, body: JSON.parse(String(config.data ?? 'null')) });
   const { status, data } = await reply(config);
-  const response = { data, status, statusText: String(status), headers: {}, config };
-  if (status >= 400) throw new axios.AxiosError('Request failed', undefined, config, {}, response);
-  return response;
-};
-const originalAdapter = axios.defaults.adapter;
-beforeAll(() => {
-  axios.defaults.adapter = adapter;
-});
-afterAll(() => {
-  axios.defaults.adapter = originalAdapter;
+  return respond(config, status, data);
 });
 
 const USER = { id: 1, name: 'Анна', username: 'demo' };
 
 beforeEach(() => {
-  mockKeychain.clear();
   sent.length = 0;
   reply = async () => ({ status: 200, data: { success: true, token: 'tok', user: USER } });
 });
@@ -86,8 +71,8 @@ describe('LoginScreen', () => {
     expect(sent).toEqual([
       { url: '/auth/login.php', baseURL: `https://acme${HOSTED_WORKSPACE_SUFFIX}/backend`, body: { username: ' anna ', password: 'secret' } },
     ]);
-    expect(mockKeychain.get('crm.workspace')).toBe(`https://acme${HOSTED_WORKSPACE_SUFFIX}`);
-    expect(mockKeychain.get('crm.token')).toBe('tok');
+    expect(keychain.get('crm.workspace')).toBe(`https://acme${HOSTED_WORKSPACE_SUFFIX}`);
+    expect(keychain.get('crm.token')).toBe('tok');
   });
 
   it('logs in against the origin of an address with a path', async () => {
@@ -116,7 +101,7 @@ describe('LoginScreen', () => {
     await user.press(loginButton());
     expect(await screen.findByText(line)).toBeTruthy();
     expect(loginButton()).toBeEnabled();
-    expect(mockKeychain.size).toBe(0);
+    expect(keychain.size).toBe(0);
     expect(sent).toHaveLength(1);
   });
 

@@ -1,11 +1,12 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import type { Candidate, CandidateComment, CandidateRefs } from '@/features/candidates/api';
+import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { ToastProvider } from '@/ui/feedback';
 
 // A small candidate-detail backend behind an axios adapter, for screens under jest-expo where real
@@ -148,9 +149,7 @@ export function createDetailBackend(records: Candidate[]) {
     const hold = holds.find((entry) => entry.match(request));
     if (hold) await new Promise<void>((resolve) => hold.waiting.push(resolve));
     const answer = override?.(request) ?? route(request);
-    const response = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: {}, config };
-    if (answer.status >= 400) throw new AxiosError('Request failed', undefined, config, {}, response);
-    return response;
+    return respond(config, answer.status, answer.data);
   };
 
   return {
@@ -177,13 +176,7 @@ export type DetailBackend = ReturnType<typeof createDetailBackend>;
 
 /** Routes every axios request of the test file to the backend the test currently uses. */
 export function installDetailAdapter(getBackend: () => DetailBackend) {
-  const original = axios.defaults.adapter;
-  beforeAll(() => {
-    axios.defaults.adapter = (config) => getBackend().adapter(config);
-  });
-  afterAll(() => {
-    axios.defaults.adapter = original;
-  });
+  installAxiosAdapter(() => getBackend().adapter);
 }
 
 /** A complete session in the keychain map that the test's expo-secure-store mock reads. */
