@@ -16,8 +16,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'server/**', 'jest.setup.js'],
-    languageOptions: { globals: { jest: 'readonly' } },
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'server/**', 'jest.setup*.js', 'src/testing/**'],
+    languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
