@@ -13,9 +13,12 @@ export const memorySecureStore = {
 };
 
 /** A complete signed-in session as the app stores it. */
-export function storeTestSession(session: { token?: string; workspace: string; user: object; refreshedAgoMs?: number }) {
-  keychain.set('crm.token', session.token ?? 'tok');
-  keychain.set('crm.workspace', session.workspace);
-  keychain.set('crm.user', JSON.stringify(session.user));
-  keychain.set('crm.lastRefreshAt', String(Date.now() - (session.refreshedAgoMs ?? 0)));
+export function storeTestSession(
+  session: { token?: string; workspace: string; user: object; refreshedAgoMs?: number },
+  target: Map<string, string> = keychain,
+) {
+  target.set('crm.token', session.token ?? 'tok');
+  target.set('crm.workspace', session.workspace);
+  target.set('crm.user', JSON.stringify(session.user));
+  target.set('crm.lastRefreshAt', String(Date.now() - (session.refreshedAgoMs ?? 0)));
 }

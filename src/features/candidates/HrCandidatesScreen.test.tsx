@@ -9,21 +9,15 @@ import { ToastProvider } from '@/ui/feedback';
 
 import { ApplicationsTabScreen, HrsTabScreen } from './routes';
 import { createFakeBackend, installAdapter, storeTestSession, type FakeBackend } from './testing/fakeBackend';
+import { keychain } from '@/testing/memorySecureStore';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
 
 let backend: FakeBackend;
 installAdapter(() => backend);
 
 let queryClient: QueryClient;
 beforeEach(() => {
-  mockKeychain.clear();
-  storeTestSession(mockKeychain);
+  storeTestSession(keychain);
   backend = createFakeBackend({ mine: (row) => Number(row.id) % 2 === 1 });
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });

@@ -16,21 +16,15 @@ import {
   useUpdateCandidate,
 } from './queries';
 import { createFakeBackend, installAdapter, makeCandidate, storeTestSession, type FakeBackend } from './testing/fakeBackend';
+import { keychain } from '@/testing/memorySecureStore';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
 
 let backend: FakeBackend;
 installAdapter(() => backend);
 
 let queryClient: QueryClient;
 beforeEach(() => {
-  mockKeychain.clear();
-  storeTestSession(mockKeychain);
+  storeTestSession(keychain);
   backend = createFakeBackend();
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });
@@ -73,7 +67,9 @@ describe('paged list', () => {
     await waitFor(() => expect(result.current?.data?.pages).toHaveLength(1));
     expect(result.current?.hasNextPage).toBe(true);
     await act(() => result.current!.fetchNextPage());
+    await waitFor(() => expect(result.current?.data?.pages).toHaveLength(2));
     await act(() => result.current!.fetchNextPage());
+    await waitFor(() => expect(result.current?.data?.pages).toHaveLength(3));
     expect(result.current?.data?.pages.map((page) => page.rows.length)).toEqual([20, 20, 5]);
     expect(result.current?.hasNextPage).toBe(false);
     await act(() => result.current!.fetchNextPage());

@@ -7,6 +7,7 @@ import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import type { Candidate, CandidateComment, CandidateRefs } from '@/features/candidates/api';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { storeTestSession as storeSignedInSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 
 // A small candidate-detail backend behind an axios adapter, for screens under jest-expo where real
@@ -180,11 +181,8 @@ export function installDetailAdapter(getBackend: () => DetailBackend) {
 }
 
 /** A complete session in the keychain map that the test's expo-secure-store mock reads. */
-export function storeSession(keychain: Map<string, string>) {
-  keychain.set('crm.token', 'tok');
-  keychain.set('crm.workspace', TEST_WORKSPACE);
-  keychain.set('crm.user', JSON.stringify(TEST_USER));
-  keychain.set('crm.lastRefreshAt', String(Date.now()));
+export function storeSession(target: Map<string, string>) {
+  storeSignedInSession({ workspace: TEST_WORKSPACE, user: TEST_USER }, target);
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

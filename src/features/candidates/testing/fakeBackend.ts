@@ -1,4 +1,7 @@
-import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+
+import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { storeTestSession as storeSignedInSession } from '@/testing/memorySecureStore';
 
 import type { Candidate, CandidateRefs } from '../api';
 
@@ -49,11 +52,8 @@ export function makeCandidate(id: number, overrides: Partial<Candidate> = {}): C
 }
 
 /** Seeds the in-memory keychain with a complete session, as if signed in a moment ago. */
-export function storeTestSession(keychain: Map<string, string>) {
-  keychain.set('crm.token', 'tok');
-  keychain.set('crm.workspace', TEST_WORKSPACE);
-  keychain.set('crm.user', JSON.stringify(TEST_USER));
-  keychain.set('crm.lastRefreshAt', String(Date.now()));
+export function storeTestSession(target: Map<string, string>) {
+  storeSignedInSession({ workspace: TEST_WORKSPACE, user: TEST_USER }, target);
 }
 
 function parseBody(data: unknown): Record<string, unknown> {
@@ -129,10 +129,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
       await new Promise<void>((resolve) => gate.waiting.push(resolve));
     }
     const answer = override?.(request) ?? route(request);
-    const response = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: {}, config };
-    if (answer.status === 0) throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    if (answer.status >= 400) throw new AxiosError('Request failed', undefined, config, {}, response);
-    return response;
+    return respond(config, answer.status, answer.data);
   };
 
   return {
@@ -161,11 +158,5 @@ export type FakeBackend = ReturnType<typeof createFakeBackend>;
 
 /** Routes every axios request of the test file to the fake backend. */
 export function installAdapter(getBackend: () => FakeBackend) {
-  const original = axios.defaults.adapter;
-  beforeAll(() => {
-    axios.defaults.adapter = (config) => getBackend().adapter(config);
-  });
-  afterAll(() => {
-    axios.defaults.adapter = original;
-  });
+  installAxiosAdapter(() => getBackend().adapter);
 }
