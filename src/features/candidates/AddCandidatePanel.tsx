@@ -1,11 +1,11 @@
-import { UserPlus, X } from 'lucide-react-native';
+import { UserPlus } from 'lucide-react-native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { formatBirthDateInput } from '@/core/format/dates';
 import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { SidePanel } from '@/ui/controls';
+import { RoundIconButton, SidePanel } from '@/ui/controls';
 
 import {
   buildCandidateCreate,
@@ -81,15 +81,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
           <Text style={[styles.title, { color: palette.text }]}>Добавить кандидата</Text>
           <Text style={[styles.subtitle, { color: palette.muted }]}>HR заполнится автоматически, менеджер подтянется по объекту</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          onPress={requestClose}
-          hitSlop={8}
-          style={[styles.close, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
-        >
-          <X size={20} color={palette.text} />
-        </Pressable>
+        <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={requestClose} />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AddField label="ФИО *" error={errors.full_name}>
@@ -216,7 +208,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, gap: 2 },
   title: { fontSize: 19, fontWeight: '800' },
   subtitle: { fontSize: 13, lineHeight: 17 },
-  close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth },
   form: { paddingHorizontal: 18, paddingBottom: 24, gap: 14 },
   row: { flexDirection: 'row', gap: 12 },
   field: { gap: 6 },

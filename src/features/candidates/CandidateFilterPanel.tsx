@@ -1,11 +1,11 @@
-import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, UserRound, UserSearch, X } from 'lucide-react-native';
+import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, UserRound, UserSearch } from 'lucide-react-native';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { DateField, MultiSelectField, SidePanel, type SelectValue } from '@/ui/controls';
+import { DateField, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
 
 import { buildRefOptions } from './candidateListModel';
 import { EMPTY_HR_FILTER, type HrFilterState } from './hrFilter';
@@ -48,15 +48,7 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
       <View style={styles.header}>
         <SlidersHorizontal size={20} color={palette.accent} />
         <Text style={[styles.title, { color: palette.text }]}>Фильтр</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть"
-          onPress={onClose}
-          hitSlop={8}
-          style={[styles.close, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
-        >
-          <X size={20} color={palette.text} />
-        </Pressable>
+        <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={onClose} />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Section icon={<CircleDot size={15} color={palette.accent} />} title="СТАТУС" palette={palette}>
@@ -172,7 +164,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, paddingVertical: 14 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
-  close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth },
   body: { paddingHorizontal: 18, paddingBottom: 24, gap: 18 },
   section: { gap: 8 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
