@@ -34,7 +34,7 @@ export function CandidateDetailTabBar({ tabs, active, onChange, commentCount }: 
             testID={`candidate-tab-${tab.key}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(tab.key)}
             style={styles.tab}
           >

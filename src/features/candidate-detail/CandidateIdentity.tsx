@@ -29,7 +29,8 @@ export function CandidateIdentity({ record, workspace, updating, onPhotoPress }:
         testID="candidate-photo"
         accessibilityRole="button"
         accessibilityLabel={photoUrl ? 'Сменить фото кандидата' : 'Загрузить фото кандидата'}
-        accessibilityState={{ disabled: updating, busy: updating }}
+        aria-disabled={updating}
+        aria-busy={updating}
         disabled={updating}
         onPress={onPhotoPress}
         style={({ pressed }) => [styles.avatar, { backgroundColor: palette.cardSolid, borderColor: palette.border }, pressed && styles.pressed]}

@@ -120,7 +120,8 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
           testID="candidate-save"
           accessibilityRole="button"
           accessibilityLabel="СОХРАНИТЬ"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          aria-disabled={saving}
+          aria-busy={saving}
           disabled={saving}
           onPress={onSave}
           style={({ pressed }) => [styles.save, { backgroundColor: palette.accent }, (pressed || saving) && styles.dimmed]}

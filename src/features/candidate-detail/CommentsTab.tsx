@@ -133,7 +133,8 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Отправить"
-            accessibilityState={{ disabled: !canSend, busy: sending }}
+            aria-disabled={!canSend}
+            aria-busy={sending}
             disabled={!canSend}
             onPress={send}
             style={({ pressed }) => [styles.send, { backgroundColor: palette.accent }, !canSend && styles.disabled, pressed && styles.pressed]}

@@ -156,7 +156,8 @@ export function EmployeeQrPassCard({ employeeId, phone }: EmployeeQrPassCardProp
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Создать ссылку"
-            accessibilityState={{ disabled: creating, busy: creating }}
+            aria-disabled={creating}
+            aria-busy={creating}
             disabled={creating}
             onPress={create}
             style={({ pressed }) => [styles.create, { backgroundColor: palette.accent }, creating && styles.creating, pressed && styles.pressed]}

@@ -153,7 +153,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
       <View style={[styles.footer, { borderTopColor: palette.border }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: loading }}
+          aria-disabled={loading}
           disabled={loading}
           onPress={requestClose}
           style={({ pressed }) => [styles.button, styles.secondary, { borderColor: palette.border, backgroundColor: palette.cardSolid }, (pressed || loading) && styles.dim]}
@@ -163,7 +163,8 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Добавить"
-          accessibilityState={{ disabled: loading, busy: loading }}
+          aria-disabled={loading}
+          aria-busy={loading}
           disabled={loading}
           onPress={submit}
           style={({ pressed }) => [styles.button, { backgroundColor: palette.accent }, pressed && styles.dim]}

@@ -162,7 +162,7 @@ function HeaderButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={active ? { selected: true } : undefined}
+      aria-selected={active}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [

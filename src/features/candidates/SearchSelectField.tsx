@@ -79,7 +79,7 @@ export function SearchSelectField<V extends number | string>({
                     <Pressable
                       key={String(option.value)}
                       accessibilityRole="button"
-                      accessibilityState={{ selected: isSelected }}
+                      aria-selected={isSelected}
                       onPress={() => choose(option.value)}
                       style={({ pressed }) => [
                         styles.option,
