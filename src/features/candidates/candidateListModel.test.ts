@@ -6,7 +6,6 @@ import {
   buildCandidateRequestParams,
   candidateDetailPath,
   candidateStatusLabel,
-  firstParam,
   mergePinnedRows,
   parseAgentFilter,
   rowEntranceDelay,
@@ -49,14 +48,6 @@ describe('the agent filter parameter', () => {
     ['a broken escape is refused', '%E0%A4%A', { ok: false }],
   ])('%s', (_name, text, expected) => {
     expect(parseAgentFilter(text)).toEqual(expected);
-  });
-
-  it.each([
-    [['1', '0'], '1'],
-    ['0', '0'],
-    [undefined, undefined],
-  ])('takes the first value of %j', (value, expected) => {
-    expect(firstParam(value)).toBe(expected);
   });
 });
 

@@ -73,12 +73,6 @@ export function parseAgentFilter(text: string): AgentFilterParse {
   return { ok: true, payload: typeof value === 'object' && !Array.isArray(value) ? (value as AgentHrFilterPayload) : {} };
 }
 
-/** The first value of a route parameter that may be given several times. */
-export function firstParam(value: string | string[] | undefined | null): string | undefined {
-  if (Array.isArray(value)) return value[0];
-  return value ?? undefined;
-}
-
 /** Both tabs open a candidate in the HR detail route. */
 export function candidateDetailPath(candidate: Pick<Candidate, 'id'>): string {
   return `/hrs/${encodeURIComponent(String(candidate.id))}`;

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam } from './candidateListModel';
+import { firstParam } from '@/core/navigation/tabs';
+
 import { HrCandidatesScreen } from './HrCandidatesScreen';
 
 type ListParams = { agentFilter?: string | string[]; resetFilters?: string | string[] };
