@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '@/core/session/AuthProvider';
@@ -55,6 +56,9 @@ function mount(initialUrl = '/hrs') {
       },
       '(app)/hrs': () => <Text>HR list</Text>,
       '(app)/hrs/[id]': () => <Text>Candidate sheet</Text>,
+      '(app)/objects': () => <Text>Objects list</Text>,
+      '(app)/tasks': () => <Text>Task list</Text>,
+      '(app)/profile': () => <Text>Profile</Text>,
       login: () => <Text>Login screen</Text>,
     },
     { initialUrl },
@@ -100,10 +104,28 @@ describe('AuthenticatedShell', () => {
     await screen.findByText('Login screen');
   });
 
-  it('hides the tab bar on a candidate sheet and keeps the HR tab for later', async () => {
+  it('hides the tab bar on a candidate sheet and on the profile, and keeps the last tab on other screens', async () => {
     storeSession(30_000);
-    mount('/hrs/15');
+    mount('/objects');
+    await screen.findByText('Objects list');
+    act(() => router.push('/hrs/15'));
     await screen.findByText('Candidate sheet');
     expect(screen.queryByRole('tab', { name: 'HR' })).toBeNull();
+    act(() => router.push('/profile'));
+    await screen.findByText('Profile');
+    expect(screen.queryByRole('tab')).toBeNull();
+    act(() => router.push('/tasks'));
+    await screen.findByText('Task list');
+    expect(screen.getByRole('tab', { name: 'Объекты' })).toBeSelected();
+  });
+
+  it('selects a pressed tab and replaces the route with it', async () => {
+    storeSession(30_000);
+    mount('/objects');
+    await screen.findByText('Objects list');
+    fireEvent.press(screen.getByRole('tab', { name: 'HR' }));
+    await screen.findByText('HR list');
+    expect(screen.getByRole('tab', { name: 'HR' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Объекты' })).not.toBeSelected();
   });
 });

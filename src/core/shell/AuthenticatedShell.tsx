@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Redirect, usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isRecoverableApiError } from '@/core/api/client';
@@ -21,11 +21,11 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   const auth = useAuth();
   const path = usePathname();
   const router = useRouter();
-  const [activeTab, setActiveTab] = useState<TabKey>(() => getPrimaryTabFromPath(path) ?? 'applications');
-
-  useEffect(() => {
-    setActiveTab((previous) => retainPrimaryTab(previous, path));
-  }, [path]);
+  // The active tab is worked out again on every change of path (a tab's path selects its tab, any
+  // other keeps the last one); a pressed tab is shown at once, before its route has replaced ours.
+  const [tabs, setTabs] = useState(() => ({ path, active: getPrimaryTabFromPath(path) ?? ('applications' as TabKey) }));
+  if (tabs.path !== path) setTabs({ path, active: retainPrimaryTab(tabs.active, path) });
+  const activeTab = tabs.active;
 
   const client = useMemo(() => (auth.workspace ? createSessionClient(auth) : undefined), [auth]);
   const { updateUser } = auth;
@@ -41,7 +41,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
 
   const onTabPress = useCallback(
     (tab: TabKey) => {
-      setActiveTab(tab);
+      setTabs((current) => ({ ...current, active: tab }));
       router.replace(`/${tab}`);
     },
     [router],
