@@ -101,8 +101,8 @@ export function LoginScreen() {
           keyboardDismissMode="on-drag"
         >
           <View style={styles.brandStage}>
-            <Animated.View style={[styles.halo, { opacity: intro.haloOpacity, transform: [{ scale: intro.haloScale }] }]} />
             <Animated.View style={[styles.brandRow, { transform: [{ translateX: intro.rowShift }] }]}>
+              <Animated.View style={[styles.halo, { opacity: intro.haloOpacity, transform: [{ scale: intro.haloScale }] }]} />
               <Animated.View
                 style={[
                   styles.logoPlate,
@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   brandStage: { alignItems: 'center', marginBottom: 28 },
-  halo: { position: 'absolute', top: -30, width: 180, height: 180, borderRadius: 90, backgroundColor: COLORS.halo },
+  // Centred on the 86-unit logo plate, which starts where the row's left padding ends.
+  halo: { position: 'absolute', left: 48 + 43 - 90, top: 43 - 90, width: 180, height: 180, borderRadius: 90, backgroundColor: COLORS.halo },
   brandRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 48 },
   logoPlate: {
     width: 86,
