@@ -157,6 +157,8 @@ describe('candidate lists', () => {
     await page.getByPlaceholder('01.01.1990').pressSequentially('15031991');
     await page.getByTestId('add-metro').click();
     await page.getByPlaceholder('Поиск станции...').fill(metro.name_metro.slice(0, 4));
+    await settle(page);
+    await shot(page, 'candidates-07a-metro-search');
     await page.getByRole('button', { name: metro.name_metro, exact: true }).click();
     await settle(page);
     await shot(page, 'candidates-07-add-filled');

@@ -1,8 +1,9 @@
-import { Check, ChevronDown, Search } from 'lucide-react-native';
+import { Search } from 'lucide-react-native';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { OptionRow, OptionSheet, SelectBox } from '@/ui/controls';
 
 import { nextSearchSelectValue, visibleSearchOptions, type SearchSelectOption } from './searchSelectModel';
 
@@ -41,87 +42,39 @@ export function SearchSelectField<V extends number | string>({
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={selected ? selected.label : placeholder}
-        onPress={() => setOpen(true)}
-        style={[styles.box, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
-        testID={testID}
-      >
-        <Text style={[styles.boxText, { color: selected ? palette.text : palette.muted }]} numberOfLines={1}>
-          {selected ? selected.label : placeholder}
-        </Text>
-        <ChevronDown size={18} color={palette.muted} />
-      </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
-        <View style={styles.layer}>
-          <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={close} accessibilityRole="button" accessibilityLabel="Закрыть список" />
-          <View style={[styles.sheet, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
-            <View style={[styles.search, { backgroundColor: palette.screen, borderColor: palette.border }]}>
-              <Search size={17} color={palette.muted} />
-              <TextInput
-                value={search}
-                onChangeText={setSearch}
-                placeholder={searchPlaceholder}
-                placeholderTextColor={palette.muted}
-                style={[styles.searchInput, { color: palette.text }]}
-                autoFocus
-                autoCorrect={false}
-              />
-            </View>
-            <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
-              {shown.length === 0 ? (
-                <Text style={[styles.empty, { color: palette.muted }]}>Ничего не найдено</Text>
-              ) : (
-                shown.map((option) => {
-                  const isSelected = option.value === value;
-                  return (
-                    <Pressable
-                      key={String(option.value)}
-                      accessibilityRole="button"
-                      aria-selected={isSelected}
-                      onPress={() => choose(option.value)}
-                      style={({ pressed }) => [
-                        styles.option,
-                        isSelected && { backgroundColor: palette.successSoft },
-                        pressed && { opacity: 0.8 },
-                      ]}
-                    >
-                      <Text
-                        style={[styles.optionText, { color: isSelected ? palette.accentStrong : palette.text }, isSelected && styles.bold]}
-                        numberOfLines={2}
-                      >
-                        {option.label}
-                      </Text>
-                      {isSelected ? <Check size={18} color={palette.accent} /> : null}
-                    </Pressable>
-                  );
-                })
-              )}
-            </ScrollView>
-          </View>
+      <SelectBox testID={testID} label={selected?.label} placeholder={placeholder} open={open} onPress={() => setOpen(true)} />
+      <OptionSheet visible={open} onClose={close} testID={testID}>
+        <View style={[styles.search, { backgroundColor: palette.screen, borderColor: palette.border }]}>
+          <Search size={17} color={palette.muted} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder={searchPlaceholder}
+            placeholderTextColor={palette.muted}
+            style={[styles.searchInput, { color: palette.text }]}
+            autoFocus
+            autoCorrect={false}
+          />
         </View>
-      </Modal>
+        <ScrollView keyboardShouldPersistTaps="handled" style={styles.list} contentContainerStyle={styles.listContent}>
+          {shown.length === 0 ? (
+            <Text style={[styles.empty, { color: palette.muted }]}>Ничего не найдено</Text>
+          ) : (
+            shown.map((option) => (
+              <OptionRow key={String(option.value)} label={option.label} selected={option.value === value} onPress={() => choose(option.value)} />
+            ))
+          )}
+        </ScrollView>
+      </OptionSheet>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    minHeight: 48,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  boxText: { flex: 1, fontSize: 15 },
-  layer: { flex: 1, justifyContent: 'center', padding: 20 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { maxHeight: '75%', borderRadius: 22, borderWidth: StyleSheet.hairlineWidth, padding: 12, gap: 10 },
   search: {
     height: 46,
+    margin: 12,
+    marginBottom: 4,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 12,
@@ -131,8 +84,6 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
   list: { flexGrow: 0 },
+  listContent: { paddingBottom: 6 },
   empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 12, borderRadius: 12 },
-  optionText: { flex: 1, fontSize: 15 },
-  bold: { fontWeight: '700' },
 });

@@ -1,5 +1,6 @@
 export { DateField, type DateFieldProps } from './DateField';
 export { MultiSelectField, type MultiSelectFieldProps } from './MultiSelectField';
+export { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 export { RoundIconButton } from './RoundIconButton';
 export { SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';

@@ -1,0 +1,90 @@
+import { Check, ChevronDown } from 'lucide-react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+// The parts that every single-choice select shares: the box that opens it, the modal sheet over a
+// dimmed backdrop (at most 70% of the screen high), and one option row with its check mark.
+
+export function SelectBox({
+  label,
+  placeholder,
+  open,
+  onPress,
+  testID,
+}: {
+  label?: string;
+  placeholder: string;
+  open: boolean;
+  onPress(): void;
+  testID?: string;
+}) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? placeholder}
+      aria-expanded={open}
+      onPress={onPress}
+      style={[styles.box, { backgroundColor: palette.card, borderColor: open ? palette.accent : palette.glassBorder }]}
+    >
+      <Text style={[styles.boxText, { color: label ? palette.text : palette.muted }]} numberOfLines={1}>
+        {label ?? placeholder}
+      </Text>
+      <ChevronDown size={18} color={palette.muted} />
+    </Pressable>
+  );
+}
+
+/** Closes on a backdrop tap and on the device's back action, without a change. */
+export function OptionSheet({ visible, onClose, testID, children }: { visible: boolean; onClose(): void; testID?: string; children: ReactNode }) {
+  const { palette } = useAppTheme();
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть список"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
+        <View style={[styles.sheet, { maxHeight: Math.round(height * 0.7), backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function OptionRow({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress(): void; testID?: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      aria-selected={selected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.option, pressed && { backgroundColor: palette.successSoft }]}
+    >
+      <Text style={[styles.optionText, { color: selected ? palette.accent : palette.text }, selected && styles.bold]} numberOfLines={2}>
+        {label}
+      </Text>
+      {selected ? <Check size={18} color={palette.accent} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  boxText: { flex: 1, fontSize: 15 },
+  layer: { flex: 1, justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 13, gap: 10 },
+  optionText: { flex: 1, fontSize: 15 },
+  bold: { fontWeight: '700' },
+});
