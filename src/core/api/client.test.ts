@@ -1,36 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { failure, sendJson, startScriptedServer } from '@/testing/scriptedServer';
 
 import { ApiError, createApiClient, isRecoverableApiError, normalizeApiError, serializeParams } from './client';
 
-type Hit = { method: string; url: string; auth?: string; at: number };
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse, hitIndex: number) => void;
-
-/** A scripted backend: each test says how the n-th request is answered. */
-async function scriptedServer(handler: Handler) {
-  const hits: Hit[] = [];
-  const server = http.createServer((req, res) => {
-    hits.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, at: Date.now() });
-    handler(req, res, hits.length - 1);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseURL: `http://127.0.0.1:${port}/backend`,
-    hits,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-  };
-}
-
-const json = (res: http.ServerResponse, status: number, body: unknown) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-};
-
-let server: Awaited<ReturnType<typeof scriptedServer>> | undefined;
+let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -40,18 +12,9 @@ function client(options: { token?: () => string | undefined; onUnauthorized?: ()
   return createApiClient({ baseURL: server!.baseURL, getToken: options.token ?? (() => 'tok'), onUnauthorized: options.onUnauthorized });
 }
 
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('repetition of transient failures', () => {
   it('repeats a GET answered 502 once, about 500 ms later, with the token current at that time', async () => {
-    server = await scriptedServer((_req, res, n) => (n === 0 ? json(res, 502, {}) : json(res, 200, { ok: true })));
+    server = await startScriptedServer((_hit, res, n) => (n === 0 ? sendJson(res, 502, {}) : sendJson(res, 200, { ok: true })));
     let token = 'first';
     const api = client({ token: () => token });
     const pending = api.get('/auth/me.php');
@@ -59,14 +22,14 @@ describe('repetition of transient failures', () => {
     const response = await pending;
     expect(response.data).toEqual({ ok: true });
     expect(server.hits.map((h) => h.url)).toEqual(['/backend/auth/me.php', '/backend/auth/me.php']);
-    expect(server.hits.map((h) => h.auth)).toEqual(['Bearer first', 'Bearer second']);
+    expect(server.hits.map((h) => h.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
     const gap = server.hits[1].at - server.hits[0].at;
     expect(gap).toBeGreaterThanOrEqual(450);
     expect(gap).toBeLessThan(2000);
   });
 
   it('gives up on a GET after two time-outs and never repeats a POST', async () => {
-    server = await scriptedServer(() => undefined /* never answers */);
+    server = await startScriptedServer(() => undefined /* never answers */);
     const api = client();
     const get = await failure(api.get('/slow', { timeout: 150 }));
     expect(get).toMatchObject({ code: 'timeout', message: 'Сервер не ответил вовремя' });
@@ -78,7 +41,7 @@ describe('repetition of transient failures', () => {
   });
 
   it('fails at once on a 500 with the backend message', async () => {
-    server = await scriptedServer((_req, res) => json(res, 500, { error: 'Нет доступа', message: 'другое' }));
+    server = await startScriptedServer((_hit, res) => sendJson(res, 500, { error: 'Нет доступа', message: 'другое' }));
     const error = await failure(client().get('/x'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'unknown', status: 500, message: 'Нет доступа' });
@@ -86,7 +49,7 @@ describe('repetition of transient failures', () => {
   });
 
   it('treats a dropped connection on a GET as offline and repeats it', async () => {
-    server = await scriptedServer((req) => req.socket.destroy());
+    server = await startScriptedServer((hit) => hit.req.socket.destroy());
     const error = await failure(client().get('/x'));
     expect(isRecoverableApiError(error)).toBe(true);
     expect(error).toMatchObject({ code: 'offline', message: 'Нет соединения с сервером' });
@@ -96,7 +59,7 @@ describe('repetition of transient failures', () => {
 
 describe('401', () => {
   it('signs out and fails with "Необходима авторизация", unless the request opts out', async () => {
-    server = await scriptedServer((_req, res) => json(res, 401, { error: 'bad token' }));
+    server = await startScriptedServer((_hit, res) => sendJson(res, 401, { error: 'bad token' }));
     const onUnauthorized = jest.fn();
     const api = client({ onUnauthorized });
 
@@ -113,12 +76,12 @@ describe('401', () => {
 });
 
 it('sends lists as name[]=a&name[]=b and omits absent values', async () => {
-  server = await scriptedServer((_req, res) => json(res, 200, {}));
+  server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
   await client({ token: () => undefined }).get('/candidates/index.php', {
     params: { page: 1, 'status': [1, 5], q: 'Иван', skip: undefined },
   });
   expect(server.hits[0].url).toBe('/backend/candidates/index.php?page=1&status[]=1&status[]=5&q=%D0%98%D0%B2%D0%B0%D0%BD');
-  expect(server.hits[0].auth).toBeUndefined();
+  expect(server.hits[0].headers.authorization).toBeUndefined();
   expect(serializeParams({ hr: [] })).toBe('');
 });
 

@@ -1,38 +1,33 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { ApiError, createApiClient, type ApiClient } from '@/core/api/client';
+import { ApiError, createApiClient } from '@/core/api/client';
+import { failure, sendJson, startScriptedServer } from '@/testing/scriptedServer';
 
 import { buildEmployeeQrShareTargets, formatQrCreatedAt, normalizeRecipientPhone, qrAttendanceApi } from './qrPass';
 
 type Seen = { method: string; url: string; body: string; contentType: string | undefined; authorization: string | undefined };
 
 /** A backend that answers the QR endpoint with whatever body the test sets, and records each request. */
-function startQrBackend() {
-  let answer: { status: number; body: string } = { status: 200, body: '{"link":null}' };
-  const seen: Seen[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', body, contentType: req.headers['content-type'], authorization: req.headers.authorization });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  return new Promise<{ client: ApiClient; seen: Seen[]; answer(body: unknown, status?: number): void; close(): Promise<void> }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        client: createApiClient({ baseURL: `http://127.0.0.1:${port}/backend`, getToken: () => 'tok' }),
-        seen,
-        answer(body, status = 200) {
-          answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
-        },
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
+async function startQrBackend() {
+  let answer: { status: number; body: unknown } = { status: 200, body: { link: null } };
+  const server = await startScriptedServer((_hit, res) => sendJson(res, answer.status, answer.body));
+  return {
+    client: createApiClient({ baseURL: server.baseURL, getToken: () => 'tok' }),
+    get seen(): Seen[] {
+      return server.hits.map((hit) => ({
+        method: hit.method,
+        url: hit.url,
+        body: hit.body.toString('utf8'),
+        contentType: hit.headers['content-type'],
+        authorization: hit.headers.authorization,
+      }));
+    },
+    answer(body: unknown, status = 200) {
+      answer = { status, body };
+    },
+    reset: () => {
+      server.hits.length = 0;
+    },
+    close: server.close,
+  };
 }
 
 let backend: Awaited<ReturnType<typeof startQrBackend>>;
@@ -41,17 +36,13 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(() => {
-  backend.seen.length = 0;
+  backend.reset();
 });
 
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiError);
-    return error as ApiError;
-  }
-  throw new Error('expected a failure');
+async function apiFailure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await failure(promise);
+  expect(error).toBeInstanceOf(ApiError);
+  return error;
 }
 
 describe('qrAttendanceApi.get', () => {
@@ -82,13 +73,13 @@ describe('qrAttendanceApi.get', () => {
     ['a null body', 'null'],
   ])('refuses %s as "Некорректный ответ QR API"', async (_name, body) => {
     backend.answer(body);
-    const error = await failure(qrAttendanceApi.get(backend.client, 1));
+    const error = await apiFailure(qrAttendanceApi.get(backend.client, 1));
     expect(error.message).toBe('Некорректный ответ QR API');
   });
 
   it('passes a backend error through as the client made it', async () => {
     backend.answer({ error: 'Нет доступа' }, 403);
-    const error = await failure(qrAttendanceApi.get(backend.client, 1));
+    const error = await apiFailure(qrAttendanceApi.get(backend.client, 1));
     expect(error).toMatchObject({ code: 'unknown', status: 403, message: 'Нет доступа' });
   });
 });
@@ -105,13 +96,13 @@ describe('qrAttendanceApi.create', () => {
 
   it('treats a create answering a null link as a failure, not as "no link"', async () => {
     backend.answer({ link: null });
-    const error = await failure(qrAttendanceApi.create(backend.client, 23));
+    const error = await apiFailure(qrAttendanceApi.create(backend.client, 23));
     expect(error.message).toBe('Некорректный ответ QR API');
   });
 
   it('is never repeated after a 502', async () => {
     backend.answer('bad gateway', 502);
-    const error = await failure(qrAttendanceApi.create(backend.client, 23));
+    const error = await apiFailure(qrAttendanceApi.create(backend.client, 23));
     expect(error.code).toBe('server_502');
     expect(backend.seen).toHaveLength(1);
   });

@@ -1,44 +1,18 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { createApiClient, type ApiError } from '@/core/api/client';
+import { createApiClient } from '@/core/api/client';
 import { authApi } from '@/core/session/authApi';
+import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
 
 import { startWorkspaceServer } from '../../../server/src/index';
 import { candidatesApi, PAGE_SIZE, refsApi, toNumber, type Candidate, type CandidateCreate } from './api';
 
-// A scripted backend on 127.0.0.1: every request is recorded (path, query, headers, raw body) and
-// answered by the test's handler, so the exact wire shape of each operation can be checked.
-
-type Hit = { method: string; path: string; query: URLSearchParams; headers: http.IncomingHttpHeaders; body: Buffer };
 type Answer = { status?: number; body: unknown };
 
 async function scriptedBackend(answer: (hit: Hit, index: number) => Answer) {
-  const hits: Hit[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const url = new URL(req.url!, 'http://127.0.0.1');
-      const hit: Hit = { method: req.method!, path: url.pathname, query: url.searchParams, headers: req.headers, body: Buffer.concat(chunks) };
-      hits.push(hit);
-      const { status = 200, body } = answer(hit, hits.length - 1);
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(body));
-    });
+  const server = await startScriptedServer((hit, res, index) => {
+    const { status = 200, body } = answer(hit, index);
+    sendJson(res, status, body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const client = createApiClient({ baseURL: `http://127.0.0.1:${port}/backend`, getToken: () => 'tok' });
-  return {
-    client,
-    hits,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...server, client: createApiClient({ baseURL: server.baseURL, getToken: () => 'tok' }) };
 }
 
 let backend: Awaited<ReturnType<typeof scriptedBackend>> | undefined;
@@ -69,15 +43,6 @@ async function multipartParts(hit: Hit) {
     else parts.push([name, { name: value.name, type: value.type, text: await value.text() }]);
   }
   return parts;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
 }
 
 describe('listPage', () => {

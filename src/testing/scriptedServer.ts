@@ -1,0 +1,65 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { ApiError } from '@/core/api/client';
+
+// A scripted backend on 127.0.0.1 for the Node tests of the API client and the area APIs: every
+// request is recorded once its body has arrived and answered by the test's handler, so each
+// operation's wire shape, and precise failures (a 502 then a 200, silence, a dropped socket), can
+// be set up exactly.
+
+export type Hit = {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** When the request arrived (ms since the epoch). */
+  at: number;
+  req: http.IncomingMessage;
+};
+
+export type Handler = (hit: Hit, res: http.ServerResponse, index: number) => void;
+
+export async function startScriptedServer(handler: Handler) {
+  const hits: Hit[] = [];
+  const server = http.createServer((req, res) => {
+    const at = Date.now();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url!, 'http://127.0.0.1');
+      const hit: Hit = { method: req.method!, url: req.url!, path: url.pathname, query: url.searchParams, headers: req.headers, body: Buffer.concat(chunks), at, req };
+      hits.push(hit);
+      handler(hit, res, hits.length - 1);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseURL: `http://127.0.0.1:${port}/backend`,
+    hits,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function sendJson(res: http.ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+/** The ApiError a call fails with; a call that succeeds fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
