@@ -3,13 +3,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
+import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate } from '@/features/candidates/api';
 import { normalizeCandidateId, useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
 import { ErrorState, useToast } from '@/ui/feedback';
 
-import { buildCandidateUpdate, createCandidateForm, type CandidateForm } from './candidateForm';
+import { buildCandidateUpdate, createCandidateForm, keepFormEdits, type CandidateForm } from './candidateForm';
 import { CandidateContactTab } from './CandidateContactTab';
 import { CandidateDetailTabBar } from './CandidateDetailTabBar';
 import { CandidateIdentity } from './CandidateIdentity';
@@ -43,11 +44,16 @@ function CandidateDetailBody({ id }: { id: number }) {
   const comments = useCandidateComments(id);
   const refs = useCandidateRefs();
   const update = useUpdateCandidate();
+  // The photo and the card share one write: one of them in flight at a time.
+  const write = useSubmit();
 
   const [activeTab, setActiveTab] = useState<CandidateDetailTabKey>('info');
   const [form, setForm] = useState<CandidateForm | null>(null);
   const [filled, setFilled] = useState<{ record?: Candidate; at: number }>({ at: 0 });
   const [refillAfterSave, setRefillAfterSave] = useState(false);
+  // A photo upload changes only the photo: the record it brings back must not replace the edits
+  // the user has not saved yet. Set from the upload's start until that record has arrived.
+  const [photoRefill, setPhotoRefill] = useState<'idle' | 'uploading' | 'awaiting-record'>('idle');
 
   const record = detail.data ?? undefined;
   // Every arrival of the record refills the form (replacing unsaved edits): a changed record, and
@@ -55,7 +61,12 @@ function CandidateDetailBody({ id }: { id: number }) {
   if (record && (record !== filled.record || (refillAfterSave && detail.dataUpdatedAt !== filled.at))) {
     setFilled({ record, at: detail.dataUpdatedAt });
     setRefillAfterSave(false);
-    setForm(createCandidateForm(record));
+    if (photoRefill !== 'idle' && form && filled.record) {
+      setForm(keepFormEdits(form, filled.record, record));
+      if (photoRefill === 'awaiting-record') setPhotoRefill('idle');
+    } else {
+      setForm(createCandidateForm(record));
+    }
   }
 
   // Leaving status 100 while the QR tab is open falls back to "Информация", and stays there.
@@ -87,30 +98,28 @@ function CandidateDetailBody({ id }: { id: number }) {
       return;
     }
     const photo = candidatePhotoFile(picked.image, id, Date.now());
-    update.mutate(
-      { id, full_name: record.full_name || 'Кандидат', photo },
-      {
-        onSuccess: () => showToast('Фото кандидата обновлено', 'success'),
-        onError: (error) => showToast(error?.message || 'Не удалось загрузить фото', 'error'),
-      },
-    );
-  }, [record, id, update, showToast]);
+    setPhotoRefill('uploading');
+    const outcome = await write.run(() => update.mutateAsync({ id, full_name: record.full_name || 'Кандидат', photo }));
+    setPhotoRefill(outcome.status === 'done' ? 'awaiting-record' : 'idle');
+    if (outcome.status === 'done') showToast('Фото кандидата обновлено', 'success');
+    else if (outcome.status === 'failed') showToast(errorText(outcome.error, 'Не удалось загрузить фото'), 'error');
+  }, [record, id, update, write, showToast]);
 
-  const save = useCallback(() => {
-    if (!form || update.isPending) return;
+  const save = useCallback(async () => {
+    if (!form) return;
     const result = buildCandidateUpdate(id, form);
     if (!result.ok) {
       showToast(result.message, 'error');
       return;
     }
-    update.mutate(result.update, {
-      onSuccess: () => {
-        setRefillAfterSave(true);
-        showToast('Карточка обновлена', 'success');
-      },
-      onError: (error) => showToast(error?.message || 'Не удалось сохранить', 'error'),
-    });
-  }, [form, id, update, showToast]);
+    const outcome = await write.run(() => update.mutateAsync(result.update));
+    if (outcome.status === 'done') {
+      setRefillAfterSave(true);
+      showToast('Карточка обновлена', 'success');
+    } else if (outcome.status === 'failed') {
+      showToast(errorText(outcome.error, 'Не удалось сохранить'), 'error');
+    }
+  }, [form, id, update, write, showToast]);
 
   if (!record && detail.isError) {
     return <ErrorState title="Кандидат недоступен" message="Не удалось открыть карточку" onRetry={() => void detail.refetch()} />;
@@ -128,7 +137,7 @@ function CandidateDetailBody({ id }: { id: number }) {
 
   return (
     <View style={styles.fill}>
-      <CandidateIdentity record={record} workspace={media} updating={update.isPending} onPhotoPress={uploadPhoto} />
+      <CandidateIdentity record={record} workspace={media} updating={write.busy} onPhotoPress={uploadPhoto} />
       <CandidateDetailTabBar
         tabs={tabs}
         active={shownTab}
@@ -141,7 +150,7 @@ function CandidateDetailBody({ id }: { id: number }) {
             form={form}
             record={record}
             refs={refs.data}
-            saving={update.isPending}
+            saving={write.busy}
             onChange={setForm}
             onSave={save}
           />
@@ -152,6 +161,10 @@ function CandidateDetailBody({ id }: { id: number }) {
       </View>
     </View>
   );
+}
+
+function errorText(error: unknown, fallback: string) {
+  return (error instanceof Error && error.message) || fallback;
 }
 
 const styles = StyleSheet.create({

@@ -242,6 +242,15 @@ describe('saving the card', () => {
     expect(screen.getByLabelText('ГОРОД').props.value).toBe('Тверь');
   });
 
+  it('sends one update however fast the second press comes', async () => {
+    mount([makeCandidate(7, { full_name: 'Иванов Иван' })]);
+    await openCard('Иванов Иван');
+    fireEvent.press(screen.getByTestId('candidate-save'));
+    fireEvent.press(screen.getByTestId('candidate-save'));
+    await screen.findByText('Карточка обновлена');
+    expect(updates()).toHaveLength(1);
+  });
+
   it('leaves a cleared select out of the update', async () => {
     mount([makeCandidate(7, { full_name: 'Иванов Иван', hr: 20 })]);
     await openCard('Иванов Иван');
@@ -276,6 +285,23 @@ describe('the photo', () => {
     mockLibrary.granted = false;
     fireEvent.press(screen.getByLabelText('Загрузить фото кандидата'));
     await screen.findByText('Нужен доступ к фото');
+  });
+
+  it('keeps unsaved edits when the uploaded photo brings the record back', async () => {
+    mount([makeCandidate(7, { full_name: 'Иванов Иван', status: 1 })]);
+    await openCard('Иванов Иван');
+    await chooseStatus(3);
+    fireEvent.changeText(screen.getByLabelText('ГОРОД'), 'Тверь');
+    mockLibrary.result = asset();
+    const reads = backend.calls('/candidates/show.php').length;
+    fireEvent.press(screen.getByLabelText('Загрузить фото кандидата'));
+    await screen.findByText('Фото кандидата обновлено');
+    await waitFor(() => expect(backend.calls('/candidates/show.php').length).toBeGreaterThan(reads));
+    await screen.findByLabelText('Сменить фото кандидата');
+    expect(screen.getByLabelText('ГОРОД').props.value).toBe('Тверь');
+    fireEvent.press(screen.getByTestId('candidate-save'));
+    await screen.findByText('Карточка обновлена');
+    expect(updates().at(-1)?.body).toMatchObject({ status: 3, city: 'Тверь' });
   });
 
   it('uploads the photo with the record’s name and shows the new one', async () => {

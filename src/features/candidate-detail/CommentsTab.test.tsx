@@ -125,6 +125,15 @@ describe('the composer', () => {
     expect(screen.getByTestId('candidate-comment-badge')).toHaveTextContent('1');
   });
 
+  it('sends one comment however fast the second press comes', async () => {
+    await openComments();
+    fireEvent.changeText(screen.getByPlaceholderText('Введите комментарий...'), 'Вышел на смену');
+    fireEvent.press(sendButton());
+    fireEvent.press(sendButton());
+    await screen.findByText('Комментарий добавлен');
+    expect(posts()).toHaveLength(1);
+  });
+
   it('sends a document without a text as a file part with a type taken from its name', async () => {
     await openComments();
     mockPickers.document = { canceled: false, assets: [{ uri: 'file:///cache/contract.DOCX', name: 'contract.DOCX', lastModified: 1 }] };

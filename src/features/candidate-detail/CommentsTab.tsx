@@ -8,6 +8,7 @@ import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickDocument } from '@/core/platform/documentPicker';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { openExternalLink } from '@/core/platform/linking';
+import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { CandidateComment, UploadFile } from '@/features/candidates/api';
@@ -33,7 +34,8 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
   const [previewUri, setPreviewUri] = useState<string | null>(null);
   const media = workspace || FALLBACK_WORKSPACE;
   const list = comments.data ?? [];
-  const sending = addComment.isPending;
+  const write = useSubmit();
+  const sending = write.busy;
   const canSend = !sending && (text.trim() !== '' || attachment !== null);
 
   const pickFile = useCallback(async () => {
@@ -55,22 +57,18 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
     }
   }, [showToast]);
 
-  const send = useCallback(() => {
+  const send = useCallback(async () => {
     const trimmed = text.trim();
-    if (sending || (!trimmed && !attachment)) return;
-    addComment.mutate(
-      { text: trimmed, attachment },
-      {
-        onSuccess: () => {
-          setText('');
-          setAttachment(null);
-          showToast('Комментарий добавлен', 'success');
-        },
-        // What the user prepared stays for another try.
-        onError: () => showToast('Не удалось отправить', 'error'),
-      },
-    );
-  }, [text, attachment, sending, addComment, showToast]);
+    if (!trimmed && !attachment) return;
+    const outcome = await write.run(() => addComment.mutateAsync({ text: trimmed, attachment }));
+    if (outcome.status === 'done') {
+      setText('');
+      setAttachment(null);
+      showToast('Комментарий добавлен', 'success');
+    }
+    // What the user prepared stays for another try.
+    else if (outcome.status === 'failed') showToast('Не удалось отправить', 'error');
+  }, [text, attachment, write, addComment, showToast]);
 
   return (
     <KeyboardSafeView>

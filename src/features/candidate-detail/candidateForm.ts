@@ -86,3 +86,16 @@ export function buildCandidateUpdate(id: number, form: CandidateForm): Candidate
   if (form.metro !== null) update.metro = form.metro;
   return { ok: true, update };
 }
+
+/**
+ * The form for a record that arrived while the user has unsaved edits: every field the user
+ * changed since `base` keeps the user's value, every other field follows the new record.
+ */
+export function keepFormEdits(edited: CandidateForm, base: Candidate, next: Candidate): CandidateForm {
+  const before = createCandidateForm(base);
+  const result = createCandidateForm(next);
+  for (const key of Object.keys(result) as (keyof CandidateForm)[]) {
+    if (edited[key] !== before[key]) (result as Record<keyof CandidateForm, unknown>)[key] = edited[key];
+  }
+  return result;
+}

@@ -214,6 +214,15 @@ describe('adding a candidate', () => {
     expect(screen.getByText('Иванов Иван')).toBeTruthy();
   });
 
+  it('sends one create however fast the second press comes', async () => {
+    await openAddPanel();
+    fill();
+    submit();
+    submit();
+    await screen.findByText('Кандидат «Иванов Иван» добавлен');
+    expect(backend.calls('/candidates/index.php', 'post')).toHaveLength(1);
+  });
+
   it('closes the panel and says so when the backend stores the candidate without returning it', async () => {
     backend.state.createAnswer = 'nothing';
     await openAddPanel();

@@ -3,6 +3,7 @@ import { X } from 'lucide-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { ErrorState, LoadingState, Screen } from '@/ui/feedback';
@@ -130,24 +131,23 @@ export function HrCandidatesScreen({
     }
   }, [refetch]);
 
+  const addWrite = useSubmit();
   const submitCandidate = useCallback(
-    (payload: CandidateCreate) => {
-      create.mutate(
-        { ...payload, status: payload.status ?? 1 },
-        {
-          onSuccess: (record) => {
-            setAddError('');
-            setAddOpen(false);
-            // The lists reload through the create's invalidation. Without a record there is
-            // nothing to pin, but the candidate exists: say so under the submitted name.
-            setPinnedCandidate(record);
-            showNotice(NOTICES.added((record?.full_name || payload.full_name) ?? ''));
-          },
-          onError: (error) => setAddError(error?.message || ADD_FAILED_MESSAGE),
-        },
-      );
+    async (payload: CandidateCreate) => {
+      const outcome = await addWrite.run(() => create.mutateAsync({ ...payload, status: payload.status ?? 1 }));
+      if (outcome.status === 'done') {
+        const record = outcome.value;
+        setAddError('');
+        setAddOpen(false);
+        // The lists reload through the create's invalidation. Without a record there is
+        // nothing to pin, but the candidate exists: say so under the submitted name.
+        setPinnedCandidate(record);
+        showNotice(NOTICES.added((record?.full_name || payload.full_name) ?? ''));
+      } else if (outcome.status === 'failed') {
+        setAddError((outcome.error instanceof Error && outcome.error.message) || ADD_FAILED_MESSAGE);
+      }
     },
-    [create, showNotice],
+    [addWrite, create, showNotice],
   );
 
   const applyChip = useCallback((chip: FilterChip) => setFilter((current) => chip.reset(current)), []);
@@ -259,7 +259,7 @@ export function HrCandidatesScreen({
       {mode === 'hrs' ? (
         <AddCandidatePanel
           visible={addOpen}
-          loading={create.isPending}
+          loading={addWrite.busy}
           error={addError}
           objectOptions={refOptions.objects}
           metroOptions={refOptions.metros}
