@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isRecoverableApiError } from '@/core/api/client';
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
+import { FrameBannerContext } from '@/core/query/useScreenState';
 import { createSessionClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { ErrorState, LoadingState } from '@/ui/feedback';
@@ -55,11 +56,14 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   }
 
   const tabBarHidden = isTabBarHiddenPath(path);
+  const frameBanner = isRecoverableApiError(me.error);
   return (
     <View style={styles.fill}>
       <PrimaryTopBar />
-      <ServerBanner visible={isRecoverableApiError(me.error)} />
-      <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
+      <ServerBanner visible={frameBanner} />
+      <FrameBannerContext.Provider value={frameBanner}>
+        <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
+      </FrameBannerContext.Provider>
       {tabBarHidden ? null : <OrvaneTabBar activeTab={activeTab} onTabPress={onTabPress} />}
     </View>
   );

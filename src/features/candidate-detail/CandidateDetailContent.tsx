@@ -3,12 +3,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
+import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate } from '@/features/candidates/api';
 import { normalizeCandidateId, useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
-import { ErrorState, useToast } from '@/ui/feedback';
+import { QueryScreen, useToast } from '@/ui/feedback';
+import { ServerBanner } from '@/ui/ServerBanner';
 
 import { buildCandidateUpdate, createCandidateForm, keepFormEdits, type CandidateForm } from './candidateForm';
 import { CandidateContactTab } from './CandidateContactTab';
@@ -31,7 +33,6 @@ export type CandidateDetailContentProps = { candidateId: number };
 
 export function CandidateDetailContent({ candidateId }: CandidateDetailContentProps) {
   const id = normalizeCandidateId(candidateId);
-  if (!id) return <ErrorState title="Кандидат недоступен" message="Некорректный идентификатор кандидата" />;
   // A new id is a new card: the tab goes back to "Информация" and the form is filled afresh.
   return <CandidateDetailBody key={id} id={id} />;
 }
@@ -121,14 +122,24 @@ function CandidateDetailBody({ id }: { id: number }) {
     }
   }, [form, id, update, write, showToast]);
 
-  if (!record && detail.isError) {
-    return <ErrorState title="Кандидат недоступен" message="Не удалось открыть карточку" onRetry={() => void detail.refetch()} />;
-  }
-  if (!record || !form) {
+  const state = useScreenState({ invalidId: !id, hasData: Boolean(record && form), loading: detail.isPending, error: detail.error });
+  if (state.kind !== 'content' || !record || !form) {
     return (
-      <View style={styles.center} testID="candidate-loading">
-        <ActivityIndicator size="large" color={palette.accent} />
-      </View>
+      <QueryScreen
+        state={state}
+        loadingLabel=""
+        loadingView={
+          <View style={styles.center} testID="candidate-loading">
+            <ActivityIndicator size="large" color={palette.accent} />
+          </View>
+        }
+        errorTitle="Кандидат недоступен"
+        errorMessage="Не удалось открыть карточку"
+        invalidIdMessage="Некорректный идентификатор кандидата"
+        onRetry={() => void detail.refetch()}
+      >
+        {null}
+      </QueryScreen>
     );
   }
 
@@ -137,6 +148,7 @@ function CandidateDetailBody({ id }: { id: number }) {
 
   return (
     <View style={styles.fill}>
+      <ServerBanner visible={state.banner} />
       <CandidateIdentity record={record} workspace={media} updating={write.busy} onPhotoPress={uploadPhoto} />
       <CandidateDetailTabBar
         tabs={tabs}

@@ -1,10 +1,9 @@
-import { Redirect, useLocalSearchParams, usePathname } from 'expo-router';
+import { useLocalSearchParams, usePathname } from 'expo-router';
 
 import { firstParam } from '@/core/navigation/tabs';
-import { useAuth } from '@/core/session/AuthProvider';
-import { isSessionComplete } from '@/core/session/sessionTypes';
+import { useScreenState } from '@/core/query/useScreenState';
 import { normalizeCandidateId } from '@/features/candidates/queries';
-import { LoadingState } from '@/ui/feedback';
+import { QueryScreen } from '@/ui/feedback';
 
 import { CandidateDetailSheet } from './CandidateDetailSheet';
 
@@ -13,12 +12,15 @@ import { CandidateDetailSheet } from './CandidateDetailSheet';
  * sheet opened without a list behind it (a link, a reload) closes onto the list of its own tab.
  */
 export function CandidateDetailRouteScreen() {
-  const auth = useAuth();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const path = usePathname();
-  if (auth.initializing) return <LoadingState label="Открываем CRM..." />;
-  if (!isSessionComplete(auth)) return <Redirect href="/login" />;
+  // The session's states come first; the sheet decides the record's own.
+  const state = useScreenState({ hasData: true, loading: false });
   // An id that is not a positive number becomes 0, which the sheet shows as an invalid link.
   const id = normalizeCandidateId(firstParam(params.id));
-  return <CandidateDetailSheet candidateId={id} fallbackHref={path.startsWith('/applications') ? '/applications' : '/hrs'} />;
+  return (
+    <QueryScreen state={state} loadingLabel="" errorTitle="Кандидат недоступен">
+      <CandidateDetailSheet candidateId={id} fallbackHref={path.startsWith('/applications') ? '/applications' : '/hrs'} />
+    </QueryScreen>
+  );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, waitForElementToBeRemove
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { FrameBannerContext } from '@/core/query/useScreenState';
 import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { ToastProvider } from '@/ui/feedback';
@@ -16,7 +17,9 @@ let backend: FakeBackend;
 installAdapter(() => backend);
 
 let queryClient: QueryClient;
+let frameBanner = false;
 beforeEach(() => {
+  frameBanner = false;
   storeTestSession(keychain);
   backend = createFakeBackend({ mine: (row) => Number(row.id) % 2 === 1 });
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -43,7 +46,9 @@ function mount(initialUrl: string) {
               <AuthProvider>
                 <ToastProvider>
                   <SessionReady>
-                    <Slot />
+                    <FrameBannerContext.Provider value={frameBanner}>
+                      <Slot />
+                    </FrameBannerContext.Provider>
                   </SessionReady>
                 </ToastProvider>
               </AuthProvider>
@@ -134,6 +139,73 @@ describe('hrs tab', () => {
     act(() => release());
     await waitFor(() => expect(screen.queryByTestId('next-page-spinner')).toBeNull());
     expect(listRequests().map((request) => request.params.page)).toEqual([1, 2]);
+  });
+});
+
+describe('under failures', () => {
+  const failList = (status: number) =>
+    backend.override((request) => (request.url === '/candidates/index.php' && request.params.q ? { status, data: { error: 'Ошибка сервера' } } : undefined));
+
+  it('keeps the header and the search under a failing search, and undoing it shows the cached list', async () => {
+    mount('/hrs');
+    await screen.findByText('Кандидат 1');
+    failList(502);
+    fireEvent.press(screen.getByRole('button', { name: 'Поиск' }));
+    const input = await screen.findByPlaceholderText('Поиск по ФИО или телефону');
+    fireEvent.changeText(input, 'Кан');
+    // The client repeats the 502 once after its delay; waiting moves the timers on.
+    const error = await screen.findByTestId('list-error', {}, { timeout: 4000 });
+    expect(within(error).getByText('HR недоступен')).toBeTruthy();
+    expect(within(error).getByRole('button', { name: 'Повторить' })).toBeTruthy();
+    expect(screen.queryByText('Кандидат 1')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Поиск по ФИО или телефону'), '');
+    await screen.findByText('Кандидат 1');
+    expect(screen.queryByTestId('list-error')).toBeNull();
+  });
+
+  it('dims the previous rows while a new search loads', async () => {
+    mount('/hrs');
+    await screen.findByText('Кандидат 1');
+    const release = backend.hold();
+    fireEvent.press(screen.getByRole('button', { name: 'Поиск' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Поиск по ФИО или телефону'), 'Кандидат 4');
+    await screen.findByTestId('new-list-spinner');
+    expect(screen.getAllByTestId('stale-row').length).toBeGreaterThan(0);
+    act(() => release());
+    await waitFor(() => expect(screen.queryByTestId('candidate-card-1')).toBeNull());
+  });
+
+  it('asks for the next page once while it keeps failing, and again on retry', async () => {
+    mount('/hrs');
+    await screen.findByText('Кандидат 1');
+    backend.override((request) => (request.params.page === 2 ? { status: 500, data: { error: 'Ошибка сервера' } } : undefined));
+    const list = screen.getByTestId('hrs-list');
+    for (let round = 0; round < 5; round += 1) {
+      act(() => list.props.onEndReached());
+      await waitFor(() => expect(screen.queryByTestId('next-page-spinner')).toBeNull());
+    }
+    await screen.findByTestId('next-page-error');
+    const pageTwo = () => listRequests().filter((request) => request.params.page === 2);
+    expect(pageTwo()).toHaveLength(1);
+    backend.override(undefined);
+    fireEvent.press(within(screen.getByTestId('next-page-error')).getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(screen.queryByTestId('next-page-error')).toBeNull());
+    expect(pageTwo()).toHaveLength(2);
+  });
+
+  it('shows no banner of its own while the frame shows one', async () => {
+    frameBanner = true;
+    mount('/hrs');
+    await screen.findByText('Кандидат 1');
+    backend.override((request) => (request.url === '/candidates/index.php' ? { status: 502, data: {} } : undefined));
+    const before = listRequests().length;
+    const list = screen.getByTestId('hrs-list');
+    act(() => void list.props.refreshControl.props.onRefresh());
+    // The refresh and the client's one repeat of the 502 both fail.
+    await waitFor(() => expect(listRequests().length).toBe(before + 2), { timeout: 4000 });
+    await waitFor(() => expect(list.props.refreshControl.props.refreshing).toBe(false));
+    expect(screen.getByText('Кандидат 1')).toBeTruthy();
+    expect(screen.queryByTestId('server-banner')).toBeNull();
   });
 });
 

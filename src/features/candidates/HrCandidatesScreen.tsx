@@ -1,19 +1,17 @@
 import { useRouter } from 'expo-router';
 import { X } from 'lucide-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useSubmit } from '@/core/query/useSubmit';
+import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { ErrorState, LoadingState, Screen } from '@/ui/feedback';
-import { ServerBanner } from '@/ui/ServerBanner';
+import { QueryScreen, Screen } from '@/ui/feedback';
+import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 
 import { AddCandidatePanel } from './AddCandidatePanel';
-import { USE_NATIVE_DRIVER } from './animation';
-import type { Candidate, CandidateCreate, CandidateListParams } from './api';
+import type { Candidate, CandidateListParams } from './api';
 import {
-  ADD_FAILED_MESSAGE,
   buildCandidateRequestParams,
   buildRefOptions,
   CANDIDATE_LIST_WINDOW,
@@ -22,16 +20,15 @@ import {
   LIST_FAILED_MESSAGE,
   listTopInset,
   mergePinnedRows,
-  NOTICE_VISIBLE_MS,
-  NOTICES,
-  parseAgentFilter,
   type CandidateListMode,
 } from './candidateListModel';
 import { CandidateFilterPanel } from './CandidateFilterPanel';
 import { CandidatesHeader } from './CandidatesHeader';
 import { HrCandidateRow } from './HrCandidateCard';
-import { countActiveFilters, createHrFilterStateFromAgentPayload, describeActiveFilters, EMPTY_HR_FILTER, type FilterChip, type HrFilterState } from './hrFilter';
-import { isRecoverableCandidatesError, useCandidateRefs, useCreateCandidate, useHrCandidates } from './queries';
+import type { FilterChip } from './hrFilter';
+import { useCandidateRefs, useHrCandidates } from './queries';
+import { useAddCandidate } from './useAddCandidate';
+import { useCandidateFilter } from './useCandidateFilter';
 
 export type HrCandidatesScreenProps = {
   mode?: CandidateListMode;
@@ -58,100 +55,35 @@ export function HrCandidatesScreen({
 }: HrCandidatesScreenProps) {
   const { palette } = useAppTheme();
   const router = useRouter();
-
-  const [filter, setFilter] = useState<HrFilterState>(EMPTY_HR_FILTER);
   const [filterOpen, setFilterOpen] = useState(false);
-  const [addOpen, setAddOpen] = useState(false);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [addError, setAddError] = useState('');
-  const [pinnedCandidate, setPinnedCandidate] = useState<Candidate | null>(null);
-  const [notice, setNotice] = useState({ text: '', serial: 0 });
+
+  const refs = useCandidateRefs();
+  const refsData = refs.data;
+  const view = useCandidateFilter({ agentFilter, resetFilters, refs: refsData });
+  const { filter } = view;
+  const add = useAddCandidate(view.showNotice);
 
   const params = useMemo(() => buildCandidateRequestParams(mode, baseFilters, filter), [mode, baseFilters, filter]);
   const list = useHrCandidates(params);
-  const refs = useCandidateRefs();
-  const create = useCreateCandidate();
 
-  const showNotice = useCallback((text: string) => setNotice((current) => ({ text, serial: current.serial + 1 })), []);
-  // Every new notice restarts the timer, even with the same text.
-  useEffect(() => {
-    if (!notice.text) return;
-    const timer = setTimeout(() => setNotice((current) => ({ ...current, text: '' })), NOTICE_VISIBLE_MS);
-    return () => clearTimeout(timer);
-  }, [notice.serial, notice.text]);
-
-  useEffect(() => {
-    if (resetFilters !== '1') return;
-    setFilter(EMPTY_HR_FILTER);
-    setSearchOpen(false);
-    showNotice(NOTICES.reset);
-  }, [resetFilters, showNotice]);
-
-  // The agent's filter waits for the refs: its names are resolved against them.
-  const refsData = refs.data;
-  useEffect(() => {
-    if (!agentFilter || !refsData) return;
-    const parsed = parseAgentFilter(agentFilter);
-    if (!parsed.ok) {
-      showNotice(NOTICES.agentFailed);
-      return;
-    }
-    setFilter(createHrFilterStateFromAgentPayload(parsed.payload, refsData));
-    showNotice(NOTICES.agentApplied);
-  }, [agentFilter, refsData, showNotice]);
-
+  // While a new filter's first page loads, the previous filter's rows are placeholders: they are
+  // shown dimmed, and never count as this filter's data.
+  const placeholder = list.isPlaceholderData;
   const loadedRows = useMemo(() => list.data?.pages.flatMap((page) => page.rows) ?? [], [list.data]);
-  const rows = useMemo(() => (mode === 'hrs' ? mergePinnedRows(loadedRows, pinnedCandidate) : loadedRows), [mode, loadedRows, pinnedCandidate]);
-  const activeCount = countActiveFilters(filter);
-  const chips = useMemo(() => describeActiveFilters(filter, refsData), [filter, refsData]);
+  const state = useScreenState({
+    hasData: list.data !== undefined && !placeholder,
+    loading: list.isPending || (placeholder && list.isFetching),
+    error: list.error,
+    keepFrame: view.narrowed || placeholder,
+  });
+  const failed = state.kind === 'error';
+  const shownRows = failed ? [] : loadedRows;
+  const rows = useMemo(() => (mode === 'hrs' ? mergePinnedRows(shownRows, add.pinned) : shownRows), [mode, shownRows, add.pinned]);
   const refOptions = useMemo(() => buildRefOptions(refsData), [refsData]);
-  const bannerShown = isRecoverableCandidatesError(list.error) && rows.length > 0;
 
   const openCandidate = useCallback((candidate: Candidate) => router.push(candidateDetailPath(candidate)), [router]);
-
-  // One next page at a time: the list may report the end several times before the fetch shows.
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = list;
-  const loadingMore = useRef(false);
-  const loadMore = useCallback(() => {
-    if (!hasNextPage || isFetchingNextPage || loadingMore.current) return;
-    loadingMore.current = true;
-    fetchNextPage().finally(() => {
-      loadingMore.current = false;
-    });
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-
   const { refetch } = list;
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
-
-  const addWrite = useSubmit();
-  const submitCandidate = useCallback(
-    async (payload: CandidateCreate) => {
-      const outcome = await addWrite.run(() => create.mutateAsync({ ...payload, status: payload.status ?? 1 }));
-      if (outcome.status === 'done') {
-        const record = outcome.value;
-        setAddError('');
-        setAddOpen(false);
-        // The lists reload through the create's invalidation. Without a record there is
-        // nothing to pin, but the candidate exists: say so under the submitted name.
-        setPinnedCandidate(record);
-        showNotice(NOTICES.added((record?.full_name || payload.full_name) ?? ''));
-      } else if (outcome.status === 'failed') {
-        setAddError((outcome.error instanceof Error && outcome.error.message) || ADD_FAILED_MESSAGE);
-      }
-    },
-    [addWrite, create, showNotice],
-  );
-
-  const applyChip = useCallback((chip: FilterChip) => setFilter((current) => chip.reset(current)), []);
-  const onSearchChange = useCallback((search: string) => setFilter((current) => ({ ...current, search })), []);
+  const retry = useCallback(() => void refetch(), [refetch]);
 
   // A new filter is a new list: start it from its top.
   const listRef = useRef<FlatList<Candidate>>(null);
@@ -164,10 +96,6 @@ export function HrCandidatesScreen({
   }, [paramsKey]);
 
   const scrollY = useRef(new Animated.Value(0)).current;
-  const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: USE_NATIVE_DRIVER }),
-    [scrollY],
-  );
 
   // Rows animate in the first time they show; scrolled back into the window they appear at once.
   const entered = useRef(new Set<string>());
@@ -186,89 +114,72 @@ export function HrCandidatesScreen({
     [openCandidate, palette, markEntered],
   );
 
-  if (list.isPending && rows.length === 0) return <LoadingState label={loadingLabel} />;
-  if (list.error && rows.length === 0) {
-    return <ErrorState title={errorTitle} message={LIST_FAILED_MESSAGE} onRetry={() => void refetch()} />;
-  }
-
-  const topInset = listTopInset(searchOpen);
-  const waitingForNewList = list.isPlaceholderData && list.isFetching;
+  const topInset = listTopInset(view.searchOpen);
+  const waitingForNewList = state.kind === 'loading';
+  const empty: PagedListEmpty = failed
+    ? { kind: 'error', title: errorTitle, message: LIST_FAILED_MESSAGE, onRetry: retry }
+    : waitingForNewList
+      ? { kind: 'loading' }
+      : { kind: 'text', text: EMPTY_LIST_TEXT[mode] };
 
   return (
-    <Screen>
-      <ServerBanner visible={bannerShown} />
-      <View style={styles.fill}>
-        <Animated.FlatList
-          ref={listRef}
-          testID={testID}
-          data={rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onEndReached={loadMore}
-          onEndReachedThreshold={0.4}
-          {...CANDIDATE_LIST_WINDOW}
-          removeClippedSubviews={Platform.OS === 'android'}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[styles.content, { paddingTop: topInset }]}
-          ListHeaderComponent={
-            <ListTop
-              notice={notice.text}
-              onCloseNotice={() => setNotice((current) => ({ ...current, text: '' }))}
-              chips={chips}
-              onChip={applyChip}
-              palette={palette}
-              loading={waitingForNewList && rows.length > 0}
-            />
-          }
-          ListEmptyComponent={
-            waitingForNewList ? (
-              <ActivityIndicator style={styles.footerSpinner} color={palette.accent} />
-            ) : (
-              <Text style={[styles.empty, { color: palette.muted }]}>{EMPTY_LIST_TEXT[mode]}</Text>
-            )
-          }
-          ListFooterComponent={isFetchingNextPage ? <ActivityIndicator style={styles.footerSpinner} color={palette.accent} testID="next-page-spinner" /> : null}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing || (list.isRefetching && !list.isPlaceholderData)}
-              onRefresh={onRefresh}
-              progressViewOffset={topInset}
-              colors={[palette.accent]}
-              tintColor={palette.accent}
-            />
-          }
-        />
-        <CandidatesHeader
-          title={pageTitle}
-          palette={palette}
-          scrollY={scrollY}
-          showAdd={mode === 'hrs'}
-          activeCount={activeCount}
-          searchOpen={searchOpen}
-          searchText={filter.search}
-          onSearchChange={onSearchChange}
-          onToggleSearch={() => setSearchOpen((open) => !open)}
-          onOpenFilter={() => setFilterOpen(true)}
-          onOpenAdd={() => setAddOpen(true)}
-        />
-      </View>
-      <CandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={setFilter} />
-      {mode === 'hrs' ? (
-        <AddCandidatePanel
-          visible={addOpen}
-          loading={addWrite.busy}
-          error={addError}
-          objectOptions={refOptions.objects}
-          metroOptions={refOptions.metros}
-          onClose={() => setAddOpen(false)}
-          onSubmit={submitCandidate}
-          onClearError={() => setAddError('')}
-        />
-      ) : null}
-    </Screen>
+    <QueryScreen state={state} loadingLabel={loadingLabel} errorTitle={errorTitle} errorMessage={LIST_FAILED_MESSAGE} onRetry={retry}>
+      <Screen>
+        <View style={styles.fill}>
+          <PagedList
+            ref={listRef}
+            testID={testID}
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            paging={list}
+            onRefresh={refetch}
+            refreshing={list.isRefetching && !placeholder}
+            empty={empty}
+            stale={waitingForNewList && rows.length > 0}
+            topInset={topInset}
+            scrollY={scrollY}
+            windowing={CANDIDATE_LIST_WINDOW}
+            header={
+              <ListTop
+                notice={view.notice}
+                onCloseNotice={view.hideNotice}
+                chips={view.chips}
+                onChip={view.applyChip}
+                palette={palette}
+                loading={waitingForNewList && rows.length > 0}
+              />
+            }
+          />
+          <CandidatesHeader
+            title={pageTitle}
+            palette={palette}
+            scrollY={scrollY}
+            showAdd={mode === 'hrs'}
+            activeCount={view.activeCount}
+            searchOpen={view.searchOpen}
+            searchText={filter.search}
+            onSearchChange={view.setSearch}
+            onToggleSearch={view.toggleSearch}
+            onOpenFilter={() => setFilterOpen(true)}
+            onOpenAdd={add.show}
+          />
+        </View>
+        <CandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={view.setFilter} />
+        {mode === 'hrs' ? (
+          <AddCandidatePanel
+            visible={add.open}
+            loading={add.busy}
+            error={add.error}
+            objectOptions={refOptions.objects}
+            metroOptions={refOptions.metros}
+            onClose={add.close}
+            onSubmit={add.submit}
+            onClearError={add.clearError}
+          />
+        ) : null}
+      </Screen>
+    </QueryScreen>
   );
 }
 
@@ -326,7 +237,6 @@ function ListTop({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingBottom: 24, flexGrow: 1 },
   top: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, gap: 10 },
   // Keeps the first card and the chips off the header's edge.
   spacer: { height: 10 },
@@ -336,6 +246,4 @@ const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 7, maxWidth: '100%' },
   chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   pressed: { opacity: 0.8 },
-  empty: { textAlign: 'center', fontSize: 15, paddingVertical: 48 },
-  footerSpinner: { paddingVertical: 18 },
 });
