@@ -1,13 +1,14 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { readId } from '@/core/api/wire';
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate } from '@/features/candidates/api';
-import { normalizeCandidateId, useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
+import { useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
 import { ErrorState, useToast } from '@/ui/feedback';
 
 import { buildCandidateUpdate, createCandidateForm, keepFormEdits, type CandidateForm } from './candidateForm';
@@ -30,7 +31,7 @@ import { EmployeeQrPassCard } from './EmployeeQrPassCard';
 export type CandidateDetailContentProps = { candidateId: number };
 
 export function CandidateDetailContent({ candidateId }: CandidateDetailContentProps) {
-  const id = normalizeCandidateId(candidateId);
+  const id = readId(candidateId);
   if (!id) return <ErrorState title="Кандидат недоступен" message="Некорректный идентификатор кандидата" />;
   // A new id is a new card: the tab goes back to "Информация" and the form is filled afresh.
   return <CandidateDetailBody key={id} id={id} />;

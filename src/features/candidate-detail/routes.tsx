@@ -1,9 +1,9 @@
 import { Redirect, useLocalSearchParams, usePathname } from 'expo-router';
 
+import { readId } from '@/core/api/wire';
 import { firstParam } from '@/core/navigation/tabs';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
-import { normalizeCandidateId } from '@/features/candidates/queries';
 import { LoadingState } from '@/ui/feedback';
 
 import { CandidateDetailSheet } from './CandidateDetailSheet';
@@ -18,7 +18,7 @@ export function CandidateDetailRouteScreen() {
   const path = usePathname();
   if (auth.initializing) return <LoadingState label="Открываем CRM..." />;
   if (!isSessionComplete(auth)) return <Redirect href="/login" />;
-  // An id that is not a positive number becomes 0, which the sheet shows as an invalid link.
-  const id = normalizeCandidateId(firstParam(params.id));
+  // An id that is not a positive whole number becomes 0, which the sheet shows as an invalid link.
+  const id = readId(firstParam(params.id)) ?? 0;
   return <CandidateDetailSheet candidateId={id} fallbackHref={path.startsWith('/applications') ? '/applications' : '/hrs'} />;
 }

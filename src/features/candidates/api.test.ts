@@ -1,9 +1,10 @@
 import { createApiClient } from '@/core/api/client';
+import { readNumber } from '@/core/api/wire';
 import { authApi } from '@/core/session/authApi';
 import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
 
 import { startWorkspaceServer } from '../../../server/src/index';
-import { candidatesApi, PAGE_SIZE, refsApi, toNumber, type Candidate, type CandidateCreate } from './api';
+import { candidatesApi, PAGE_SIZE, refsApi, type Candidate, type CandidateCreate } from './api';
 
 type Answer = { status?: number; body: unknown };
 
@@ -223,6 +224,13 @@ describe('refsApi.get', () => {
     expect(hits[0].path).toBe('/backend/refs/index.php');
     expect([...hits[0].query.keys()]).toEqual([]);
   });
+
+  it('leaves out entries without a usable id, whatever their name', async () => {
+    const { client } = await start(() => ({
+      body: { objects: [{ id: 0, name: 'Ноль' }, { name: 'Без id' }, { id: '3.5', name: 'Дробь' }, { id: true, name: 'Флаг' }, null, { id: '4', name: 'Склад' }] },
+    }));
+    expect((await refsApi.get(client)).objects).toEqual([{ id: 4, name: 'Склад' }]);
+  });
 });
 
 describe('against the workspace server', () => {
@@ -258,7 +266,7 @@ describe('against the workspace server', () => {
     const { statuses } = await refsApi.get(client);
     const [first, second] = statuses.map((status) => status.id);
     const { rows } = await candidatesApi.listPage(client, 1, { status: [String(first), String(second)], per_page: 100 });
-    expect(new Set(rows.map((row) => toNumber(row.status)))).toEqual(new Set([first, second]));
+    expect(new Set(rows.map((row) => readNumber(row.status)))).toEqual(new Set([first, second]));
   });
 
   it('creates a candidate that then leads the list, updates its photo and takes a comment with a file', async () => {

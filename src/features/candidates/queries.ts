@@ -2,6 +2,7 @@ import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery,
 import { useMemo } from 'react';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
+import { readId } from '@/core/api/wire';
 import { createSessionClient, useApiClient, useAuth } from '@/core/session/AuthProvider';
 import type { Session } from '@/core/session/sessionTypes';
 
@@ -47,11 +48,8 @@ function normalizeParams(params: CandidateListParams = {}): CandidateListParams 
   return normalized;
 }
 
-/** A record id from a route or a row; 0 (no record) for anything that is not a positive number. */
-export function normalizeCandidateId(id: unknown): number {
-  const number = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
-  return Number.isInteger(number) && number > 0 ? number : 0;
-}
+/** A record id from a route or a row; 0 (no record, an idle query) for anything that is not an id. */
+const candidateIdOf = (id: unknown) => readId(id) ?? 0;
 
 export const candidateKeys = {
   hrCandidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
@@ -90,7 +88,7 @@ export function createCandidateRefsQueryOptions(auth: CandidatesSession, client:
 }
 
 export function createCandidateDetailQueryOptions(auth: CandidatesSession, client: ApiClient, id: unknown) {
-  const candidateId = normalizeCandidateId(id);
+  const candidateId = candidateIdOf(id);
   return queryOptions({
     queryKey: candidateKeys.detail(auth.workspace, candidateId),
     queryFn: async () => {
@@ -104,7 +102,7 @@ export function createCandidateDetailQueryOptions(auth: CandidatesSession, clien
 }
 
 export function createCandidateCommentsQueryOptions(auth: CandidatesSession, client: ApiClient, id: unknown) {
-  const candidateId = normalizeCandidateId(id);
+  const candidateId = candidateIdOf(id);
   return queryOptions({
     queryKey: candidateKeys.comments(auth.workspace, candidateId),
     queryFn: () => candidatesApi.listComments(client, candidateId),
@@ -195,7 +193,7 @@ export type AddCommentInput = { text: string; attachment?: UploadFile | null };
 export function useAddComment(candidateId: unknown) {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const id = normalizeCandidateId(candidateId);
+  const id = candidateIdOf(candidateId);
   return useMutation<void, ApiError, AddCommentInput>({
     mutationFn: ({ text, attachment }) => candidatesApi.addComment(client, id, text, attachment ?? undefined),
     onSuccess: () => {
