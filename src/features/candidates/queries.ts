@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
 import { readId } from '@/core/api/wire';
+import { STALE } from '@/core/query/staleTimes';
 import { createSessionClient, useApiClient, useAuth } from '@/core/session/AuthProvider';
 import type { Session } from '@/core/session/sessionTypes';
 
@@ -27,12 +28,6 @@ export const CANDIDATE_REFS_KEY = 'crm-refs';
 export const CANDIDATE_KEY = 'candidate';
 export const CANDIDATE_COMMENTS_KEY = 'candidate-comments';
 export const CANDIDATES_KEY = 'candidates';
-
-const HR_CANDIDATES_STALE_MS = 30000;
-const REFS_STALE_MS = 300000;
-const DETAIL_STALE_MS = 15000;
-const COMMENTS_STALE_MS = 10000;
-const CANDIDATES_STALE_MS = 60000;
 
 export type CandidatesSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -72,7 +67,7 @@ export function createHrCandidatesQueryOptions(auth: CandidatesSession, client: 
     // when a reloaded page says nothing follows.
     getNextPageParam: (last: CandidatePage) => (last.has_more ? last.page + 1 : undefined),
     enabled: signedIn(auth),
-    staleTime: HR_CANDIDATES_STALE_MS,
+    staleTime: STALE.hrCandidates,
     // The client already repeats a transient failure once; a failed page shows at once.
     retry: false,
   });
@@ -83,7 +78,7 @@ export function createCandidateRefsQueryOptions(auth: CandidatesSession, client:
     queryKey: candidateKeys.refs(auth.workspace),
     queryFn: () => refsApi.get(client),
     enabled: hasWorkspace(auth),
-    staleTime: REFS_STALE_MS,
+    staleTime: STALE.refs,
   });
 }
 
@@ -97,7 +92,7 @@ export function createCandidateDetailQueryOptions(auth: CandidatesSession, clien
       return record;
     },
     enabled: hasWorkspace(auth) && candidateId > 0,
-    staleTime: DETAIL_STALE_MS,
+    staleTime: STALE.candidate,
   });
 }
 
@@ -107,7 +102,7 @@ export function createCandidateCommentsQueryOptions(auth: CandidatesSession, cli
     queryKey: candidateKeys.comments(auth.workspace, candidateId),
     queryFn: () => candidatesApi.listComments(client, candidateId),
     enabled: hasWorkspace(auth) && candidateId > 0,
-    staleTime: COMMENTS_STALE_MS,
+    staleTime: STALE.candidateComments,
   });
 }
 
@@ -118,7 +113,7 @@ export function createCandidatesQueryOptions(auth: CandidatesSession, client: Ap
     queryKey: candidateKeys.candidates(auth.workspace, auth.user?.id, requestParams),
     queryFn: () => candidatesApi.list(client, requestParams),
     enabled: signedIn(auth),
-    staleTime: CANDIDATES_STALE_MS,
+    staleTime: STALE.data,
   });
 }
 
