@@ -18,16 +18,23 @@ import {
   type UploadFile,
 } from './api';
 
-// Every candidate query key is built here. Keys start with their root, then the workspace and (for
-// lists of user data) the user id, so cached data never crosses workspaces or users; writes
-// invalidate by root so every open screen showing the data reloads it. The keys are persisted with
-// the cache, so changing their shape orphans what users have stored.
+// Every candidate query key is built here, in `candidateKeys`. Keys start with their root, then the
+// workspace and (for lists of user data) the user id, so cached data never crosses workspaces or
+// users; writes invalidate by root so every open screen showing the data reloads it. The keys are
+// persisted with the cache, so changing their shape orphans what users have stored.
 
 export const HR_CANDIDATES_KEY = 'hr-candidates';
 export const CANDIDATE_REFS_KEY = 'crm-refs';
 export const CANDIDATE_KEY = 'candidate';
 export const CANDIDATE_COMMENTS_KEY = 'candidate-comments';
 export const CANDIDATES_KEY = 'candidates';
+
+type CandidateKeyRoot =
+  | typeof HR_CANDIDATES_KEY
+  | typeof CANDIDATE_REFS_KEY
+  | typeof CANDIDATE_KEY
+  | typeof CANDIDATE_COMMENTS_KEY
+  | typeof CANDIDATES_KEY;
 
 export type CandidatesSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -46,14 +53,18 @@ function normalizeParams(params: CandidateListParams = {}): CandidateListParams 
 /** A record id from a route or a row; 0 (no record, an idle query) for anything that is not an id. */
 const candidateIdOf = (id: unknown) => readId(id) ?? 0;
 
+type Workspace = string | null | undefined;
+
 export const candidateKeys = {
-  hrCandidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
-    [HR_CANDIDATES_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
-  refs: (workspace: string | null | undefined) => [CANDIDATE_REFS_KEY, workspace ?? ''] as const,
-  detail: (workspace: string | null | undefined, id: number) => [CANDIDATE_KEY, workspace ?? '', id] as const,
-  comments: (workspace: string | null | undefined, id: number) => [CANDIDATE_COMMENTS_KEY, workspace ?? '', id] as const,
-  candidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
-    [CANDIDATES_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
+  /** Every query under one root, whatever its workspace, user or parameters: what writes invalidate. */
+  root: (root: CandidateKeyRoot) => [root] as const,
+  hrCandidates: (workspace: Workspace, userId: unknown, params: CandidateListParams) =>
+    [HR_CANDIDATES_KEY, workspace ?? '', readId(userId), normalizeParams(params)] as const,
+  refs: (workspace: Workspace) => [CANDIDATE_REFS_KEY, workspace ?? ''] as const,
+  detail: (workspace: Workspace, id: unknown) => [CANDIDATE_KEY, workspace ?? '', candidateIdOf(id)] as const,
+  comments: (workspace: Workspace, id: unknown) => [CANDIDATE_COMMENTS_KEY, workspace ?? '', candidateIdOf(id)] as const,
+  candidates: (workspace: Workspace, userId: unknown, params: CandidateListParams) =>
+    [CANDIDATES_KEY, workspace ?? '', readId(userId), normalizeParams(params)] as const,
 };
 
 /** The paged list for one parameter map; a new map is a new list that starts again from page 1. */
@@ -163,8 +174,8 @@ export function useCreateCandidate() {
     mutationFn: (payload) => candidatesApi.create(client, { ...payload, status: payload.status ?? 1 }),
     onSuccess: () => {
       // Marked stale at once; held lists reload in the background while the caller carries on.
-      void queryClient.invalidateQueries({ queryKey: [HR_CANDIDATES_KEY] });
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATES_KEY] });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(HR_CANDIDATES_KEY) });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATES_KEY) });
     },
   });
 }
@@ -176,9 +187,9 @@ export function useUpdateCandidate() {
     mutationFn: (payload) => candidatesApi.update(client, payload),
     onSuccess: () => {
       // "candidate" matches whole first elements only, so the comments are left alone.
-      void queryClient.invalidateQueries({ queryKey: [HR_CANDIDATES_KEY] });
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATE_KEY] });
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATES_KEY] });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(HR_CANDIDATES_KEY) });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATE_KEY) });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATES_KEY) });
     },
   });
 }
@@ -192,7 +203,7 @@ export function useAddComment(candidateId: unknown) {
   return useMutation<void, ApiError, AddCommentInput>({
     mutationFn: ({ text, attachment }) => candidatesApi.addComment(client, id, text, attachment ?? undefined),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATE_COMMENTS_KEY] });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATE_COMMENTS_KEY) });
     },
   });
 }
