@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { copyText } from '@/core/platform/clipboard';
-import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';
+import { openExternalLink } from '@/core/platform/linking';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { useToast } from '@/ui/feedback';
@@ -57,11 +57,10 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
     }
   }, [showToast]);
 
+  // Any link the device cannot open, a messenger's or the SMS one, gets the same words.
   const share = useCallback(
     async (url: string) => {
-      const result = await openExternalLink(url);
-      if (result === 'unsupported') showToast(PHONE_LINKS_UNSUPPORTED_MESSAGE, 'error');
-      else if (result === 'failed') showToast('Не удалось открыть приложение', 'error');
+      if ((await openExternalLink(url)) !== 'opened') showToast('Не удалось открыть приложение', 'error');
     },
     [showToast],
   );
