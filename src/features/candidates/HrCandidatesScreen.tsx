@@ -10,7 +10,7 @@ import { ErrorState, LoadingState, Screen } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 
 import { AddCandidatePanel } from './AddCandidatePanel';
-import { USE_NATIVE_DRIVER } from './animation';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import type { Candidate, CandidateCreate, CandidateListParams } from './api';
 import {
   ADD_FAILED_MESSAGE,
