@@ -269,6 +269,23 @@ describe('against the workspace server', () => {
     expect(new Set(rows.map((row) => readNumber(row.status)))).toEqual(new Set([first, second]));
   });
 
+  // The workspace takes at most 200 ids per list filter; the client sends what the user chose and
+  // shows the refusal. 200 work sites still list, one more is a 400 whose text reaches the screen.
+  const objectIds = (count: number) => Array.from({ length: count }, (_, index) => String(index + 1));
+
+  it('lists with 200 ids in one filter', async () => {
+    const page = await candidatesApi.listPage(client, 1, { object: objectIds(200) });
+    expect(page).toMatchObject({ page: 1 });
+    expect(Array.isArray(page.rows)).toBe(true);
+  });
+
+  it('is refused with a message of its own for 201 ids in one filter', async () => {
+    const refused = await failure(candidatesApi.listPage(client, 1, { object: objectIds(201) }));
+    expect(refused).toMatchObject({ code: 'unknown', status: 400 });
+    expect(refused.message).not.toBe('');
+    expect(refused.message).not.toMatch(/^Request failed/);
+  });
+
   it('creates a candidate that then leads the list, updates its photo and takes a comment with a file', async () => {
     const created = await candidatesApi.create(client, {
       full_name: 'Проверкин Пётр',
