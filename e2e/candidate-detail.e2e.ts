@@ -203,6 +203,7 @@ describe('candidate detail sheet', () => {
     await page.getByRole('button', { name: 'Отправить по SMS' }).click();
     await toast(page, 'Не удалось открыть приложение');
     expect(await page.getByText('Звонки и SMS доступны только в приложении на телефоне').count()).toBe(0);
+    await page.waitForTimeout(300);
     await shot(page, 'candidate-07-qr-sms-unavailable');
   });
 });
