@@ -188,4 +188,22 @@ describe('candidate detail sheet', () => {
       await context.close();
     }
   });
+
+  it('says "Не удалось открыть приложение" when the browser cannot send the pass by SMS', async () => {
+    // An employee with a link and a phone that the create flow above leaves alone.
+    const employee = dbRow<{ id: number }>(
+      "SELECT c.id FROM candidates c JOIN qr_links q ON q.candidate_id = c.id WHERE c.status = 100 AND c.phone <> '' ORDER BY c.id DESC LIMIT 1",
+    );
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.goto(`${harness.url}/hrs/${employee.id}`);
+    await page.getByRole('tab', { name: 'QR-пропуск' }).click();
+    await page.getByLabel('QR-ссылка').waitFor();
+    // A desktop browser has no SMS app to hand the link to.
+    await page.getByRole('button', { name: 'Отправить по SMS' }).click();
+    await toast(page, 'Не удалось открыть приложение');
+    expect(await page.getByText('Звонки и SMS доступны только в приложении на телефоне').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'candidate-07-qr-sms-unavailable');
+  });
 });

@@ -75,11 +75,6 @@ export function normalizeApiError(raw: unknown): ApiError {
   return new ApiError('offline', 'Нет соединения с сервером');
 }
 
-/** The one text a user sees for any failure. */
-export function getErrorMessage(error: unknown): string {
-  return normalizeApiError(error).message;
-}
-
 export type ApiClientOptions = {
   baseURL: string;
   getToken: () => string | null | undefined | Promise<string | null | undefined>;

@@ -1,6 +1,8 @@
 // Russian date forms for backend dates. Pure text functions: no locale data from `Intl`, whose
 // month names and separators differ between Node, browsers and Hermes; the output must be exact.
 
+import { readText } from '@/core/api/wire';
+
 /** Whatever a backend date field may hold. */
 export type DateInput = string | number | null | undefined;
 
@@ -29,7 +31,7 @@ export const RU_MONTHS_GENITIVE = [
 type DateParts = { year: string; month: string; day: string; time: string | null };
 
 function textOf(value: DateInput): string {
-  return value === null || value === undefined ? '' : String(value).trim();
+  return readText(value).trim();
 }
 
 function isAbsent(value: DateInput): value is null | undefined {

@@ -1,6 +1,8 @@
 // Russian phone forms. Numbers arrive in whatever form they were typed; they are shown, and sent
 // back, as +7 (XXX) XXX-XX-XX.
 
+import { readText } from '@/core/api/wire';
+
 export type PhoneInput = string | number | null | undefined;
 
 function digitsOf(text: string): string {
@@ -12,7 +14,7 @@ function digitsOf(text: string): string {
  * a short extension) is shown as typed rather than forced into the mask.
  */
 export function formatPhone(value: PhoneInput, fallback = ''): string {
-  const text = value === null || value === undefined ? '' : String(value).trim();
+  const text = readText(value).trim();
   let digits = digitsOf(text);
   if (!digits) return fallback;
   if (text.startsWith('+') && !text.startsWith('+7')) return text;
@@ -31,7 +33,7 @@ export function formatPhone(value: PhoneInput, fallback = ''): string {
  * to go further.
  */
 export function formatPhoneInput(text: PhoneInput): string {
-  let digits = digitsOf(text === null || text === undefined ? '' : String(text));
+  let digits = digitsOf(readText(text));
   if (!digits) return '';
 
   if (digits.startsWith('8')) digits = `7${digits.slice(1)}`;

@@ -4,6 +4,7 @@ import { QueryClient, defaultShouldDehydrateQuery, type Query } from '@tanstack/
 import { plainStore } from '@/core/platform/plainStore';
 
 import { serializeWithinBudget } from './persistBudget';
+import { STALE } from './staleTimes';
 
 // The one place that decides how the app caches server data.
 //
@@ -32,7 +33,7 @@ export function createAppQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        staleTime: 60000,
+        staleTime: STALE.data,
         gcTime: QUERY_CACHE_MAX_AGE_MS,
         retry: 1,
         networkMode: 'offlineFirst',

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { readId } from '@/core/api/wire';
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { useScreenState } from '@/core/query/useScreenState';
@@ -8,7 +9,7 @@ import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate } from '@/features/candidates/api';
-import { normalizeCandidateId, useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
+import { useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
 import { QueryScreen, useToast } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 
@@ -32,7 +33,7 @@ import { EmployeeQrPassCard } from './EmployeeQrPassCard';
 export type CandidateDetailContentProps = { candidateId: number };
 
 export function CandidateDetailContent({ candidateId }: CandidateDetailContentProps) {
-  const id = normalizeCandidateId(candidateId);
+  const id = readId(candidateId) ?? 0;
   // A new id is a new card: the tab goes back to "Информация" and the form is filled afresh.
   return <CandidateDetailBody key={id} id={id} />;
 }

@@ -4,13 +4,12 @@ import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';
 
 import { CandidateDetailContent } from './CandidateDetailContent';
 import { shouldDismissCandidateSheet } from './detailRules';
 
-// The native driver moves the sheet off the JS thread on Android; the browser has no native side.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const OPEN_SPRING = { damping: 24, stiffness: 230, mass: 0.9 };
 const BACK_SPRING = { damping: 22, stiffness: 250, mass: 0.85 };
 const CLOSE_MS = 220;
@@ -20,14 +19,13 @@ const DRAG_START_DY = 6;
 export type CandidateDetailSheetProps = {
   candidateId: number;
   /**
-   * Runs once, after the sheet has slid away. By default a step back in navigation, or, when the
-   * sheet was opened directly (a link, a reload) and there is nothing to go back to, `fallbackHref`.
+   * Where the sheet closes to when it was opened directly (a link, a reload) and there is nothing
+   * to go back to; otherwise closing is a step back in navigation.
    */
-  onClosed?(): void;
   fallbackHref?: Href;
 };
 
-export function CandidateDetailSheet({ candidateId, onClosed, fallbackHref = '/hrs' }: CandidateDetailSheetProps) {
+export function CandidateDetailSheet({ candidateId, fallbackHref = '/hrs' }: CandidateDetailSheetProps) {
   const { palette } = useAppTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -41,23 +39,22 @@ export function CandidateDetailSheet({ candidateId, onClosed, fallbackHref = '/h
     // However often the sheet is dismissed, the route is left once.
     if (closed.current) return;
     closed.current = true;
-    if (onClosed) onClosed();
-    else if (router.canGoBack()) router.back();
+    if (router.canGoBack()) router.back();
     else router.replace(fallbackHref);
-  }, [onClosed, router, fallbackHref]);
+  }, [router, fallbackHref]);
 
   useEffect(() => {
-    Animated.spring(translateY, { toValue: 0, ...OPEN_SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.spring(translateY, { toValue: 0, ...OPEN_SPRING, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }, [translateY]);
 
   const springBack = useCallback(() => {
-    Animated.spring(translateY, { toValue: 0, ...BACK_SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.spring(translateY, { toValue: 0, ...BACK_SPRING, useNativeDriver: USE_NATIVE_DRIVER }).start();
   }, [translateY]);
 
   const dismiss = useCallback(() => {
     if (dismissing.current) return;
     dismissing.current = true;
-    Animated.timing(translateY, { toValue: height, duration: CLOSE_MS, useNativeDriver: NATIVE_DRIVER }).start(({ finished }) => {
+    Animated.timing(translateY, { toValue: height, duration: CLOSE_MS, useNativeDriver: USE_NATIVE_DRIVER }).start(({ finished }) => {
       // An interrupted slide (a new drag grabbed the sheet) leaves it open and dismissable again.
       dismissing.current = false;
       if (finished) close();

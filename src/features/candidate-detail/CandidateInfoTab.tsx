@@ -1,16 +1,16 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate, CandidateRefs } from '@/features/candidates/api';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { DateField, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
 import { KeyboardSafeView } from '@/ui/feedback';
 
 import type { CandidateForm, FormId } from './candidateForm';
 import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const SECTION_FADE_MS = 360;
 const SECOND_SECTION_DELAY_MS = 80;
 
@@ -32,8 +32,8 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
 
   useEffect(() => {
     Animated.parallel([
-      Animated.timing(first, { toValue: 1, duration: SECTION_FADE_MS, useNativeDriver: NATIVE_DRIVER }),
-      Animated.timing(second, { toValue: 1, duration: SECTION_FADE_MS, delay: SECOND_SECTION_DELAY_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(first, { toValue: 1, duration: SECTION_FADE_MS, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(second, { toValue: 1, duration: SECTION_FADE_MS, delay: SECOND_SECTION_DELAY_MS, useNativeDriver: USE_NATIVE_DRIVER }),
     ]).start();
   }, [first, second]);
 

@@ -3,6 +3,7 @@ import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from 'l
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { readText } from '@/core/api/wire';
 import { getMediaUrl } from '@/core/api/workspace';
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickDocument } from '@/core/platform/documentPicker';
@@ -80,7 +81,7 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
           </View>
         ) : (
           list.map((comment) => (
-            <CommentRow key={String(comment.id)} comment={comment} workspace={media} onPreview={setPreviewUri} />
+            <CommentRow key={readText(comment.id)} comment={comment} workspace={media} onPreview={setPreviewUri} />
           ))
         )}
 

@@ -1,8 +1,10 @@
 import './testing/nativeFormData';
 
+import { dehydrate } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { shouldPersistQuery } from '@/core/query/queryClient';
 import { useAuth } from '@/core/session/AuthProvider';
 
 import { EmployeeQrPassCard } from './EmployeeQrPassCard';
@@ -34,8 +36,7 @@ function SignedIn({ children }: { children: React.ReactNode }) {
   return auth.initializing || !auth.token ? null : <>{children}</>;
 }
 
-function mount(employeeId: number, phone = '+7 (900) 123-45-67') {
-  const client = createTestQueryClient();
+function mount(employeeId: number, phone = '+7 (900) 123-45-67', client = createTestQueryClient()) {
   const card = (id: number, cardPhone: string) => (
     <DetailProviders client={client}>
       <SignedIn>
@@ -78,6 +79,26 @@ describe('loading the link', () => {
     expect(screen.getByText('У сотрудника не указан телефон')).toBeTruthy();
     expect(screen.queryByLabelText('Отправить по SMS')).toBeNull();
   });
+});
+
+it('keeps the personal link out of the persisted cache', async () => {
+  backend.state.qr.set(1, { link: 'https://pass.example/q/abc' });
+  const client = createTestQueryClient();
+  mount(1, undefined, client);
+  await screen.findByDisplayValue('https://pass.example/q/abc');
+  expect(JSON.stringify(dehydrate(client, { shouldDehydrateQuery: shouldPersistQuery }))).not.toContain('pass.example');
+});
+
+it('loads the link afresh each time the card is shown again', async () => {
+  backend.state.qr.set(1, { link: 'https://pass.example/q/abc' });
+  const client = createTestQueryClient();
+  const first = mount(1, undefined, client);
+  await screen.findByDisplayValue('https://pass.example/q/abc');
+  first.unmount();
+  backend.state.qr.set(1, { link: 'https://pass.example/q/new' });
+  mount(1, undefined, client);
+  await screen.findByDisplayValue('https://pass.example/q/new');
+  expect(backend.calls('/candidates/qr-link.php')).toHaveLength(2);
 });
 
 describe('creating, copying and sending', () => {

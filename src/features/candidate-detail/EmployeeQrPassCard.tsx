@@ -1,14 +1,15 @@
 import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { copyText } from '@/core/platform/clipboard';
-import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';
-import { useApiClient } from '@/core/session/AuthProvider';
+import { openExternalLink } from '@/core/platform/linking';
+import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { useToast } from '@/ui/feedback';
 
-import { buildEmployeeQrShareTargets, formatQrCreatedAt, qrAttendanceApi, type QrLink } from './qrPass';
+import { buildEmployeeQrShareTargets, formatQrCreatedAt } from './qrPass';
+import { useCreateEmployeeQrLink, useEmployeeQrLink } from './queries';
 
 export type EmployeeQrPassCardProps = {
   employeeId: number;
@@ -21,65 +22,31 @@ export type EmployeeQrPassCardProps = {
 const READ_ONLY_FIELD = Platform.OS === 'web' ? { readOnly: true } : { showSoftInputOnFocus: false };
 
 export function EmployeeQrPassCard({ employeeId, phone }: EmployeeQrPassCardProps) {
+  // Another employee is another card: nothing of the previous one's link, load or create carries
+  // over, and a create still running for the previous employee neither blocks nor shows here.
+  return <EmployeeQrPass key={employeeId} employeeId={employeeId} phone={phone} />;
+}
+
+function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
   const { palette } = useAppTheme();
-  const client = useApiClient();
   const { showToast } = useToast();
-  const [link, setLink] = useState<QrLink | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [creating, setCreating] = useState(false);
-  // Grows with every load (and when the card goes away): an answer tagged with an older number
-  // belongs to another employee or a closed card and is dropped.
-  const generation = useRef(0);
-  const creatingNow = useRef(false);
+  const query = useEmployeeQrLink(employeeId);
+  const createLink = useCreateEmployeeQrLink(employeeId);
+  const write = useSubmit();
+  const link = query.data ?? null;
+  const loading = query.isPending;
+  const creating = write.busy;
 
-  // A new employee or a new session starts from nothing, in the same render, so the previous
-  // employee's link is never shown for the new one.
-  const [loadedFor, setLoadedFor] = useState({ client, employeeId });
-  if (loadedFor.client !== client || loadedFor.employeeId !== employeeId) {
-    setLoadedFor({ client, employeeId });
-    setLink(null);
-    setCreating(false);
-    setLoading(true);
-  }
-
+  // The card has no error state of its own: a failed load is said once, then "Создать ссылку" shows.
+  const { isError: loadFailed, errorUpdatedAt } = query;
   useEffect(() => {
-    const current = ++generation.current;
-    creatingNow.current = false;
-    qrAttendanceApi
-      .get(client, employeeId)
-      .then(
-        (result) => {
-          if (generation.current === current) setLink(result);
-        },
-        () => {
-          if (generation.current === current) showToast('Не удалось загрузить QR-ссылку', 'error');
-        },
-      )
-      .finally(() => {
-        if (generation.current === current) setLoading(false);
-      });
-    return () => {
-      generation.current += 1;
-    };
-  }, [client, employeeId, showToast]);
+    if (loadFailed) showToast('Не удалось загрузить QR-ссылку', 'error');
+  }, [loadFailed, errorUpdatedAt, showToast]);
 
   const create = useCallback(async () => {
-    if (creatingNow.current) return;
-    const current = generation.current;
-    creatingNow.current = true;
-    setCreating(true);
-    try {
-      const created = await qrAttendanceApi.create(client, employeeId);
-      if (generation.current === current) setLink(created);
-    } catch {
-      if (generation.current === current) showToast('Не удалось создать QR-ссылку', 'error');
-    } finally {
-      if (generation.current === current) {
-        creatingNow.current = false;
-        setCreating(false);
-      }
-    }
-  }, [client, employeeId, showToast]);
+    const outcome = await write.run(() => createLink.mutateAsync());
+    if (outcome.status === 'failed') showToast('Не удалось создать QR-ссылку', 'error');
+  }, [write, createLink, showToast]);
 
   const copy = useCallback(async (url: string) => {
     try {
@@ -90,11 +57,10 @@ export function EmployeeQrPassCard({ employeeId, phone }: EmployeeQrPassCardProp
     }
   }, [showToast]);
 
+  // Any link the device cannot open, a messenger's or the SMS one, gets the same words.
   const share = useCallback(
     async (url: string) => {
-      const result = await openExternalLink(url);
-      if (result === 'unsupported') showToast(PHONE_LINKS_UNSUPPORTED_MESSAGE, 'error');
-      else if (result === 'failed') showToast('Не удалось открыть приложение', 'error');
+      if ((await openExternalLink(url)) !== 'opened') showToast('Не удалось открыть приложение', 'error');
     },
     [showToast],
   );

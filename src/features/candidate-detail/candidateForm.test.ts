@@ -1,6 +1,6 @@
 import type { Candidate } from '@/features/candidates/api';
 
-import { buildCandidateUpdate, createCandidateForm, toFormId, type CandidateForm } from './candidateForm';
+import { buildCandidateUpdate, createCandidateForm, type CandidateForm } from './candidateForm';
 
 const record = (overrides: Partial<Candidate> = {}): Candidate => ({
   id: 7,
@@ -55,8 +55,8 @@ describe('createCandidateForm', () => {
     [undefined, null],
     ['abc', null],
     [-1, null],
-  ])('toFormId(%p) = %p', (value, expected) => {
-    expect(toFormId(value)).toBe(expected);
+  ])('a stored status %p is the form id %p', (value, expected) => {
+    expect(createCandidateForm({ id: 1, status: value }).status).toBe(expected);
   });
 });
 

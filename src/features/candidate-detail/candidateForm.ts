@@ -1,5 +1,6 @@
 // The editable copy of a candidate record and the update it turns into. Pure: no React Native.
 
+import { readId, readText } from '@/core/api/wire';
 import { birthDateToApi, formatBirthDateInput, formatPhoneInput } from '@/core/format';
 import type { Candidate, CandidateUpdate } from '@/features/candidates/api';
 
@@ -27,33 +28,25 @@ export type CandidateForm = {
   metro: FormId;
 };
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /**
  * Reference ids arrive as numbers or numeric texts, while the select options hold numbers (the
  * refs are decoded once); the form keeps numbers so a stored "5" still shows its option.
  */
-export function toFormId(value: unknown): FormId {
-  if (value === null || value === undefined || value === '') return null;
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(number) && number > 0 ? number : null;
-}
-
 export function createCandidateForm(record: Candidate): CandidateForm {
   return {
-    full_name: text(record.full_name),
-    profession: text(record.profession),
-    country: text(record.country),
-    phone: formatPhoneInput(text(record.phone)),
-    birth_date: formatBirthDateInput(text(record.birth_date)),
-    city: text(record.city),
-    address: text(record.address),
-    status: toFormId(record.status),
+    full_name: readText(record.full_name),
+    profession: readText(record.profession),
+    country: readText(record.country),
+    phone: formatPhoneInput(readText(record.phone)),
+    birth_date: formatBirthDateInput(readText(record.birth_date)),
+    city: readText(record.city),
+    address: readText(record.address),
+    status: readId(record.status),
     remind: normalizeReminderDate(record.remind),
-    hr: toFormId(record.hr),
-    manager: toFormId(record.manager),
-    object: toFormId(record.object),
-    metro: toFormId(record.metro),
+    hr: readId(record.hr),
+    manager: readId(record.manager),
+    object: readId(record.object),
+    metro: readId(record.metro),
   };
 }
 

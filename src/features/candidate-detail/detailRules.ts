@@ -1,5 +1,6 @@
 // Rules of the candidate detail sheet. Plain functions of their arguments: no React Native or Expo.
 
+import { readNumber, readText } from '@/core/api/wire';
 import { TELEGRAM_LINK_ORIGIN, WHATSAPP_LINK_ORIGIN } from '@/core/config';
 import type { UploadFile } from '@/features/candidates/api';
 
@@ -15,13 +16,6 @@ export const SHEET_DISMISS_VELOCITY = 1.1;
 
 /** Largest photo the backend takes for a candidate (3 MB). */
 export const MAX_CANDIDATE_PHOTO_BYTES = 3145728;
-
-/** Backend numbers may come as numeric texts; anything that is not a finite number counts as 0. */
-export function toNumber(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 export function shouldDismissCandidateSheet(dy: number, vy: number): boolean {
   if (!(dy > 0)) return false;
@@ -40,11 +34,11 @@ const BASE_TABS: readonly CandidateDetailTab[] = [
 const QR_TAB: CandidateDetailTab = { key: 'qr-pass', label: 'QR-пропуск', icon: 'qr-code' };
 
 export function isEmployeeStatus(status: unknown): boolean {
-  return toNumber(status) === EMPLOYEE_STATUS_ID;
+  return readNumber(status) === EMPLOYEE_STATUS_ID;
 }
 
 export function isReminderStatus(status: unknown): boolean {
-  return toNumber(status) === REMINDER_STATUS_ID;
+  return readNumber(status) === REMINDER_STATUS_ID;
 }
 
 export function getCandidateDetailTabs(status: unknown): CandidateDetailTab[] {
@@ -57,8 +51,7 @@ export function resolveCandidateDetailTab(tab: CandidateDetailTabKey, status: un
 
 /** The date part of a stored reminder ("2024-05-01 10:00" → "2024-05-01"). */
 export function normalizeReminderDate(value: string | null | undefined): string {
-  if (!value) return '';
-  return String(value).slice(0, 10);
+  return readText(value).slice(0, 10);
 }
 
 /** Leaving the reminder status drops the date; choosing it keeps whatever date was held. */
@@ -127,7 +120,7 @@ export function buildCandidateContactLinks(
   phone: string | null | undefined,
   origins: { telegram: string; whatsapp: string } = { telegram: TELEGRAM_LINK_ORIGIN, whatsapp: WHATSAPP_LINK_ORIGIN },
 ): CandidateContactLinks | null {
-  const digits = String(phone ?? '').replace(/\D/g, '');
+  const digits = readText(phone).replace(/\D/g, '');
   if (digits.length < 10) return null;
   const number = digits.startsWith('8') ? `7${digits.slice(1)}` : digits;
   return {

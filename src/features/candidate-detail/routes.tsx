@@ -1,8 +1,8 @@
 import { useLocalSearchParams, usePathname } from 'expo-router';
 
+import { readId } from '@/core/api/wire';
 import { firstParam } from '@/core/navigation/tabs';
 import { useScreenState } from '@/core/query/useScreenState';
-import { normalizeCandidateId } from '@/features/candidates/queries';
 import { QueryScreen } from '@/ui/feedback';
 
 import { CandidateDetailSheet } from './CandidateDetailSheet';
@@ -16,8 +16,8 @@ export function CandidateDetailRouteScreen() {
   const path = usePathname();
   // The session's states come first; the sheet decides the record's own.
   const state = useScreenState({ hasData: true, loading: false });
-  // An id that is not a positive number becomes 0, which the sheet shows as an invalid link.
-  const id = normalizeCandidateId(firstParam(params.id));
+  // An id that is not a positive whole number becomes 0, which the sheet shows as an invalid link.
+  const id = readId(firstParam(params.id)) ?? 0;
   return (
     <QueryScreen state={state} loadingLabel="" errorTitle="Кандидат недоступен">
       <CandidateDetailSheet candidateId={id} fallbackHref={path.startsWith('/applications') ? '/applications' : '/hrs'} />

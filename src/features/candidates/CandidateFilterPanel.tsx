@@ -2,6 +2,7 @@ import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, Use
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { readId } from '@/core/api/wire';
 import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
@@ -19,7 +20,7 @@ export type CandidateFilterPanelProps = {
   onApply(filter: HrFilterState): void;
 };
 
-const ids = (values: SelectValue[]) => values.map(Number).filter(Number.isFinite);
+const ids = (values: SelectValue[]) => values.map(readId).filter((id): id is number => id !== null);
 
 /** Composes a filter on a working copy; nothing reaches the list before "Применить". */
 export function CandidateFilterPanel({ visible, value, onClose, onApply }: CandidateFilterPanelProps) {

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 
-import { USE_NATIVE_DRIVER } from './animation';
 import { HEADER_METRICS as M } from './candidateListModel';
 
 type Props = {

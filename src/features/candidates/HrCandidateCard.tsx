@@ -5,8 +5,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { formatRuDate } from '@/core/format/dates';
 import { formatPhone } from '@/core/format/phones';
 import type { Palette } from '@/core/settings/palette';
+import { USE_NATIVE_DRIVER } from '@/ui/animation';
 
-import { USE_NATIVE_DRIVER } from './animation';
 import type { Candidate } from './api';
 import { candidateStatusLabel, ROW_ENTRANCE, rowEntranceDelay } from './candidateListModel';
 

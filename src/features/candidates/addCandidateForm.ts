@@ -17,7 +17,6 @@ export type AddCandidateForm = {
   metro: number | null;
 };
 
-export type AddCandidateField = keyof AddCandidateForm;
 export type AddCandidateErrors = Partial<Record<'full_name' | 'phone' | 'profession', string>>;
 
 export const EMPTY_ADD_FORM: AddCandidateForm = Object.freeze({

@@ -1,9 +1,10 @@
 import { createApiClient } from '@/core/api/client';
+import { readNumber } from '@/core/api/wire';
 import { authApi } from '@/core/session/authApi';
 import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
 
 import { startWorkspaceServer } from '../../../server/src/index';
-import { candidatesApi, PAGE_SIZE, refsApi, toNumber, type Candidate, type CandidateCreate } from './api';
+import { candidatesApi, PAGE_SIZE, refsApi, type Candidate, type CandidateCreate } from './api';
 
 type Answer = { status?: number; body: unknown };
 
@@ -223,6 +224,13 @@ describe('refsApi.get', () => {
     expect(hits[0].path).toBe('/backend/refs/index.php');
     expect([...hits[0].query.keys()]).toEqual([]);
   });
+
+  it('leaves out entries without a usable id, whatever their name', async () => {
+    const { client } = await start(() => ({
+      body: { objects: [{ id: 0, name: 'Ноль' }, { name: 'Без id' }, { id: '3.5', name: 'Дробь' }, { id: true, name: 'Флаг' }, null, { id: '4', name: 'Склад' }] },
+    }));
+    expect((await refsApi.get(client)).objects).toEqual([{ id: 4, name: 'Склад' }]);
+  });
 });
 
 describe('against the workspace server', () => {
@@ -258,7 +266,24 @@ describe('against the workspace server', () => {
     const { statuses } = await refsApi.get(client);
     const [first, second] = statuses.map((status) => status.id);
     const { rows } = await candidatesApi.listPage(client, 1, { status: [String(first), String(second)], per_page: 100 });
-    expect(new Set(rows.map((row) => toNumber(row.status)))).toEqual(new Set([first, second]));
+    expect(new Set(rows.map((row) => readNumber(row.status)))).toEqual(new Set([first, second]));
+  });
+
+  // The workspace takes at most 200 ids per list filter; the client sends what the user chose and
+  // shows the refusal. 200 work sites still list, one more is a 400 whose text reaches the screen.
+  const objectIds = (count: number) => Array.from({ length: count }, (_, index) => String(index + 1));
+
+  it('lists with 200 ids in one filter', async () => {
+    const page = await candidatesApi.listPage(client, 1, { object: objectIds(200) });
+    expect(page).toMatchObject({ page: 1 });
+    expect(Array.isArray(page.rows)).toBe(true);
+  });
+
+  it('is refused with a message of its own for 201 ids in one filter', async () => {
+    const refused = await failure(candidatesApi.listPage(client, 1, { object: objectIds(201) }));
+    expect(refused).toMatchObject({ code: 'unknown', status: 400 });
+    expect(refused.message).not.toBe('');
+    expect(refused.message).not.toMatch(/^Request failed/);
   });
 
   it('creates a candidate that then leads the list, updates its photo and takes a comment with a file', async () => {

@@ -1,11 +1,12 @@
 import { normalizeApiError, type ApiClient } from '@/core/api/client';
+import { readId, readNumber, readText } from '@/core/api/wire';
 import { appendFilePart } from '@/core/platform/formDataFile';
 import type { UploadFile } from '@/core/platform/formDataFileTypes';
 
 export type { UploadFile } from '@/core/platform/formDataFileTypes';
 
 // Wire records of the candidates backend. Every field may be missing or null in an answer; numeric
-// fields may come as numbers or numeric texts, so every numeric use goes through `toNumber`.
+// fields may come as numbers or numeric texts, so every use goes through the reader of `@/core/api/wire`.
 
 type Numeric = number | string;
 type Maybe<T> = T | null | undefined;
@@ -107,12 +108,6 @@ const LIST_PAGE_SIZE = 30;
 const MULTIPART = { 'Content-Type': 'multipart/form-data' } as const;
 const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 
-/** A backend number or numeric text as a number; anything non-finite counts as 0. */
-export function toNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
 type Body = Record<string, unknown> | null | undefined;
 
 function asBody(data: unknown): Body {
@@ -140,10 +135,6 @@ function readFlag(value: unknown): boolean {
 function pickRecord(body: Body): Candidate | null {
   const record = body?.candidate;
   return record && typeof record === 'object' ? (record as Candidate) : null;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 function withDefaults(defaults: CandidateListParams, params: CandidateListParams = {}): CandidateListParams {
@@ -181,7 +172,7 @@ export const candidatesApi = {
     // Without an explicit flag a full page is the only hint that another one may follow.
     const hasMore = body?.has_more != null ? readFlag(body.has_more) : rows.length === PAGE_SIZE;
     const result: CandidatePage = { rows, page, has_more: hasMore };
-    if (body?.total != null) result.total = toNumber(body.total);
+    if (body?.total != null) result.total = readNumber(body.total);
     return result;
   },
 
@@ -218,8 +209,8 @@ export const candidatesApi = {
     const body = asBody(response.data);
     const record = pickRecord(body);
     if (record) return record;
-    const id = toNumber(body?.id);
-    if (id <= 0) return null;
+    const id = readId(body?.id);
+    if (id === null) return null;
     try {
       return await candidatesApi.show(client, id);
     } catch {
@@ -252,10 +243,12 @@ export const candidatesApi = {
   },
 };
 
+/** Entries without a usable id are left out: nothing could choose or match them. */
 function refList<T extends { id: number }>(value: unknown, name: keyof T): T[] {
-  return listOf<Record<string, unknown>>(value)
-    .filter((entry) => entry && typeof entry === 'object')
-    .map((entry) => ({ ...entry, id: toNumber(entry.id), [name]: text(entry[name as string]) }) as unknown as T);
+  return listOf<Record<string, unknown>>(value).flatMap((entry) => {
+    const id = entry && typeof entry === 'object' ? readId(entry.id) : null;
+    return id === null ? [] : [{ ...entry, id, [name]: readText(entry[name as string]) } as unknown as T];
+  });
 }
 
 export const refsApi = {
@@ -264,7 +257,7 @@ export const refsApi = {
     const body = asBody(response.data);
     // Ids are decoded to numbers once here, so selects, filters and chips compare like with like.
     return {
-      statuses: refList<StatusRef>(body?.statuses, 'name_status').map((entry) => ({ ...entry, color: text(entry.color) })),
+      statuses: refList<StatusRef>(body?.statuses, 'name_status').map((entry) => ({ ...entry, color: readText(entry.color) })),
       objects: refList<ObjectRef>(body?.objects, 'name'),
       hrAdd: refList<HrRef>(body?.hrAdd, 'name'),
       metros: refList<MetroRef>(body?.metros, 'name_metro'),

@@ -1,3 +1,5 @@
+import { readText } from '@/core/api/wire';
+
 import type { Candidate, CandidateListParams, CandidateRefs } from './api';
 import { buildHrMultiFilters, type AgentHrFilterPayload, type HrFilterState } from './hrFilter';
 
@@ -39,8 +41,8 @@ export function buildCandidateRequestParams(
 /** The candidate added last stands first whatever the filter, and is listed once. */
 export function mergePinnedRows(rows: readonly Candidate[], pinned: Candidate | null | undefined): Candidate[] {
   if (!pinned) return rows as Candidate[];
-  const pinnedId = String(pinned.id);
-  return [pinned, ...rows.filter((row) => String(row.id) !== pinnedId)];
+  const pinnedId = readText(pinned.id);
+  return [pinned, ...rows.filter((row) => readText(row.id) !== pinnedId)];
 }
 
 export type AgentFilterParse = { ok: true; payload: AgentHrFilterPayload } | { ok: false };
@@ -75,14 +77,14 @@ export function parseAgentFilter(text: string): AgentFilterParse {
 
 /** Both tabs open a candidate in the HR detail route. */
 export function candidateDetailPath(candidate: Pick<Candidate, 'id'>): string {
-  return `/hrs/${encodeURIComponent(String(candidate.id))}`;
+  return `/hrs/${encodeURIComponent(readText(candidate.id))}`;
 }
 
 export function candidateStatusLabel(candidate: Pick<Candidate, 'status' | 'status_name'>): string {
   const name = (candidate.status_name ?? '').trim();
   if (name) return name;
-  const status = candidate.status;
-  return status !== null && status !== undefined && String(status).trim() !== '' ? `Статус #${status}` : '—';
+  const status = readText(candidate.status).trim();
+  return status ? `Статус #${status}` : '—';
 }
 
 export type CandidateOption = { value: number; label: string; color?: string };

@@ -1,3 +1,5 @@
+import { readText } from '@/core/api/wire';
+
 import type { CandidateListParams, CandidateRefs } from './api';
 
 // The one filter state of the candidate list, changed by the header search, the filter panel and
@@ -103,21 +105,15 @@ export function looksLikePhone(text: string): boolean {
   return DIGIT.test(trimmed) && !LETTER.test(trimmed);
 }
 
-function payloadText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function payloadFlag(value: unknown): boolean {
   return value === true || value === '1';
 }
 
 /** The first entry (in the backend's order) whose name contains the query, as a one-id list. */
 function matchFirst<T extends { id: number }>(query: unknown, entries: readonly T[] | undefined, name: (entry: T) => unknown): number[] {
-  const needle = payloadText(query).trim().toLowerCase();
+  const needle = readText(query).trim().toLowerCase();
   if (!needle) return [];
-  const found = (entries ?? []).find((entry) => String(name(entry) ?? '').toLowerCase().includes(needle));
+  const found = (entries ?? []).find((entry) => readText(name(entry)).toLowerCase().includes(needle));
   return found ? [found.id] : [];
 }
 
@@ -129,14 +125,14 @@ export function createHrFilterStateFromAgentPayload(
   const source: AgentHrFilterPayload = payload && typeof payload === 'object' && !Array.isArray(payload) ? payload : {};
   return {
     search: '',
-    fullName: payloadText(source.full_name),
-    phone: payloadText(source.phone),
+    fullName: readText(source.full_name),
+    phone: readText(source.phone),
     status: matchFirst(source.status_query, refs?.statuses, (entry) => entry.name_status),
     object: matchFirst(source.object_query, refs?.objects, (entry) => entry.name),
     hr: matchFirst(source.hr_query, refs?.hrAdd, (entry) => entry.name),
     metro: matchFirst(source.metro_query, refs?.metros, (entry) => entry.name_metro),
-    dateFrom: payloadText(source.date_from),
-    dateTo: payloadText(source.date_to),
+    dateFrom: readText(source.date_from),
+    dateTo: readText(source.date_to),
     remindToday: payloadFlag(source.remind_today),
     mine: payloadFlag(source.mine),
   };

@@ -173,6 +173,17 @@ describe('writes invalidate by prefix', () => {
     await waitFor(() => expect(reloaded()).toEqual(['/candidates/index.php']));
   });
 
+  it('a create refreshes the held paged list, which then shows the new candidate', async () => {
+    backend = createFakeBackend({ rows: [makeCandidate(1), makeCandidate(2)] });
+    const { result } = mount(() => ({ hrs: useHrCandidates({}), create: useCreateCandidate() }));
+    await waitFor(() => expect(result.current?.hrs.data?.pages[0].rows).toHaveLength(2));
+    backend.requests.length = 0;
+    await act(() => result.current!.create.mutateAsync({ full_name: 'Иванов', phone: '', profession: 'Сварщик', country: '', birth_date: '', city: '', address: '', object: '', metro: '', status: 1 }));
+    // Only the paged list is held here, so this reload can only come from the "hr-candidates" prefix.
+    await waitFor(() => expect(result.current?.hrs.data?.pages[0].rows.map((row) => row.full_name)).toEqual(['Кандидат 1', 'Кандидат 2', 'Иванов']));
+    expect(backend.calls('/candidates/index.php').map((request) => request.params.per_page)).toEqual([20]);
+  });
+
   it('a comment reloads the comments only', async () => {
     const { result } = await loaded();
     await act(() => result.current!.comment.mutateAsync({ text: 'Позвонить завтра' }));

@@ -2,6 +2,8 @@ import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery,
 import { useMemo } from 'react';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
+import { readId } from '@/core/api/wire';
+import { STALE } from '@/core/query/staleTimes';
 import { createSessionClient, useApiClient, useAuth } from '@/core/session/AuthProvider';
 import type { Session } from '@/core/session/sessionTypes';
 
@@ -16,10 +18,10 @@ import {
   type UploadFile,
 } from './api';
 
-// Every candidate query key is built here. Keys start with their root, then the workspace and (for
-// lists of user data) the user id, so cached data never crosses workspaces or users; writes
-// invalidate by root so every open screen showing the data reloads it. The keys are persisted with
-// the cache, so changing their shape orphans what users have stored.
+// Every candidate query key is built here, in `candidateKeys`. Keys start with their root, then the
+// workspace and (for lists of user data) the user id, so cached data never crosses workspaces or
+// users; writes invalidate by root so every open screen showing the data reloads it. The keys are
+// persisted with the cache, so changing their shape orphans what users have stored.
 
 export const HR_CANDIDATES_KEY = 'hr-candidates';
 export const CANDIDATE_REFS_KEY = 'crm-refs';
@@ -27,11 +29,12 @@ export const CANDIDATE_KEY = 'candidate';
 export const CANDIDATE_COMMENTS_KEY = 'candidate-comments';
 export const CANDIDATES_KEY = 'candidates';
 
-const HR_CANDIDATES_STALE_MS = 30000;
-const REFS_STALE_MS = 300000;
-const DETAIL_STALE_MS = 15000;
-const COMMENTS_STALE_MS = 10000;
-const CANDIDATES_STALE_MS = 60000;
+type CandidateKeyRoot =
+  | typeof HR_CANDIDATES_KEY
+  | typeof CANDIDATE_REFS_KEY
+  | typeof CANDIDATE_KEY
+  | typeof CANDIDATE_COMMENTS_KEY
+  | typeof CANDIDATES_KEY;
 
 export type CandidatesSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -47,20 +50,21 @@ function normalizeParams(params: CandidateListParams = {}): CandidateListParams 
   return normalized;
 }
 
-/** A record id from a route or a row; 0 (no record) for anything that is not a positive number. */
-export function normalizeCandidateId(id: unknown): number {
-  const number = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
-  return Number.isInteger(number) && number > 0 ? number : 0;
-}
+/** A record id from a route or a row; 0 (no record, an idle query) for anything that is not an id. */
+const candidateIdOf = (id: unknown) => readId(id) ?? 0;
+
+type Workspace = string | null | undefined;
 
 export const candidateKeys = {
-  hrCandidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
-    [HR_CANDIDATES_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
-  refs: (workspace: string | null | undefined) => [CANDIDATE_REFS_KEY, workspace ?? ''] as const,
-  detail: (workspace: string | null | undefined, id: number) => [CANDIDATE_KEY, workspace ?? '', id] as const,
-  comments: (workspace: string | null | undefined, id: number) => [CANDIDATE_COMMENTS_KEY, workspace ?? '', id] as const,
-  candidates: (workspace: string | null | undefined, userId: unknown, params: CandidateListParams) =>
-    [CANDIDATES_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
+  /** Every query under one root, whatever its workspace, user or parameters: what writes invalidate. */
+  root: (root: CandidateKeyRoot) => [root] as const,
+  hrCandidates: (workspace: Workspace, userId: unknown, params: CandidateListParams) =>
+    [HR_CANDIDATES_KEY, workspace ?? '', readId(userId), normalizeParams(params)] as const,
+  refs: (workspace: Workspace) => [CANDIDATE_REFS_KEY, workspace ?? ''] as const,
+  detail: (workspace: Workspace, id: unknown) => [CANDIDATE_KEY, workspace ?? '', candidateIdOf(id)] as const,
+  comments: (workspace: Workspace, id: unknown) => [CANDIDATE_COMMENTS_KEY, workspace ?? '', candidateIdOf(id)] as const,
+  candidates: (workspace: Workspace, userId: unknown, params: CandidateListParams) =>
+    [CANDIDATES_KEY, workspace ?? '', readId(userId), normalizeParams(params)] as const,
 };
 
 /** The paged list for one parameter map; a new map is a new list that starts again from page 1. */
@@ -74,7 +78,7 @@ export function createHrCandidatesQueryOptions(auth: CandidatesSession, client: 
     // when a reloaded page says nothing follows.
     getNextPageParam: (last: CandidatePage) => (last.has_more ? last.page + 1 : undefined),
     enabled: signedIn(auth),
-    staleTime: HR_CANDIDATES_STALE_MS,
+    staleTime: STALE.hrCandidates,
     // The client already repeats a transient failure once; a failed page shows at once.
     retry: false,
   });
@@ -85,12 +89,12 @@ export function createCandidateRefsQueryOptions(auth: CandidatesSession, client:
     queryKey: candidateKeys.refs(auth.workspace),
     queryFn: () => refsApi.get(client),
     enabled: hasWorkspace(auth),
-    staleTime: REFS_STALE_MS,
+    staleTime: STALE.refs,
   });
 }
 
 export function createCandidateDetailQueryOptions(auth: CandidatesSession, client: ApiClient, id: unknown) {
-  const candidateId = normalizeCandidateId(id);
+  const candidateId = candidateIdOf(id);
   return queryOptions({
     queryKey: candidateKeys.detail(auth.workspace, candidateId),
     queryFn: async () => {
@@ -99,17 +103,17 @@ export function createCandidateDetailQueryOptions(auth: CandidatesSession, clien
       return record;
     },
     enabled: hasWorkspace(auth) && candidateId > 0,
-    staleTime: DETAIL_STALE_MS,
+    staleTime: STALE.candidate,
   });
 }
 
 export function createCandidateCommentsQueryOptions(auth: CandidatesSession, client: ApiClient, id: unknown) {
-  const candidateId = normalizeCandidateId(id);
+  const candidateId = candidateIdOf(id);
   return queryOptions({
     queryKey: candidateKeys.comments(auth.workspace, candidateId),
     queryFn: () => candidatesApi.listComments(client, candidateId),
     enabled: hasWorkspace(auth) && candidateId > 0,
-    staleTime: COMMENTS_STALE_MS,
+    staleTime: STALE.candidateComments,
   });
 }
 
@@ -120,7 +124,7 @@ export function createCandidatesQueryOptions(auth: CandidatesSession, client: Ap
     queryKey: candidateKeys.candidates(auth.workspace, auth.user?.id, requestParams),
     queryFn: () => candidatesApi.list(client, requestParams),
     enabled: signedIn(auth),
-    staleTime: CANDIDATES_STALE_MS,
+    staleTime: STALE.data,
   });
 }
 
@@ -170,8 +174,8 @@ export function useCreateCandidate() {
     mutationFn: (payload) => candidatesApi.create(client, { ...payload, status: payload.status ?? 1 }),
     onSuccess: () => {
       // Marked stale at once; held lists reload in the background while the caller carries on.
-      void queryClient.invalidateQueries({ queryKey: [HR_CANDIDATES_KEY] });
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATES_KEY] });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(HR_CANDIDATES_KEY) });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATES_KEY) });
     },
   });
 }
@@ -183,9 +187,9 @@ export function useUpdateCandidate() {
     mutationFn: (payload) => candidatesApi.update(client, payload),
     onSuccess: () => {
       // "candidate" matches whole first elements only, so the comments are left alone.
-      void queryClient.invalidateQueries({ queryKey: [HR_CANDIDATES_KEY] });
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATE_KEY] });
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATES_KEY] });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(HR_CANDIDATES_KEY) });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATE_KEY) });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATES_KEY) });
     },
   });
 }
@@ -195,11 +199,11 @@ export type AddCommentInput = { text: string; attachment?: UploadFile | null };
 export function useAddComment(candidateId: unknown) {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  const id = normalizeCandidateId(candidateId);
+  const id = candidateIdOf(candidateId);
   return useMutation<void, ApiError, AddCommentInput>({
     mutationFn: ({ text, attachment }) => candidatesApi.addComment(client, id, text, attachment ?? undefined),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: [CANDIDATE_COMMENTS_KEY] });
+      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATE_COMMENTS_KEY) });
     },
   });
 }
