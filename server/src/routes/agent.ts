@@ -1,7 +1,7 @@
 // The agent endpoint: reads the last user message, lets the intent engine plan the answer, and carries
 // the plan out: searches, figures for the analytics answer, task lists and creating tasks.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { type AgentPlan, type AgentRefs, type AnalyticsTopic, type SearchScope, type TaskDraft, interpret } from '../agent/intents';
 import { foldText, stem, words } from '../agent/phrases';
@@ -54,7 +54,7 @@ function runSearch(db: Database.Database, user: SessionUser, query: string, scop
       : db.prepare(`SELECT id, name FROM objects WHERE name_fold LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`).all(pattern, RESULT_LIMIT) as Bag[];
   }
   if (scopes.includes('tasks') && !phone) {
-    found.tasks = listTasks(db, user, {})
+    found.tasks = listTasks(db, user)
       .filter((t) => nameMatch(String(t.title)))
       .slice(0, RESULT_LIMIT)
       .map((t) => ({ id: t.id, title: t.title }));
@@ -125,7 +125,7 @@ function createFromDraft(db: Database.Database, user: SessionUser, draft: TaskDr
     if (error instanceof HttpError) return { success: true, intent: 'create_task_failed', reply_text: `Не удалось создать задачу: ${error.message}` };
     throw error;
   }
-  const duplicate = findDuplicateTask(db, task);
+  const duplicate = findDuplicateTask(db, user, task);
   if (duplicate) {
     const existing = findTask(db, duplicate);
     return {
@@ -188,7 +188,7 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
     case 'hrs_filter_reset':
       return { success: true, intent: 'hrs_filter_reset', reply_text: plan.reply, action: { kind: 'hrs_filter_reset', payload: { route: '/hrs' } } };
     case 'tasks_filter': {
-      const tasks = listTasks(db, user, { assignee: 'me', ...(plan.filter.scope === 'all' ? {} : { scope: plan.filter.scope }) }, now);
+      const tasks = listTasks(db, user, { assignee: 'me', scope: plan.filter.scope === 'all' ? undefined : plan.filter.scope }, now);
       const open = plan.filter.scope === 'all' ? tasks.filter((t) => Number(t.status) !== 3) : tasks;
       const names = open.slice(0, 3).map((t) => `«${String(t.title)}»`).join(', ');
       const reply = open.length
@@ -227,8 +227,8 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
   }
 }
 
-export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/backend/orvanes/chat.php', async (request) => {
+export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.post('/orvanes/chat.php', async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
     const messages = Array.isArray(body.messages) ? (body.messages as unknown[]) : [];
@@ -244,4 +244,4 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext) {
     const plan = interpret({ text: last!.content, draft: body.draft ?? null, page, refs: loadRefs(ctx.db), now });
     return execute(ctx.db, user, plan, now);
   });
-}
+};

@@ -1,6 +1,6 @@
 // Analytics: every figure is computed from the stored candidates, work sites, hours and tasks for the
 // requested period and filters. What a user may see depends on the role (`permissions`).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, badRequest, forbidden, optionalDate, optionalId, text } from '../http';
@@ -70,7 +70,7 @@ function sparkline(dates: string[], counts: Map<string, number>): number[] {
   return out;
 }
 
-export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   const objectRows = (f: Filters): ObjectRow[] => {
@@ -317,7 +317,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
     };
   }
 
-  app.get('/backend/analytics/index.php', async (request) => {
+  app.get('/analytics/index.php', async (request) => {
     const user = currentUser(request);
     const query = request.query as Bag;
     const action = text(query, 'action');
@@ -349,4 +349,4 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
         return badRequest('Неизвестный раздел аналитики');
     }
   });
-}
+};

@@ -1,6 +1,6 @@
 // Push registration and notification records. Sending pushes needs a push service account, which this
 // server does not have: the test endpoint stores the notification and says that nothing was delivered.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext } from '../context';
 import { type Bag, badRequest, bodyOf, notFound, requiredId, text } from '../http';
@@ -9,10 +9,10 @@ import { currentUser } from './auth';
 
 const NOTIFICATION_SELECT = 'SELECT id, type, title, body, url, candidate_id, comment_id, read_at, created_at FROM notifications';
 
-export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/backend/notifications/register_token.php', async (request) => {
+  app.post('/notifications/register_token.php', async (request) => {
     const user = currentUser(request);
     const body = bodyOf(request);
     const token = text(body, 'kivo_push_token');
@@ -30,7 +30,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
     return { success: true };
   });
 
-  app.get('/backend/notifications/show.php', async (request) => {
+  app.get('/notifications/show.php', async (request) => {
     const user = currentUser(request);
     const id = requiredId(request.query as Bag, 'id', 'Не указано уведомление');
     const row = db.prepare(`${NOTIFICATION_SELECT} WHERE id = ? AND user_id = ?`).get(id, user.id) as Bag | undefined;
@@ -43,7 +43,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
     return { success: true, notification: row };
   });
 
-  app.post('/backend/notifications/test.php', async (request) => {
+  app.post('/notifications/test.php', async (request) => {
     const user = currentUser(request);
     const info = db
       .prepare(`INSERT INTO notifications (user_id, type, title, body, url, created_at) VALUES (?, 'test', ?, ?, '/profile', ?)`)
@@ -57,4 +57,4 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
       message: 'Уведомление сохранено; отправка push на этом сервере не настроена',
     };
   });
-}
+};

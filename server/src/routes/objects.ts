@@ -1,5 +1,5 @@
 // Work sites: list, detail, files, managers, counters, create and update, and their timesheets.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext } from '../context';
 import {
@@ -33,10 +33,10 @@ function numberField(body: Bag, key: string): number | undefined {
   return value;
 }
 
-export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const objectRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/backend/objects/index.php', async (request) => {
+  app.get('/objects/index.php', async (request) => {
     const user = currentUser(request);
     const query = request.query as Bag;
     const action = text(query, 'action');
@@ -72,7 +72,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, objects: rows.map(objectRecord), total, page, per_page: perPage };
   });
 
-  app.get('/backend/objects/stats.php', async (request) => {
+  app.get('/objects/stats.php', async (request) => {
     currentUser(request);
     const objects = (db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
     const active = (db.prepare('SELECT COUNT(*) AS n FROM candidates WHERE status = ? AND object IS NOT NULL').get(EMPLOYEE_STATUS) as { n: number }).n;
@@ -80,13 +80,13 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, objects_count: objects, employees_active: active, employees_planned: planned };
   });
 
-  app.get('/backend/objects/managers.php', async (request) => {
+  app.get('/objects/managers.php', async (request) => {
     currentUser(request);
     const managers = db.prepare(`SELECT id, name FROM users WHERE role_key IN ('manager', 'admin') ORDER BY name`).all();
     return { success: true, managers };
   });
 
-  app.post('/backend/objects/index.php', async (request) => {
+  app.post('/objects/index.php', async (request) => {
     const user = currentUser(request);
     if (!user.permissions.manageObjects) forbidden();
     const body = bodyOf(request);
@@ -160,7 +160,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, id, object: findObject(db, id!) };
   });
 
-  app.get('/backend/hours/index.php', async (request) => {
+  app.get('/hours/index.php', async (request) => {
     currentUser(request);
     const query = request.query as Bag;
     const objectId = requiredId(query, 'object_id', 'Не указан объект');
@@ -225,4 +225,4 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     });
     return { success: true, object, dates, employees, date_from: formatDate(fromDate), date_to: formatDate(toDate) };
   });
-}
+};

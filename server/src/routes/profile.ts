@@ -1,6 +1,6 @@
 // The profile dashboard's activity and the file disk: a personal space per user, and a shared space per
 // work site (reached with `object_id`). Folders and files are rows; nothing a user types becomes a path.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, badRequest, fold, notFound, optionalId, readForm, requiredId, text } from '../http';
@@ -12,10 +12,10 @@ const REMINDER_LOOKBACK_DAYS = 14;
 
 type Space = { objectId: number | null; ownerId: number };
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/backend/profile/activity.php', async (request) => {
+  app.get('/profile/activity.php', async (request) => {
     const user = currentUser(request);
     const now = new Date();
     const counts = db
@@ -42,7 +42,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
     };
   });
 
-  app.get('/backend/profile/disk.php', async (request) => {
+  app.get('/profile/disk.php', async (request) => {
     const user = currentUser(request);
     const action = text(request.query as Bag, 'action');
     if (action !== 'count') badRequest('Неизвестное действие');
@@ -70,7 +70,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
     return folder ?? notFound('Папка не найдена');
   };
 
-  app.post('/backend/profile/disk.php', async (request) => {
+  app.post('/profile/disk.php', async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
     const action = text(fields, 'action');
@@ -158,4 +158,4 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
 
     return badRequest('Неизвестное действие');
   });
-}
+};

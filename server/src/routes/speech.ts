@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext } from '../context';
 import { type Bag, UPLOAD_LIMIT_BYTES, badRequest, bodyOf, fail, text } from '../http';
@@ -61,8 +61,8 @@ export async function synthesize(synth: Synthesizer, phrase: string, voice: stri
     : run(synth.encoder.path, ['-hide_banner', '-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', 'pipe:1'], wav);
 }
 
-export function registerSpeechRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/backend/orvanes/stt.php', async (request, reply) => {
+export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.post('/orvanes/stt.php', async (request, reply) => {
     currentUser(request);
     const query = request.query as Bag;
     const format = text(query, 'format').toLowerCase() || 'm4a';
@@ -75,7 +75,7 @@ export function registerSpeechRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, text: transcript.trim() };
   });
 
-  app.post('/backend/orvanes/tts.php', async (request, reply) => {
+  app.post('/orvanes/tts.php', async (request, reply) => {
     currentUser(request);
     const body = bodyOf(request);
     const phrase = text(body, 'text');
@@ -94,4 +94,4 @@ export function registerSpeechRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
     return reply.header('Content-Type', 'audio/mpeg').header('Cache-Control', 'no-store').send(audio);
   });
-}
+};
