@@ -2,17 +2,19 @@
 // the plan out: searches, figures for the analytics answer, task lists and creating tasks.
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { type AgentPlan, type AgentRefs, type AnalyticsTopic, type SearchScope, type TaskDraft, interpret } from '../agent/intents';
 import { foldText, stem, words } from '../agent/phrases';
 import type { ServerContext, SessionUser } from '../context';
-import { type Bag, HttpError, badRequest, bodyOf, digitsOf, fold, likeContains, looksLikePhone } from '../http';
+import { type Bag, HttpError, badRequest, digitsOf, fold, likeContains, looksLikePhone } from '../http';
 import { EMPLOYEE_STATUS, findTask } from '../records';
 import { addDays, formatDate } from '../time';
 import { currentUser } from './auth';
 import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
 
 const MAX_MESSAGE_CHARS = 2000;
+const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
 const RESULT_LIMIT = 5;
 
@@ -227,21 +229,31 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
   }
 }
 
+const ChatBody = Type.Object({
+  messages: Type.Optional(
+    Type.Array(Type.Unknown(), { maxItems: MAX_MESSAGES, errorMessage: { maxItems: 'Слишком длинная история сообщений', type: 'Пустое сообщение' } }),
+  ),
+  // The page the user is on, and the draft of a task being put together; anything malformed counts as none.
+  page_context: Type.Optional(Type.Unknown()),
+  draft: Type.Optional(Type.Unknown()),
+});
+
+type ChatMessage = { role: string; content: string };
+
+const isUserMessage = (m: unknown): m is ChatMessage =>
+  !!m && typeof m === 'object' && (m as Bag).role === 'user' && typeof (m as Bag).content === 'string' && ((m as Bag).content as string).trim() !== '';
+
 export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.post('/orvanes/chat.php', async (request) => {
+  app.post('/orvanes/chat.php', { schema: { body: ChatBody } }, async (request) => {
     const user = currentUser(request);
-    const body = bodyOf(request);
-    const messages = Array.isArray(body.messages) ? (body.messages as unknown[]) : [];
-    if (messages.length > 50) badRequest('Слишком длинная история сообщений');
-    const last = [...messages]
-      .reverse()
-      .find((m): m is { role: string; content: string } => !!m && typeof m === 'object' && (m as Bag).role === 'user' && typeof (m as Bag).content === 'string' && ((m as Bag).content as string).trim() !== '');
+    const body = request.body;
+    const last = [...(body.messages ?? [])].reverse().find(isUserMessage);
     if (!last) badRequest('Пустое сообщение');
-    if (last!.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
+    if (last.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
     const context = body.page_context && typeof body.page_context === 'object' ? (body.page_context as Bag) : {};
     const page = typeof context.page === 'string' && PAGES.includes(context.page) ? context.page : 'other';
     const now = new Date();
-    const plan = interpret({ text: last!.content, draft: body.draft ?? null, page, refs: loadRefs(ctx.db), now });
+    const plan = interpret({ text: last.content, draft: body.draft ?? null, page, refs: loadRefs(ctx.db), now });
     return execute(ctx.db, user, plan, now);
   });
 };

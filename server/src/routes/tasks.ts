@@ -36,7 +36,7 @@ const NewTaskBody = Type.Object({
 
 const TaskQuery = Type.Object({
   action: Type.Optional(OneOf(['list', 'get', 'refs', ''], { errorMessage: 'Неизвестное действие' })),
-  id: Type.Optional(IdQuery({ errorMessage: 'Не указана задача' })),
+  id: Type.Optional(IdQuery()),
   assignee: Type.Optional(OneOf(['me', ''], { errorMessage: 'Неизвестное значение assignee' })),
   scope: Type.Optional(OneOf(['upcoming', 'this_week', 'today', 'overdue', ''], { errorMessage: 'Неизвестное значение scope' })),
   status: Type.Optional(OneOf(['1', '2', '3', '4', ''], { errorMessage: 'Неизвестный статус задачи' })),
