@@ -191,8 +191,11 @@ describe('malformed input answers 400, never 500', () => {
     const answer =
       method === 'GET' ? await ws.demo.get(path) : await rawPost(ws.server.url, `/backend${path}`, ws.demo.token, JSON.stringify(body), 'application/json');
     expect(answer.status).toBeLessThan(500);
-    const json = answer.body as { success?: boolean; status?: string };
+    const json = answer.body as { success?: boolean; status?: string; error?: string; message?: string };
     expect(json.success === false || json.success === true || json.status === 'error' || json.status === 'success').toBe(true);
+    // A refusal says what is wrong in Russian, whichever check made it.
+    if (json.success === false) expect(json.error).toMatch(/[А-Яа-яЁё]/);
+    if (json.status === 'error') expect(json.message).toMatch(/[А-Яа-яЁё]/);
   });
 });
 
