@@ -53,11 +53,7 @@ export function decodedPath(url: string): string | null {
 
 export type Bag = Record<string, unknown>;
 
-export function queryOf(request: FastifyRequest): Bag {
-  return (request.query ?? {}) as Bag;
-}
-
-export function bodyOf(request: FastifyRequest): Bag {
+function bodyOf(request: FastifyRequest): Bag {
   const body = request.body;
   return body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body) ? (body as Bag) : {};
 }
@@ -166,7 +162,7 @@ export type MultipartForm = { fields: Record<string, string>; files: UploadedPar
  * Reads a whole multipart form: text fields and the files (into memory, each capped by the upload limit).
  * Reading everything before acting means the order of parts does not matter.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
+async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   const files: UploadedPart[] = [];
   try {

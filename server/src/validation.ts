@@ -41,7 +41,7 @@ function genericMessage(error: FastifySchemaValidationError): string {
 }
 
 /** The Russian text for a failed check: the first message a schema gives, else one made from the last error. */
-export function validationMessage(errors: FastifySchemaValidationError[]): string {
+function validationMessage(errors: FastifySchemaValidationError[]): string {
   for (const error of errors as VerboseError[]) {
     const own = ownMessage(error);
     if (own) return own;
@@ -65,8 +65,8 @@ export const OneOf = <const T extends readonly (string | number | null)[]>(value
   Type.Unsafe<T[number]>({ ...options, enum: [...values] });
 
 /** A text field that the readers also take as a number or a flag; null reads as empty. */
-export const Scalar = (options: SchemaOptions & { maxLength?: number } = {}) =>
-  Type.Union([Text({ maxLength: options.maxLength }), Type.Number(), Type.Boolean(), Type.Null()], { errorMessage: options.errorMessage });
+export const Scalar = ({ maxLength, ...options }: SchemaOptions & { maxLength?: number } = {}) =>
+  Type.Union([Text(maxLength === undefined ? {} : { maxLength }), Type.Number(), Type.Boolean(), Type.Null()], options);
 
 /** An id as a number or digit text; 0, '' and null mean none. */
 export const IdValue = (options: SchemaOptions = {}) =>
