@@ -8,15 +8,23 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free port below the kernel's ephemeral range: the servers other test files start on port 0 get
+ * ephemeral ports, so none of them can take this one between the probe and the start script's listen.
+ */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 10000);
+    if (await canListen(port)) return port;
+  }
 }
 
 /** Whether something accepts connections on the port. */
