@@ -4,6 +4,21 @@ import path from 'node:path';
 
 import { startWorkspaceServer } from './index';
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Warnings and errors only by default, one readable line each; LOG_LEVEL=info adds a line per request.
+ * pino-pretty runs in the logger's worker thread, so formatting never slows the answers down.
+ */
+function loggerOptions() {
+  const level = (process.env.LOG_LEVEL || 'warn').trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL должен быть одним из: ${LOG_LEVELS.join(', ')}; получено "${process.env.LOG_LEVEL}"`);
+  return {
+    level,
+    transport: { target: 'pino-pretty', options: { colorize: Boolean(process.stdout.isTTY), singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } },
+  };
+}
+
 function lanAddresses(url: string): string[] {
   const port = new URL(url).port;
   return Object.values(os.networkInterfaces())
@@ -18,6 +33,7 @@ async function main() {
   const host = process.env.HOST || '127.0.0.1';
   const dbPath = process.env.WORKSPACE_DB || path.join('.data', 'workspace.sqlite');
   const demoPassword = process.env.DEMO_PASSWORD || 'demo';
+  const logger = loggerOptions();
   const server = await startWorkspaceServer({
     port,
     host,
@@ -26,7 +42,7 @@ async function main() {
     webRoot: process.env.WEB_ROOT || undefined,
     corsOrigin: process.env.CORS_ORIGIN ? process.env.CORS_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     demoPassword,
-    logger: true,
+    logger,
   });
   const lines = [
     '',
@@ -42,7 +58,11 @@ async function main() {
     '',
   ].filter((line, i, all) => line !== '' || i === 0 || i === all.length - 1);
   console.log(lines.join('\n'));
+  let stopping = false;
   const stop = async () => {
+    // A second Ctrl+C while closing leaves at once.
+    if (stopping) process.exit(0);
+    stopping = true;
     await server.close();
     process.exit(0);
   };

@@ -39,5 +39,11 @@ export type ServerContext = {
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
+    /** Digest of the token the request was made with ('' when it has none). */
+    tokenDigest: string;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (only the login). */
+    public?: boolean;
   }
 }

@@ -7,6 +7,15 @@ import { parseDate } from './time';
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 export const UPLOAD_LIMIT_TEXT = 'Файл слишком большой (макс 20 МБ)';
 
+/** JSON bodies carry forms and short lists; files travel as multipart or raw bytes with their own limit. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** The one JSON body that carries a file: the avatar as a data URL (Base64 is 4/3 of the bytes). */
+export const DATA_URL_BODY_LIMIT = Math.ceil((UPLOAD_LIMIT_BYTES * 4) / 3) + 64 * 1024;
+
+/** Most values any list input (filter ids, responsibles) may hold. */
+export const MAX_LIST_ITEMS = 200;
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -16,21 +25,35 @@ export class HttpError extends Error {
   }
 }
 
-export const fail = (status: number, message: string): never => {
+// Declared functions (not arrow constants), so that TypeScript knows the code after a call is unreachable.
+export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
-};
+}
 
-export const notFound = (message: string): never => fail(404, message);
-export const badRequest = (message: string): never => fail(400, message);
-export const forbidden = (): never => fail(403, 'Недостаточно прав');
+export function notFound(message: string): never {
+  throw new HttpError(404, message);
+}
+
+export function badRequest(message: string): never {
+  throw new HttpError(400, message);
+}
+
+export function forbidden(): never {
+  throw new HttpError(403, 'Недостаточно прав');
+}
+
+/** The path of a request URL with its percent-escapes decoded, or null when they do not decode. */
+export function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+}
 
 export type Bag = Record<string, unknown>;
 
-export function queryOf(request: FastifyRequest): Bag {
-  return (request.query ?? {}) as Bag;
-}
-
-export function bodyOf(request: FastifyRequest): Bag {
+function bodyOf(request: FastifyRequest): Bag {
   const body = request.body;
   return body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body) ? (body as Bag) : {};
 }
@@ -65,7 +88,7 @@ export function optionalId(bag: Bag, key: string): number | null {
 export function requiredId(bag: Bag, key: string, message = 'Не указан идентификатор'): number {
   const id = optionalId(bag, key);
   if (id === null) badRequest(message);
-  return id as number;
+  return id;
 }
 
 export function flag(bag: Bag, key: string): boolean {
@@ -81,16 +104,15 @@ export function idList(bag: Bag, key: string): number[] {
   const raw = bag[`${key}[]`] ?? bag[key];
   if (raw === undefined || raw === null || raw === '') return [];
   const values = (Array.isArray(raw) ? raw : [raw]).flatMap((v) => String(v).split(','));
-  const ids: number[] = [];
+  if (values.length > MAX_LIST_ITEMS) badRequest(`Слишком много значений фильтра ${key}`);
+  const ids = new Set<number>();
   for (const value of values) {
     const trimmed = value.trim();
     if (trimmed === '') continue;
     if (!/^\d{1,12}$/.test(trimmed)) badRequest(`Некорректный фильтр ${key}`);
-    const id = Number(trimmed);
-    if (!ids.includes(id)) ids.push(id);
+    ids.add(Number(trimmed));
   }
-  if (ids.length > 200) badRequest(`Слишком много значений фильтра ${key}`);
-  return ids;
+  return [...ids];
 }
 
 export function optionalDate(bag: Bag, key: string): string | null {
@@ -140,7 +162,7 @@ export type MultipartForm = { fields: Record<string, string>; files: UploadedPar
  * Reads a whole multipart form: text fields and the files (into memory, each capped by the upload limit).
  * Reading everything before acting means the order of parts does not matter.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
+async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   const files: UploadedPart[] = [];
   try {
@@ -153,11 +175,13 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartF
       }
     }
   } catch (error) {
+    if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, UPLOAD_LIMIT_TEXT);
     if (code === 'FST_FILES_LIMIT') badRequest('Можно прикрепить только один файл');
-    if (code.startsWith('FST_')) badRequest('Некорректная форма запроса');
-    throw error;
+    // Everything else that breaks while the parts are read is the body's fault: a body cut short
+    // ("Unexpected end of form"), a missing boundary, a malformed part header.
+    badRequest('Некорректная форма запроса');
   }
   return { fields, files };
 }

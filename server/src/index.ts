@@ -5,28 +5,24 @@ import os from 'node:os';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 
+import { BACKEND_PREFIX, answerUnknownBackendPath, backend, isBackendPath } from './backend';
 import type { ServerContext, SpeechRecognizer } from './context';
 import { isEmpty, seedDatabase, type SeedOptions, type SeedSummary } from './db/seed';
 import { openDatabase } from './db/schema';
 import { type FaultControl, type FaultRule, createFaults } from './faults';
-import { HttpError, UPLOAD_LIMIT_BYTES } from './http';
-import { registerAgentRoutes } from './routes/agent';
-import { registerAnalyticsRoutes } from './routes/analytics';
-import { LOGIN_PATH, authenticate, registerAuthRoutes } from './routes/auth';
-import { registerCandidateRoutes } from './routes/candidates';
-import { registerFileRoutes } from './routes/files';
-import { registerNotificationRoutes } from './routes/notifications';
-import { registerObjectRoutes } from './routes/objects';
-import { registerProfileRoutes } from './routes/profile';
-import { registerSpeechRoutes } from './routes/speech';
-import { registerTaskRoutes } from './routes/tasks';
+import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './http';
+import type { LoginLimits } from './routes/auth';
+import { fileRoutes } from './routes/files';
 import { UploadStore } from './storage';
+import { AJV_OPTIONS, schemaErrorFormatter } from './validation';
 import { createWebApp } from './webApp';
 
-export type { FaultRule, FaultControl, SeedOptions, SpeechRecognizer };
+export type { FaultRule, FaultControl, LoginLimits, SeedOptions, SpeechRecognizer };
 
 export type WorkspaceServerOptions = {
   port?: number;
@@ -48,7 +44,10 @@ export type WorkspaceServerOptions = {
   seedOptions?: SeedOptions;
   /** Speech-to-text; without it the endpoint answers that recognition is not configured. */
   recognizeSpeech?: SpeechRecognizer;
-  logger?: boolean;
+  /** Failed sign-ins allowed per login name and per address within a window (default 10 and 30 in 5 minutes). */
+  loginLimits?: LoginLimits;
+  /** Off by default; `true` or Fastify logger options (level, transport). */
+  logger?: FastifyServerOptions['logger'];
 };
 
 export type WorkspaceServer = {
@@ -86,15 +85,21 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // JSON bodies carry photos as data URLs: a 20 MB image is about 27 MB of Base64.
-    bodyLimit: Math.ceil(UPLOAD_LIMIT_BYTES * 1.4),
+    // JSON bodies are forms and short lists; the avatar's data URL has a limit of its own on its route,
+    // and files come as multipart or raw bytes, limited by the upload limit.
+    bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
-  });
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+  // Only the login uses it, through its own limiters; no route is limited by default.
+  await app.register(fastifyRateLimit, { global: false });
   const rawBody = (_request: unknown, body: string | Buffer, done: (error: Error | null, body?: unknown) => void) => done(null, body);
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES }, rawBody);
   app.addContentTypeParser(/^audio\//, { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES }, rawBody);
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenDigest', '');
 
   // CORS first, so that even injected faults and 401s reach a dev web app as readable answers.
   if (options.corsOrigin) {
@@ -116,42 +121,29 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   faults.install(app);
 
-  // Every backend path but the login needs a valid bearer token, unknown paths included,
-  // so nobody learns from the answers which endpoints exist.
-  app.addHook('onRequest', async (request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    if (!urlPath.startsWith('/backend') || request.method === 'OPTIONS') return;
-    if (urlPath === LOGIN_PATH) return;
-    request.user = authenticate(ctx, request.headers.authorization);
-    if (!request.user) return reply.code(401).send({ success: false, error: 'Необходима авторизация' });
-  });
-
-  registerAuthRoutes(app, ctx);
-  registerCandidateRoutes(app, ctx);
-  registerObjectRoutes(app, ctx);
-  registerAnalyticsRoutes(app, ctx);
-  registerTaskRoutes(app, ctx);
-  registerProfileRoutes(app, ctx);
-  registerAgentRoutes(app, ctx);
-  registerSpeechRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
-
-  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot)) : null;
-
-  app.setNotFoundHandler((request, reply) => {
-    if (webApp?.tryServe(request.url.split('?')[0], request.method, reply)) return reply;
-    return reply.code(404).send({ success: false, error: 'Не найдено' });
-  });
-
+  // Set before the plugins are registered: each plugin keeps the handler it was registered under.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ success: false, error: error.message });
+    if (error.validation) return reply.code(400).send({ success: false, error: error.message });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ success: false, error: 'Слишком большой запрос' });
     if (status === 415) return reply.code(415).send({ success: false, error: 'Неподдерживаемый тип данных запроса' });
     if (status >= 400 && status < 500) return reply.code(status).send({ success: false, error: 'Некорректный запрос' });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ success: false, error: 'Внутренняя ошибка сервера' });
+  });
+
+  await app.register(backend, { prefix: BACKEND_PREFIX, ctx, loginLimits: options.loginLimits });
+  await app.register(fileRoutes, { ctx });
+
+  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot)) : null;
+
+  app.setNotFoundHandler((request, reply) => {
+    const rawPath = request.url.split('?')[0];
+    // A backend path the router did not take, such as "/backend%2F...", is still a backend path.
+    if (isBackendPath(decodedPath(rawPath) ?? rawPath)) return answerUnknownBackendPath(ctx, request, reply);
+    if (webApp?.tryServe(rawPath, request.method, reply)) return reply;
+    return reply.code(404).send({ success: false, error: 'Не найдено' });
   });
 
   try {

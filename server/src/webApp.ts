@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
+import { decodedPath } from './http';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -75,7 +77,7 @@ export function createWebApp(webRoot: string) {
     /** Answers a GET/HEAD that no route took: a file of the app, or index.html for a client route. */
     tryServe(urlPath: string, method: string, reply: FastifyReply): boolean {
       if (method !== 'GET' && method !== 'HEAD') return false;
-      if (/^\/(backend|uploads|pass)(\/|$)/.test(urlPath)) return false;
+      if (/^\/(backend|uploads|pass)(\/|$)/.test(decodedPath(urlPath) ?? urlPath)) return false;
       const file = resolveInside(root, urlPath);
       if (file) {
         void send(reply, file);

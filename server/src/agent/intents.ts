@@ -283,100 +283,155 @@ function fillDraft(draft: TaskDraft, original: string, refs: AgentRefs, now: Dat
   return next;
 }
 
+/** A phrase as the rules read it: as typed (spaces collapsed), folded, split into words, with the draft. */
+type Phrase = { original: string; folded: string; words: string[]; draft: TaskDraft | null; page: string; refs: AgentRefs; now: Date };
+
+/** One intent: a plan when the phrase is this intent, null to leave it to the next rule. */
+export type IntentRule = { name: string; plan(phrase: Phrase): AgentPlan | null };
+
+const ALL_SCOPES: SearchScope[] = ['candidates', 'objects', 'tasks', 'users'];
+
+const taskPlan = (filled: TaskDraft): AgentPlan => {
+  const question = nextQuestion(filled);
+  return { kind: 'task', draft: { ...filled, awaiting: question ? (filled.title ? 'deadline' : 'title') : null }, question };
+};
+
+/**
+ * The intents in the order they are tried; the first that answers wins. The order matters: a pending
+ * draft is answered before anything but a cancel or a plain change of subject, a filter reset before a
+ * task list, and a bare short phrase is searched for only when nothing else took it.
+ */
+export const INTENT_RULES: readonly IntentRule[] = [
+  { name: 'empty', plan: (p) => (p.original ? null : { kind: 'help', reply: HELP_TEXT }) },
+  { name: 'cancel draft', plan: (p) => (p.draft && CANCEL_RE.test(p.folded) ? { kind: 'cancel_task', reply: 'Хорошо, задачу не создаю.' } : null) },
+  { name: 'greeting', plan: (p) => (GREETING_RE.test(p.folded) ? { kind: 'help', reply: `Здравствуйте! ${HELP_TEXT}` } : null) },
+  { name: 'help', plan: (p) => (HELP_RE.test(p.folded) ? { kind: 'help', reply: HELP_TEXT } : null) },
+  {
+    // A new task: everything after the trigger words is read as details.
+    name: 'create task',
+    plan: (p) => (CREATE_TASK_RE.test(p.folded) ? taskPlan(fillDraft(emptyDraft(), p.original, p.refs, p.now, true)) : null),
+  },
+  {
+    // An answer to the agent's question, unless the user plainly moved on to another command.
+    name: 'answer to the draft',
+    plan: (p) => {
+      const { draft, folded } = p;
+      const movedOn = NAVIGATE_RE.test(folded) || SEARCH_RE.test(folded) || RESET_RE.test(folded) || /^(покажи|статистик|аналитик)/.test(folded);
+      if (!draft || movedOn) return null;
+      const filled = fillDraft(draft, p.original, p.refs, p.now, draft.awaiting === 'title' || !draft.title);
+      if (draft.awaiting === 'deadline' && !filled.deadline_known && /^(нет|не знаю|неважно|не важно|любой|потом)(?![а-я])/.test(folded)) {
+        filled.deadline_known = true;
+        filled.deadline_at = null;
+      }
+      return taskPlan(filled);
+    },
+  },
+  {
+    name: 'reset filter',
+    plan: (p) => {
+      if (!RESET_RE.test(p.folded)) return null;
+      if (TASK_WORD_RE.test(p.folded)) return { kind: 'tasks_filter_reset', reply: 'Фильтр задач сброшен' };
+      return { kind: 'hrs_filter_reset', reply: 'Фильтр кандидатов сброшен' };
+    },
+  },
+  {
+    name: 'task list',
+    plan: ({ folded, words: phraseWords }) => {
+      if (!TASK_WORD_RE.test(folded) || /статистик|аналитик/.test(folded) || NAVIGATE_RE.test(folded) || SEARCH_RE.test(folded)) return null;
+      if (/просроч|горящ|опазд/.test(folded)) return { kind: 'tasks_filter', filter: { scope: 'overdue', label: 'просроченные задачи' } };
+      if (/сегодня/.test(folded)) return { kind: 'tasks_filter', filter: { scope: 'today', label: 'задачи на сегодня' } };
+      if (/недел/.test(folded)) return { kind: 'tasks_filter', filter: { scope: 'this_week', label: 'задачи на эту неделю' } };
+      if (/покажи|какие|список|мои|сколько|есть ли|что у меня/.test(folded) || phraseWords.length <= 2) {
+        return { kind: 'tasks_filter', filter: { scope: 'all', label: 'ваши задачи' } };
+      }
+      return null;
+    },
+  },
+  {
+    name: 'analytics',
+    plan: (p) =>
+      ANALYTICS_RE.test(p.folded) && !SEARCH_RE.test(p.folded)
+        ? { kind: 'analytics', topic: analyticsTopic(p.folded), text: p.original, object: findMentioned(p.words, p.refs.objects) }
+        : null,
+  },
+  {
+    name: 'open a screen',
+    plan: ({ folded, original, refs }) => {
+      if (!NAVIGATE_RE.test(folded)) return null;
+      const rest = folded.replace(NAVIGATE_RE, '').trim();
+      if (/аналитик|статистик/.test(rest)) return { kind: 'analytics', topic: analyticsTopic(rest), text: original, object: null };
+      const restWords = words(rest);
+      // "Открой объект Склад Север" opens that site; "открой кандидата Иванова" looks the person up.
+      const object = findMentioned(restWords, refs.objects);
+      if (object && !/^объекты(?![а-я])/.test(rest)) return { kind: 'open_object', object };
+      const candidate = /^(кандидат\S*|сотрудник\S*|заявк\S*)\s+(.+)$/.exec(rest);
+      if (candidate && !/^(список|все)/.test(candidate[2])) {
+        // The same stretch of the original text keeps the name's capitals for the reply.
+        const query = original.slice(original.length - candidate[2].length);
+        return { kind: 'search', query, scopes: ['candidates'] };
+      }
+      for (const [re, route, reply] of NAV_TARGETS) if (re.test(rest)) return { kind: 'navigate', route, reply };
+      return { kind: 'help', reply: `Не понял, какой экран открыть. Могу открыть объекты, кандидатов, заявки, задачи, профиль, диск, календарь или аналитику.` };
+    },
+  },
+  {
+    name: 'search',
+    plan: ({ folded, original }) => {
+      if (!SEARCH_RE.test(folded)) return null;
+      let rest = original.replace(new RegExp(`^${SEARCH_RE.source.slice(1)}`, 'i'), '').trim();
+      const scopes: SearchScope[] = [];
+      const typed = /^(мне\s+)?(кандидат\S*|сотрудник\S*|работник\S*|объект\S*|задач\S*|пользовател\S*|менеджер\S*|коллег\S*|hr)\s+/i.exec(rest);
+      if (typed) {
+        const word = foldText(typed[2]);
+        if (/^(кандидат|работник)/.test(word)) scopes.push('candidates');
+        else if (/^сотрудник/.test(word)) scopes.push('candidates', 'users');
+        else if (/^объект/.test(word)) scopes.push('objects');
+        else if (/^задач/.test(word)) scopes.push('tasks');
+        else scopes.push('users');
+        rest = rest.slice(typed[0].length).trim();
+      }
+      rest = rest.replace(/^(по имени|по фамилии|по телефону|с телефоном|по названию|под названием|с именем)\s+/i, '').replace(/[«»"'?!.]+/g, '').trim();
+      if (!rest) return { kind: 'help', reply: 'Что найти? Напишите имя кандидата, телефон, название объекта или задачи.' };
+      return { kind: 'search', query: rest.slice(0, 100), scopes: scopes.length ? scopes : ALL_SCOPES };
+    },
+  },
+  {
+    name: 'candidate filter',
+    plan: (p) =>
+      CANDIDATE_WORD_RE.test(p.folded) || (findStatus(p.folded, p.words, p.refs.statuses) && /покажи|выведи|отфильтруй|фильтр|список|какие/.test(p.folded))
+        ? interpretHrFilter(p.original, p.folded, p.page, p.refs, p.now)
+        : null,
+  },
+  {
+    // A bare name of a site opens it.
+    name: 'site by name',
+    plan: (p) => {
+      const object = findMentioned(p.words, p.refs.objects);
+      return object && p.words.length <= 5 ? { kind: 'open_object', object } : null;
+    },
+  },
+  {
+    // A bare name of a screen opens that screen.
+    name: 'screen by name',
+    plan: (p) => {
+      if (p.words.length > 2) return null;
+      const target = NAV_TARGETS.find(([re]) => re.test(p.folded));
+      return target ? { kind: 'navigate', route: target[1], reply: target[2] } : null;
+    },
+  },
+  {
+    name: 'short phrase search',
+    plan: (p) => (p.words.length <= 4 ? { kind: 'search', query: p.original.replace(/[«»"'?!.]+/g, '').slice(0, 100), scopes: ALL_SCOPES } : null),
+  },
+];
+
 export function interpret(input: AgentInput): AgentPlan {
   const original = input.text.replace(/\s+/g, ' ').trim();
   const folded = foldText(original);
-  const phraseWords = words(folded);
-  const draft = readDraft(input.draft);
-  const { refs, now } = input;
-
-  if (!original) return { kind: 'help', reply: HELP_TEXT };
-  if (draft && CANCEL_RE.test(folded)) return { kind: 'cancel_task', reply: 'Хорошо, задачу не создаю.' };
-  if (GREETING_RE.test(folded)) return { kind: 'help', reply: `Здравствуйте! ${HELP_TEXT}` };
-  if (HELP_RE.test(folded)) return { kind: 'help', reply: HELP_TEXT };
-
-  // A new task: everything after the trigger words is read as details.
-  if (CREATE_TASK_RE.test(folded)) {
-    const filled = fillDraft(emptyDraft(), original, refs, now, true);
-    const question = nextQuestion(filled);
-    return { kind: 'task', draft: { ...filled, awaiting: question ? (filled.title ? 'deadline' : 'title') : null }, question };
+  const phrase: Phrase = { original, folded, words: words(folded), draft: readDraft(input.draft), page: input.page, refs: input.refs, now: input.now };
+  for (const rule of INTENT_RULES) {
+    const plan = rule.plan(phrase);
+    if (plan) return plan;
   }
-
-  // An answer to the agent's question, unless the user plainly moved on to another command.
-  const movedOn = NAVIGATE_RE.test(folded) || SEARCH_RE.test(folded) || RESET_RE.test(folded) || /^(покажи|статистик|аналитик)/.test(folded);
-  if (draft && !movedOn) {
-    const filled = fillDraft(draft, original, refs, now, draft.awaiting === 'title' || !draft.title);
-    if (draft.awaiting === 'deadline' && !filled.deadline_known && /^(нет|не знаю|неважно|не важно|любой|потом)(?![а-я])/.test(folded)) {
-      filled.deadline_known = true;
-      filled.deadline_at = null;
-    }
-    const question = nextQuestion(filled);
-    return { kind: 'task', draft: { ...filled, awaiting: question ? (filled.title ? 'deadline' : 'title') : null }, question };
-  }
-
-  if (RESET_RE.test(folded)) {
-    if (TASK_WORD_RE.test(folded)) return { kind: 'tasks_filter_reset', reply: 'Фильтр задач сброшен' };
-    return { kind: 'hrs_filter_reset', reply: 'Фильтр кандидатов сброшен' };
-  }
-
-  if (TASK_WORD_RE.test(folded) && !/статистик|аналитик/.test(folded) && !NAVIGATE_RE.test(folded) && !SEARCH_RE.test(folded)) {
-    if (/просроч|горящ|опазд/.test(folded)) return { kind: 'tasks_filter', filter: { scope: 'overdue', label: 'просроченные задачи' } };
-    if (/сегодня/.test(folded)) return { kind: 'tasks_filter', filter: { scope: 'today', label: 'задачи на сегодня' } };
-    if (/недел/.test(folded)) return { kind: 'tasks_filter', filter: { scope: 'this_week', label: 'задачи на эту неделю' } };
-    if (/покажи|какие|список|мои|сколько|есть ли|что у меня/.test(folded) || phraseWords.length <= 2) {
-      return { kind: 'tasks_filter', filter: { scope: 'all', label: 'ваши задачи' } };
-    }
-  }
-
-  if (ANALYTICS_RE.test(folded) && !SEARCH_RE.test(folded)) {
-    return { kind: 'analytics', topic: analyticsTopic(folded), text: original, object: findMentioned(phraseWords, refs.objects) };
-  }
-
-  if (NAVIGATE_RE.test(folded)) {
-    const rest = folded.replace(NAVIGATE_RE, '').trim();
-    if (/аналитик|статистик/.test(rest)) return { kind: 'analytics', topic: analyticsTopic(rest), text: original, object: null };
-    const restWords = words(rest);
-    // "Открой объект Склад Север" opens that site; "открой кандидата Иванова" looks the person up.
-    const object = findMentioned(restWords, refs.objects);
-    if (object && !/^объекты(?![а-я])/.test(rest)) return { kind: 'open_object', object };
-    const candidate = /^(кандидат\S*|сотрудник\S*|заявк\S*)\s+(.+)$/.exec(rest);
-    if (candidate && !/^(список|все)/.test(candidate[2])) {
-      // The same stretch of the original text keeps the name's capitals for the reply.
-      const query = original.slice(original.length - candidate[2].length);
-      return { kind: 'search', query, scopes: ['candidates'] };
-    }
-    for (const [re, route, reply] of NAV_TARGETS) if (re.test(rest)) return { kind: 'navigate', route, reply };
-    return { kind: 'help', reply: `Не понял, какой экран открыть. Могу открыть объекты, кандидатов, заявки, задачи, профиль, диск, календарь или аналитику.` };
-  }
-
-  if (SEARCH_RE.test(folded)) {
-    let rest = original.replace(new RegExp(`^${SEARCH_RE.source.slice(1)}`, 'i'), '').trim();
-    const scopes: SearchScope[] = [];
-    const typed = /^(мне\s+)?(кандидат\S*|сотрудник\S*|работник\S*|объект\S*|задач\S*|пользовател\S*|менеджер\S*|коллег\S*|hr)\s+/i.exec(rest);
-    if (typed) {
-      const word = foldText(typed[2]);
-      if (/^(кандидат|работник)/.test(word)) scopes.push('candidates');
-      else if (/^сотрудник/.test(word)) scopes.push('candidates', 'users');
-      else if (/^объект/.test(word)) scopes.push('objects');
-      else if (/^задач/.test(word)) scopes.push('tasks');
-      else scopes.push('users');
-      rest = rest.slice(typed[0].length).trim();
-    }
-    rest = rest.replace(/^(по имени|по фамилии|по телефону|с телефоном|по названию|под названием|с именем)\s+/i, '').replace(/[«»"'?!.]+/g, '').trim();
-    if (!rest) return { kind: 'help', reply: 'Что найти? Напишите имя кандидата, телефон, название объекта или задачи.' };
-    return { kind: 'search', query: rest.slice(0, 100), scopes: scopes.length ? scopes : ['candidates', 'objects', 'tasks', 'users'] };
-  }
-
-  if (CANDIDATE_WORD_RE.test(folded) || findStatus(folded, phraseWords, refs.statuses) && /покажи|выведи|отфильтруй|фильтр|список|какие/.test(folded)) {
-    return interpretHrFilter(original, folded, input.page, refs, now);
-  }
-
-  // A bare name of a site opens it; a bare name of a screen opens that screen.
-  const object = findMentioned(phraseWords, refs.objects);
-  if (object && phraseWords.length <= 5) return { kind: 'open_object', object };
-  for (const [re, route, reply] of NAV_TARGETS) {
-    if (phraseWords.length <= 2 && re.test(folded)) return { kind: 'navigate', route, reply };
-  }
-  if (phraseWords.length <= 4) return { kind: 'search', query: original.replace(/[«»"'?!.]+/g, '').slice(0, 100), scopes: ['candidates', 'objects', 'tasks', 'users'] };
   return { kind: 'help', reply: `Не понял запрос. ${HELP_TEXT}` };
 }

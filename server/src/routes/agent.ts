@@ -1,18 +1,20 @@
 // The agent endpoint: reads the last user message, lets the intent engine plan the answer, and carries
 // the plan out: searches, figures for the analytics answer, task lists and creating tasks.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { type AgentPlan, type AgentRefs, type AnalyticsTopic, type SearchScope, type TaskDraft, interpret } from '../agent/intents';
 import { foldText, stem, words } from '../agent/phrases';
 import type { ServerContext, SessionUser } from '../context';
-import { type Bag, HttpError, badRequest, bodyOf, digitsOf, fold, likeContains, looksLikePhone } from '../http';
+import { type Bag, HttpError, badRequest, digitsOf, fold, likeContains, looksLikePhone } from '../http';
 import { EMPLOYEE_STATUS, findTask } from '../records';
 import { addDays, formatDate } from '../time';
 import { currentUser } from './auth';
 import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
 
 const MAX_MESSAGE_CHARS = 2000;
+const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
 const RESULT_LIMIT = 5;
 
@@ -54,7 +56,7 @@ function runSearch(db: Database.Database, user: SessionUser, query: string, scop
       : db.prepare(`SELECT id, name FROM objects WHERE name_fold LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`).all(pattern, RESULT_LIMIT) as Bag[];
   }
   if (scopes.includes('tasks') && !phone) {
-    found.tasks = listTasks(db, user, {})
+    found.tasks = listTasks(db, user)
       .filter((t) => nameMatch(String(t.title)))
       .slice(0, RESULT_LIMIT)
       .map((t) => ({ id: t.id, title: t.title }));
@@ -125,7 +127,7 @@ function createFromDraft(db: Database.Database, user: SessionUser, draft: TaskDr
     if (error instanceof HttpError) return { success: true, intent: 'create_task_failed', reply_text: `Не удалось создать задачу: ${error.message}` };
     throw error;
   }
-  const duplicate = findDuplicateTask(db, task);
+  const duplicate = findDuplicateTask(db, user, task);
   if (duplicate) {
     const existing = findTask(db, duplicate);
     return {
@@ -188,7 +190,7 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
     case 'hrs_filter_reset':
       return { success: true, intent: 'hrs_filter_reset', reply_text: plan.reply, action: { kind: 'hrs_filter_reset', payload: { route: '/hrs' } } };
     case 'tasks_filter': {
-      const tasks = listTasks(db, user, { assignee: 'me', ...(plan.filter.scope === 'all' ? {} : { scope: plan.filter.scope }) }, now);
+      const tasks = listTasks(db, user, { assignee: 'me', scope: plan.filter.scope === 'all' ? undefined : plan.filter.scope }, now);
       const open = plan.filter.scope === 'all' ? tasks.filter((t) => Number(t.status) !== 3) : tasks;
       const names = open.slice(0, 3).map((t) => `«${String(t.title)}»`).join(', ');
       const reply = open.length
@@ -227,21 +229,31 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
   }
 }
 
-export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/backend/orvanes/chat.php', async (request) => {
+const ChatBody = Type.Object({
+  messages: Type.Optional(
+    Type.Array(Type.Unknown(), { maxItems: MAX_MESSAGES, errorMessage: { maxItems: 'Слишком длинная история сообщений', type: 'Пустое сообщение' } }),
+  ),
+  // The page the user is on, and the draft of a task being put together; anything malformed counts as none.
+  page_context: Type.Optional(Type.Unknown()),
+  draft: Type.Optional(Type.Unknown()),
+});
+
+type ChatMessage = { role: string; content: string };
+
+const isUserMessage = (m: unknown): m is ChatMessage =>
+  !!m && typeof m === 'object' && (m as Bag).role === 'user' && typeof (m as Bag).content === 'string' && ((m as Bag).content as string).trim() !== '';
+
+export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.post('/orvanes/chat.php', { schema: { body: ChatBody } }, async (request) => {
     const user = currentUser(request);
-    const body = bodyOf(request);
-    const messages = Array.isArray(body.messages) ? (body.messages as unknown[]) : [];
-    if (messages.length > 50) badRequest('Слишком длинная история сообщений');
-    const last = [...messages]
-      .reverse()
-      .find((m): m is { role: string; content: string } => !!m && typeof m === 'object' && (m as Bag).role === 'user' && typeof (m as Bag).content === 'string' && ((m as Bag).content as string).trim() !== '');
+    const body = request.body;
+    const last = [...(body.messages ?? [])].reverse().find(isUserMessage);
     if (!last) badRequest('Пустое сообщение');
-    if (last!.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
+    if (last.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
     const context = body.page_context && typeof body.page_context === 'object' ? (body.page_context as Bag) : {};
     const page = typeof context.page === 'string' && PAGES.includes(context.page) ? context.page : 'other';
     const now = new Date();
-    const plan = interpret({ text: last!.content, draft: body.draft ?? null, page, refs: loadRefs(ctx.db), now });
+    const plan = interpret({ text: last.content, draft: body.draft ?? null, page, refs: loadRefs(ctx.db), now });
     return execute(ctx.db, user, plan, now);
   });
-}
+};

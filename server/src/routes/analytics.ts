@@ -1,30 +1,43 @@
 // Analytics: every figure is computed from the stored candidates, work sites, hours and tasks for the
 // requested period and filters. What a user may see depends on the role (`permissions`).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { ServerContext, SessionUser } from '../context';
-import { type Bag, badRequest, forbidden, optionalDate, optionalId, text } from '../http';
+import { type Bag, badRequest, forbidden, optionalDate, optionalId } from '../http';
 import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
 import { addDays, daysBetween, formatDate, formatDateTime, listDates, parseDate, startOfDay } from '../time';
+import { DateQuery, IdQuery, OneOf } from '../validation';
 import { currentUser } from './auth';
 
-type Filters = { from: string; to: string; toExclusive: string; objectId: number | null; hrId: number | null; managerId: number | null };
+type Filters = { from: string; to: string; first: Date; last: Date; toExclusive: string; objectId: number | null; hrId: number | null; managerId: number | null };
 
 const REFUSAL_STATUS = 6;
 const INTERVIEW_STATUS = 2;
 const SPARK_BUCKETS = 8;
 
+const AnalyticsQuery = Type.Object({
+  action: Type.Optional(OneOf(['refs', 'dashboard', 'hr', 'objects', 'hours'], { errorMessage: 'Неизвестный раздел аналитики' })),
+  date_from: Type.Optional(DateQuery()),
+  date_to: Type.Optional(DateQuery()),
+  object_id: Type.Optional(IdQuery()),
+  hr_id: Type.Optional(IdQuery()),
+  manager_id: Type.Optional(IdQuery()),
+});
+
 function readFilters(query: Bag, now: Date): Filters {
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
-  const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-  const from = optionalDate(query, 'date_from') ?? formatDate(monthStart);
-  const to = optionalDate(query, 'date_to') ?? formatDate(monthEnd);
-  const span = daysBetween(parseDate(from)!, parseDate(to)!);
-  if (span > 3 * 366) badRequest('Период не может быть длиннее трёх лет');
+  const from = optionalDate(query, 'date_from') ?? formatDate(new Date(now.getFullYear(), now.getMonth(), 1));
+  const to = optionalDate(query, 'date_to') ?? formatDate(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+  // Both are real days by now: the readers refuse anything else.
+  const first = parseDate(from) ?? badRequest('Некорректная дата: ожидается ГГГГ-ММ-ДД');
+  const last = parseDate(to) ?? badRequest('Некорректная дата: ожидается ГГГГ-ММ-ДД');
+  if (daysBetween(first, last) > 3 * 366) badRequest('Период не может быть длиннее трёх лет');
   return {
     from,
     to,
-    toExclusive: formatDate(addDays(parseDate(to)!, 1)),
+    first,
+    last,
+    toExclusive: formatDate(addDays(last, 1)),
     objectId: optionalId(query, 'object_id'),
     hrId: optionalId(query, 'hr_id'),
     managerId: optionalId(query, 'manager_id'),
@@ -70,7 +83,7 @@ function sparkline(dates: string[], counts: Map<string, number>): number[] {
   return out;
 }
 
-export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   const objectRows = (f: Filters): ObjectRow[] => {
@@ -130,7 +143,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
   const round1 = (n: number) => Math.round(n * 10) / 10;
 
   function dashboard(user: SessionUser, f: Filters, now: Date) {
-    const dates = listDates(parseDate(f.from)!, parseDate(f.to)!);
+    const dates = listDates(f.first, f.last);
     const added = countsByDay('date_add', f);
     const rows = objectRows(f);
     const planned = rows.reduce((a, r) => a + r.required, 0);
@@ -148,8 +161,8 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
     const hours = hoursTotals(f);
 
     // Work starts by month: the six months up to the end of the period (more when the period is longer).
-    const end = parseDate(f.to)!;
-    const start = parseDate(f.from)!;
+    const end = f.last;
+    const start = f.first;
     const monthsSpan = (end.getFullYear() - start.getFullYear()) * 12 + end.getMonth() - start.getMonth() + 1;
     const months = Math.min(36, Math.max(6, monthsSpan));
     const firstMonth = new Date(end.getFullYear(), end.getMonth() - months + 1, 1);
@@ -203,7 +216,7 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
           .prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.hr = ? AND c.work_start <> ''${from ? ' AND c.work_start >= ?' : ''}`)
           .get(...(from ? [user.id, from] : [user.id])) as { n: number }
       ).n;
-    const dates = listDates(parseDate(f.from)!, parseDate(f.to)!);
+    const dates = listDates(f.first, f.last);
     return {
       success: true,
       kpis: [
@@ -284,8 +297,8 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
       ).map((r) => [r.date, r]),
     );
     // Days still to come carry no hours; the chart ends today.
-    const lastDay = new Date(Math.min(parseDate(f.to)!.getTime(), startOfDay(now).getTime()));
-    const days = parseDate(f.from)! <= lastDay ? listDates(parseDate(f.from)!, lastDay) : [];
+    const lastDay = new Date(Math.min(f.last.getTime(), startOfDay(now).getTime()));
+    const days = f.first <= lastDay ? listDates(f.first, lastDay) : [];
     return {
       success: true,
       period: { date_from: f.from, date_to: f.to },
@@ -317,10 +330,10 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
     };
   }
 
-  app.get('/backend/analytics/index.php', async (request) => {
+  app.get('/analytics/index.php', { schema: { querystring: AnalyticsQuery } }, async (request) => {
     const user = currentUser(request);
-    const query = request.query as Bag;
-    const action = text(query, 'action');
+    const query = request.query;
+    const action = query.action;
     const now = new Date();
     if (action === 'refs') {
       return {
@@ -349,4 +362,4 @@ export function registerAnalyticsRoutes(app: FastifyInstance, ctx: ServerContext
         return badRequest('Неизвестный раздел аналитики');
     }
   });
-}
+};

@@ -1,52 +1,102 @@
 // Sign-in, the session check and the signed-in user's own profile.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import '@fastify/rate-limit';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import type { RoleKey, ServerContext, SessionUser } from '../context';
 import { permissionsOf } from '../context';
-import { UPLOAD_LIMIT_BYTES, bodyOf, fail, text } from '../http';
+import { DATA_URL_BODY_LIMIT, UPLOAD_LIMIT_BYTES, fail, fold, text } from '../http';
 import { publicUser } from '../records';
 import { TOKEN_TTL_MS, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { IMAGE_TYPES } from '../storage';
+import { Scalar, Text } from '../validation';
 
-export const LOGIN_PATH = '/backend/auth/login.php';
+export const LOGIN_PATH = '/auth/login.php';
 const WRONG_CREDENTIALS = 'Неверный логин или пароль';
+const TOO_MANY_ATTEMPTS = 'Слишком много попыток входа. Попробуйте позже.';
 const MIN_PASSWORD_LENGTH = 4;
+
+/** Failed sign-ins allowed within a window, per login name and per address; successful ones are not counted. */
+export type LoginLimits = { maxPerName?: number; maxPerAddress?: number; windowMs?: number };
+
+export const DEFAULT_LOGIN_LIMITS: Required<LoginLimits> = { maxPerName: 10, maxPerAddress: 30, windowMs: 5 * 60 * 1000 };
 
 type UserRow = { id: number; username: string; name: string; role_key: string; password_hash: string };
 
+export type Session = { user: SessionUser; digest: string };
+
 export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) fail(401, 'Необходима авторизация');
-  return request.user as SessionUser;
+  return request.user;
 }
 
 /** Resolves the bearer token of a request to its user, or null when it is missing, unknown or expired. */
-export function authenticate(ctx: ServerContext, header: string | undefined): SessionUser | null {
-  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
+export function authenticate(ctx: ServerContext, header: string | undefined): Session | null {
+  // The scheme is case-insensitive (RFC 9110); the token itself is exactly what the login gave.
+  const match = /^bearer[ \t]+([A-Za-z0-9_-]{20,200})$/i.exec(header ?? '');
   if (!match) return null;
+  const digest = tokenDigest(match[1]);
   const row = ctx.db
     .prepare(
       `SELECT u.id, u.username, u.name, u.role_key FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.digest = ? AND t.expires_at > ?`,
     )
-    .get(tokenDigest(match[1]), Date.now()) as Omit<UserRow, 'password_hash'> | undefined;
+    .get(digest, Date.now()) as Omit<UserRow, 'password_hash'> | undefined;
   if (!row) return null;
-  return { id: row.id, username: row.username, name: row.name, roleKey: row.role_key as RoleKey, permissions: permissionsOf(row.role_key) };
+  return { user: { id: row.id, username: row.username, name: row.name, roleKey: row.role_key as RoleKey, permissions: permissionsOf(row.role_key) }, digest };
 }
 
 function userRecord(ctx: ServerContext, id: number) {
   return publicUser(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post(LOGIN_PATH, async (request, reply) => {
-    const body = bodyOf(request);
+const LoginBody = Type.Object({
+  username: Type.Optional(Scalar({ maxLength: 200, errorMessage: 'Укажите логин и пароль' })),
+  password: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()], { errorMessage: 'Укажите логин и пароль' })),
+});
+
+const ProfileBody = Type.Object({
+  name: Type.Optional(Scalar()),
+  username: Type.Optional(Scalar()),
+  phone: Type.Optional(Scalar()),
+  telegram_chat_id: Type.Optional(Scalar()),
+  newpassword: Type.Optional(Type.Union([Text({ maxLength: 1000 }), Type.Null()], { errorMessage: 'Некорректный пароль' })),
+});
+
+const AvatarBody = Type.Object({ image: Type.Optional(Type.Union([Type.String(), Type.Null()], { errorMessage: 'Ожидается изображение в формате data URL' })) });
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLimits?: LoginLimits }> = async (app, { ctx, loginLimits }) => {
+  const limits = { ...DEFAULT_LOGIN_LIMITS, ...loginLimits };
+  // Each sign-in takes a slot up front and gives it back when the password was right, so a burst of
+  // parallel guesses cannot all pass a check made before any of them failed.
+  const byAddress = app.createRateLimit({ max: limits.maxPerAddress, timeWindow: limits.windowMs });
+  const byName = app.createRateLimit({
+    max: limits.maxPerName,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `login:${fold(text(request.body as Record<string, unknown>, 'username')).slice(0, 200)}`,
+  });
+
+  app.post(LOGIN_PATH, { config: { public: true }, schema: { body: LoginBody } }, async (request, reply) => {
+    const body = request.body;
     // The login name is trimmed (the app sends it as typed); the password is taken exactly as typed.
     const username = text(body, 'username');
     const password = typeof body.password === 'string' ? body.password : '';
     if (!username || !password) return reply.code(400).send({ success: false, error: 'Укажите логин и пароль' });
+    const checks = [byAddress, byName];
+    const limited = await Promise.all(checks.map((check) => check(request)));
+    const giveBack = () => Promise.all(checks.map((check) => check(request, { refund: true })));
+    let wait = 0;
+    for (const limit of limited) if (!limit.isAllowed && limit.isExceeded) wait = Math.max(wait, limit.ttlInSeconds, 1);
+    if (wait) {
+      // Refused without checking the password, so this attempt counts as none.
+      await giveBack();
+      return reply.code(429).header('Retry-After', String(wait)).send({ success: false, error: TOO_MANY_ATTEMPTS });
+    }
     const row = ctx.db.prepare('SELECT id, username, name, role_key, password_hash FROM users WHERE username = ?').get(username) as UserRow | undefined;
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS });
+    await giveBack();
     const token = newToken();
     const now = Date.now();
     ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
@@ -54,16 +104,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, token, user: userRecord(ctx, row.id) };
   });
 
-  app.get('/backend/auth/me.php', async (request) => {
+  app.get('/auth/me.php', async (request) => {
     const user = currentUser(request);
     return { success: true, user: userRecord(ctx, user.id) };
   });
 
-  // Refusals (taken login, short password) answer 200 with status "error": the settings screen shows the
-  // message as the backend's word, while transport failures get a message of their own.
-  app.post('/backend/auth/update.php', async (request) => {
+  // Refusals (taken login, short password, a malformed field) answer 200 with status "error": the
+  // settings screen shows the message as the backend's word, while transport failures get a message of their own.
+  app.post('/auth/update.php', { schema: { body: ProfileBody }, attachValidation: true }, async (request) => {
     const user = currentUser(request);
-    const body = bodyOf(request);
+    if (request.validationError) return { status: 'error', message: request.validationError.message };
+    const body = request.body;
     const changes: Record<string, string> = {};
     for (const key of ['name', 'username', 'phone', 'telegram_chat_id'] as const) {
       const value = text(body, key);
@@ -91,15 +142,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
         // Column names come from the fixed list above, never from the request.
         ctx.db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(value, user.id);
       }
-      if (hash) ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      if (hash) {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        // Whoever held another session of this user (a lost phone, an old password) is signed out;
+        // the session that made the change stays.
+        ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(user.id, request.tokenDigest);
+      }
     });
     update();
     return { status: 'success', message: newPassword ? 'Профиль и пароль обновлены' : 'Профиль обновлён', user: userRecord(ctx, user.id) };
   });
 
-  app.post('/backend/auth/avatar.php', async (request) => {
+  app.post('/auth/avatar.php', { schema: { body: AvatarBody }, attachValidation: true, bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
     const user = currentUser(request);
-    const image = text(bodyOf(request), 'image');
+    if (request.validationError) return { status: 'error', message: request.validationError.message };
+    const image = text(request.body, 'image');
     const match = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]+)$/i.exec(image);
     if (!match) return { status: 'error', message: 'Ожидается изображение в формате data URL' };
     const mime = match[1].toLowerCase() === 'image/jpg' ? 'image/jpeg' : match[1].toLowerCase();
@@ -111,4 +168,4 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     ctx.db.prepare('UPDATE users SET dir_img = ? WHERE id = ?').run(stored.storedName, user.id);
     return { status: 'success', message: 'Фото профиля обновлено', dir_img: stored.storedName, user: userRecord(ctx, user.id) };
   });
-}
+};

@@ -3,7 +3,7 @@
 // reachable by address alone; the addresses hold 128-bit random names that cannot be guessed.
 import fs from 'node:fs';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext } from '../context';
 import { type UploadArea } from '../storage';
@@ -13,15 +13,20 @@ const ACTIVE_TYPES = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\
 
 const INLINE_TYPES = /^(image\/(jpeg|png|webp|gif|heic|heif)|application\/pdf|text\/plain|text\/csv|audio\/.+|video\/.+)$/;
 
+/** RFC 5987 value: encodeURIComponent leaves ' ( ) * as they are, which the ext-value syntax does not allow. */
+function encodeExtValue(value: string): string {
+  return encodeURIComponent(value).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeExtValue(name)}`;
 }
 
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', async (request, reply) => {
     const { area, name } = request.params;
     const meta = ctx.uploads.lookup(area, name);
@@ -66,4 +71,4 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext) {
 .code{font:700 28px/1.4 ui-monospace,monospace;letter-spacing:2px;margin:24px auto;padding:20px;border:3px solid #27A866;border-radius:16px;max-width:340px}</style>
 </head><body>${body}</body></html>`);
   });
-}
+};

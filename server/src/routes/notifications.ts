@@ -1,25 +1,33 @@
 // Push registration and notification records. Sending pushes needs a push service account, which this
 // server does not have: the test endpoint stores the notification and says that nothing was delivered.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { ServerContext } from '../context';
-import { type Bag, badRequest, bodyOf, notFound, requiredId, text } from '../http';
+import { type Bag, badRequest, notFound, requiredId, text } from '../http';
 import { formatDateTime } from '../time';
+import { IdQuery, Scalar, Text } from '../validation';
 import { currentUser } from './auth';
+
+const RegistrationBody = Type.Object({
+  kivo_push_token: Type.Optional(Text({ maxLength: 4096, errorMessage: { maxLength: 'Слишком длинный push-токен', type: 'Не передан push-токен' } })),
+  platform: Type.Optional(Type.String({ pattern: '^\\s*([a-z]{2,16})?\\s*$', errorMessage: 'Неизвестная платформа' })),
+  workspace: Type.Optional(Scalar()),
+  app_version: Type.Optional(Scalar()),
+  device_name: Type.Optional(Scalar()),
+});
 
 const NOTIFICATION_SELECT = 'SELECT id, type, title, body, url, candidate_id, comment_id, read_at, created_at FROM notifications';
 
-export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/backend/notifications/register_token.php', async (request) => {
+  app.post('/notifications/register_token.php', { schema: { body: RegistrationBody } }, async (request) => {
     const user = currentUser(request);
-    const body = bodyOf(request);
+    const body: Bag = request.body;
     const token = text(body, 'kivo_push_token');
     if (!token) badRequest('Не передан push-токен');
-    if (token.length > 4096) badRequest('Слишком длинный push-токен');
     const platform = text(body, 'platform') || 'android';
-    if (!/^[a-z]{2,16}$/.test(platform)) badRequest('Неизвестная платформа');
     const optional = (key: string) => text(body, key).slice(0, 200) || null;
     // One row per device token: a phone that changes hands follows the last user who signed in on it.
     db.prepare(
@@ -30,20 +38,20 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
     return { success: true };
   });
 
-  app.get('/backend/notifications/show.php', async (request) => {
+  app.get('/notifications/show.php', { schema: { querystring: Type.Object({ id: Type.Optional(IdQuery()) }) } }, async (request) => {
     const user = currentUser(request);
-    const id = requiredId(request.query as Bag, 'id', 'Не указано уведомление');
+    const id = requiredId(request.query, 'id', 'Не указано уведомление');
     const row = db.prepare(`${NOTIFICATION_SELECT} WHERE id = ? AND user_id = ?`).get(id, user.id) as Bag | undefined;
     if (!row) notFound('Уведомление не найдено');
-    if (!row!.read_at) {
+    if (!row.read_at) {
       const readAt = formatDateTime(new Date());
       db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(readAt, id);
-      row!.read_at = readAt;
+      row.read_at = readAt;
     }
     return { success: true, notification: row };
   });
 
-  app.post('/backend/notifications/test.php', async (request) => {
+  app.post('/notifications/test.php', async (request) => {
     const user = currentUser(request);
     const info = db
       .prepare(`INSERT INTO notifications (user_id, type, title, body, url, created_at) VALUES (?, 'test', ?, ?, '/profile', ?)`)
@@ -57,4 +65,4 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
       message: 'Уведомление сохранено; отправка push на этом сервере не настроена',
     };
   });
-}
+};

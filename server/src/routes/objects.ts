@@ -1,11 +1,11 @@
 // Work sites: list, detail, files, managers, counters, create and update, and their timesheets.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { ServerContext } from '../context';
 import {
   type Bag,
   badRequest,
-  bodyOf,
   canonicalPhoneDigits,
   digitsOf,
   forbidden,
@@ -22,23 +22,54 @@ import {
 } from '../http';
 import { EMPLOYEE_STATUS, OBJECT_SELECT, diskFileRecord, findObject, objectRecord } from '../records';
 import { daysBetween, formatDate, formatDateTime, listDates, parseDate } from '../time';
+import { DateQuery, IdQuery, IdValue, IntQuery, OneOf, Scalar, Text } from '../validation';
 import { currentUser } from './auth';
 
 const MAX_REPORT_DAYS = 92;
 
+const ObjectQuery = Type.Object({
+  action: Type.Optional(OneOf(['', 'list', 'detail', 'files'], { errorMessage: 'Неизвестное действие' })),
+  id: Type.Optional(IdQuery()),
+  object_id: Type.Optional(IdQuery()),
+  page: Type.Optional(IntQuery()),
+  per_page: Type.Optional(IntQuery()),
+  q: Type.Optional(Text({ errorMessage: { pattern: 'Поисковый запрос содержит недопустимые символы' } })),
+});
+
+const HEADCOUNT_TEXT = 'Количество рабочих должно быть целым числом от 0';
+
+const ObjectBody = Type.Object({
+  id: Type.Optional(IdValue()),
+  name: Type.Optional(Scalar()),
+  phone: Type.Optional(Scalar()),
+  address_obj: Type.Optional(Scalar()),
+  conditions: Type.Optional(Scalar()),
+  email: Type.Optional(Scalar()),
+  inn: Type.Optional(Scalar()),
+  numpersonal: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 100_000 }), Type.String({ pattern: '^\\s*\\d{0,6}\\s*$' }), Type.Null()], { errorMessage: HEADCOUNT_TEXT }),
+  ),
+  manager_id: Type.Optional(IdValue()),
+  status_obj: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 1000 }), Type.String({ pattern: '^\\s*\\d{0,4}\\s*$' }), Type.Null()], { errorMessage: 'Некорректный статус объекта' }),
+  ),
+});
+
+const HoursQuery = Type.Object({ object_id: Type.Optional(IdQuery()), date_from: Type.Optional(DateQuery()), date_to: Type.Optional(DateQuery()) });
+
 function numberField(body: Bag, key: string): number | undefined {
   if (!(key in body) || body[key] === null || body[key] === '') return key in body ? 0 : undefined;
   const value = Number(body[key]);
-  if (!Number.isInteger(value) || value < 0 || value > 100_000) badRequest('Количество рабочих должно быть целым числом от 0');
+  if (!Number.isInteger(value) || value < 0 || value > 100_000) badRequest(HEADCOUNT_TEXT);
   return value;
 }
 
-export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const objectRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/backend/objects/index.php', async (request) => {
-    const user = currentUser(request);
-    const query = request.query as Bag;
+  app.get('/objects/index.php', { schema: { querystring: ObjectQuery } }, async (request) => {
+    currentUser(request);
+    const query = request.query;
     const action = text(query, 'action');
     if (action === 'detail') {
       const id = requiredId(query, 'id', 'Не указан объект');
@@ -50,8 +81,6 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
       const files = db.prepare('SELECT * FROM disk_files WHERE object_id = ? ORDER BY created_at DESC, id DESC').all(objectId) as Bag[];
       return { success: true, files: files.map(diskFileRecord) };
     }
-    if (action !== '' && action !== 'list') badRequest('Неизвестное действие');
-    void user;
     const page = intInRange(query, 'page', 1, 1, 100_000);
     const perPage = intInRange(query, 'per_page', 500, 1, 500);
     const q = text(query, 'q').slice(0, 200);
@@ -72,7 +101,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, objects: rows.map(objectRecord), total, page, per_page: perPage };
   });
 
-  app.get('/backend/objects/stats.php', async (request) => {
+  app.get('/objects/stats.php', async (request) => {
     currentUser(request);
     const objects = (db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
     const active = (db.prepare('SELECT COUNT(*) AS n FROM candidates WHERE status = ? AND object IS NOT NULL').get(EMPLOYEE_STATUS) as { n: number }).n;
@@ -80,16 +109,16 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     return { success: true, objects_count: objects, employees_active: active, employees_planned: planned };
   });
 
-  app.get('/backend/objects/managers.php', async (request) => {
+  app.get('/objects/managers.php', async (request) => {
     currentUser(request);
     const managers = db.prepare(`SELECT id, name FROM users WHERE role_key IN ('manager', 'admin') ORDER BY name`).all();
     return { success: true, managers };
   });
 
-  app.post('/backend/objects/index.php', async (request) => {
+  app.post('/objects/index.php', { schema: { body: ObjectBody } }, async (request) => {
     const user = currentUser(request);
     if (!user.permissions.manageObjects) forbidden();
-    const body = bodyOf(request);
+    const body: Bag = request.body;
     const id = optionalId(body, 'id');
     if (id !== null && !db.prepare('SELECT id FROM objects WHERE id = ?').get(id)) notFound('Объект не найден');
     const changes: Record<string, unknown> = {};
@@ -97,7 +126,7 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (id === null || name !== undefined) {
       if (!name) badRequest('Название объекта обязательно');
       changes.name = name;
-      changes.name_fold = fold(name!);
+      changes.name_fold = fold(name);
     }
     const phone = optionalText(body, 'phone', 40);
     if (phone !== undefined) {
@@ -157,12 +186,12 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (columns.length) db.prepare(`UPDATE objects SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
     // Candidates of the site follow its manager.
     if ('manager_id' in changes) db.prepare('UPDATE candidates SET manager = ? WHERE object = ?').run(changes.manager_id, id);
-    return { success: true, id, object: findObject(db, id!) };
+    return { success: true, id, object: findObject(db, id) };
   });
 
-  app.get('/backend/hours/index.php', async (request) => {
+  app.get('/hours/index.php', { schema: { querystring: HoursQuery } }, async (request) => {
     currentUser(request);
-    const query = request.query as Bag;
+    const query = request.query;
     const objectId = requiredId(query, 'object_id', 'Не указан объект');
     const object = db.prepare('SELECT id, name FROM objects WHERE id = ?').get(objectId) as { id: number; name: string } | undefined;
     if (!object) notFound('Объект не найден');
@@ -179,9 +208,9 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
         .all(objectId) as Bag[];
       return { success: true, hours: hours.map((h) => ({ ...h, id: String(h.id) })) };
     }
-    if (!from || !to) badRequest('Укажите обе даты периода');
-    const fromDate = parseDate(from!)!;
-    const toDate = parseDate(to!)!;
+    const fromDate = from ? parseDate(from) : null;
+    const toDate = to ? parseDate(to) : null;
+    if (!fromDate || !toDate) badRequest('Укажите обе даты периода');
     const span = daysBetween(fromDate, toDate);
     if (span < 0) badRequest('Дата "до" должна быть позже даты "с"');
     if (span >= MAX_REPORT_DAYS) badRequest(`Период не может быть длиннее ${MAX_REPORT_DAYS} дней`);
@@ -225,4 +254,4 @@ export function registerObjectRoutes(app: FastifyInstance, ctx: ServerContext) {
     });
     return { success: true, object, dates, employees, date_from: formatDate(fromDate), date_to: formatDate(toDate) };
   });
-}
+};

@@ -1,21 +1,25 @@
 // The profile dashboard's activity and the file disk: a personal space per user, and a shared space per
 // work site (reached with `object_id`). Folders and files are rows; nothing a user types becomes a path.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, badRequest, fold, notFound, optionalId, readForm, requiredId, text } from '../http';
 import { TASK_STATUS_SQL, diskFileRecord } from '../records';
 import { addDays, formatDate, formatDateTime } from '../time';
+import { OneOf } from '../validation';
 import { currentUser } from './auth';
 
 const REMINDER_LOOKBACK_DAYS = 14;
 
+const DiskCountQuery = Type.Object({ action: OneOf(['count'], { errorMessage: 'Неизвестное действие' }) }, { errorMessage: { required: 'Неизвестное действие' } });
+
 type Space = { objectId: number | null; ownerId: number };
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) {
+export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/backend/profile/activity.php', async (request) => {
+  app.get('/profile/activity.php', async (request) => {
     const user = currentUser(request);
     const now = new Date();
     const counts = db
@@ -42,10 +46,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
     };
   });
 
-  app.get('/backend/profile/disk.php', async (request) => {
+  app.get('/profile/disk.php', { schema: { querystring: DiskCountQuery } }, async (request) => {
     const user = currentUser(request);
-    const action = text(request.query as Bag, 'action');
-    if (action !== 'count') badRequest('Неизвестное действие');
     const n = (db.prepare('SELECT COUNT(*) AS n FROM disk_files WHERE owner_id = ? AND object_id IS NULL').get(user.id) as { n: number }).n;
     return { success: true, count: n };
   });
@@ -70,7 +72,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
     return folder ?? notFound('Папка не найдена');
   };
 
-  app.post('/backend/profile/disk.php', async (request) => {
+  app.post('/profile/disk.php', async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
     const action = text(fields, 'action');
@@ -130,10 +132,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
 
     if (action === 'upload_file') {
       if (!file) badRequest('Файл не передан');
-      if (file!.buffer.length === 0) badRequest('Пустой файл');
+      if (file.buffer.length === 0) badRequest('Пустой файл');
       const folderId = optionalId(fields, 'folder_id') ?? 0;
       if (folderId) folderIn(space, folderId);
-      const stored = ctx.uploads.save('disk', file!.buffer, { originalName: file!.filename, mime: file!.mimetype, ownerId: user.id });
+      const stored = ctx.uploads.save('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
       const info = db
         .prepare(
           `INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)
@@ -151,11 +153,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext) 
       // A file is moved within its own space: the owner's disk, or the site it belongs to.
       const fileSpace: Space | null = !row ? null : row.object_id !== null ? { objectId: Number(row.object_id), ownerId: user.id } : row.owner_id === user.id ? { objectId: null, ownerId: user.id } : null;
       if (!fileSpace) notFound('Файл не найден');
-      if (target) folderIn(fileSpace!, target);
+      if (target) folderIn(fileSpace, target);
       db.prepare('UPDATE disk_files SET folder_id = ? WHERE id = ?').run(target, fileId);
       return { success: true, file: diskFileRecord(db.prepare('SELECT * FROM disk_files WHERE id = ?').get(fileId) as Bag) };
     }
 
     return badRequest('Неизвестное действие');
   });
-}
+};

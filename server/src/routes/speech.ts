@@ -6,11 +6,20 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { ServerContext } from '../context';
-import { type Bag, UPLOAD_LIMIT_BYTES, badRequest, bodyOf, fail, text } from '../http';
+import { UPLOAD_LIMIT_BYTES, badRequest, fail, text } from '../http';
+import { Scalar, Text } from '../validation';
 import { currentUser } from './auth';
+
+const RecognitionQuery = Type.Object({ format: Type.Optional(Text({ maxLength: 20 })), mime: Type.Optional(Text({ maxLength: 100 })), lang: Type.Optional(Text({ maxLength: 20 })) });
+
+const SynthesisBody = Type.Object({
+  text: Type.Optional(Scalar({ errorMessage: 'Нет текста для озвучивания' })),
+  voice: Type.Optional(Type.String({ pattern: '^\\s*([A-Za-z]{2,3}([-+][A-Za-z0-9]{1,12})*)?\\s*$', errorMessage: 'Неизвестный голос' })),
+});
 
 export const STT_NOT_CONFIGURED = 'Распознавание речи на этом сервере не настроено';
 export const TTS_NOT_CONFIGURED = 'Синтез речи на этом сервере не настроен: установите espeak-ng и lame или ffmpeg';
@@ -61,23 +70,23 @@ export async function synthesize(synth: Synthesizer, phrase: string, voice: stri
     : run(synth.encoder.path, ['-hide_banner', '-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', 'pipe:1'], wav);
 }
 
-export function registerSpeechRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/backend/orvanes/stt.php', async (request, reply) => {
+export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.post('/orvanes/stt.php', { schema: { querystring: RecognitionQuery } }, async (request, reply) => {
     currentUser(request);
-    const query = request.query as Bag;
+    const query = request.query;
     const format = text(query, 'format').toLowerCase() || 'm4a';
     if (!STT_FORMATS.includes(format)) badRequest(`Неподдерживаемый формат аудио: ${format.slice(0, 20)}`);
     const audio = request.body;
     if (!Buffer.isBuffer(audio) || audio.length === 0) badRequest('Пустая аудиозапись');
-    if ((audio as Buffer).length > UPLOAD_LIMIT_BYTES) fail(413, 'Аудиозапись слишком большая');
+    if (audio.length > UPLOAD_LIMIT_BYTES) fail(413, 'Аудиозапись слишком большая');
     if (!ctx.recognizeSpeech) return reply.code(501).send({ success: false, error: STT_NOT_CONFIGURED });
-    const transcript = await ctx.recognizeSpeech(audio as Buffer, { format, mime: text(query, 'mime') || 'audio/m4a', lang: text(query, 'lang') || 'ru-RU' });
+    const transcript = await ctx.recognizeSpeech(audio, { format, mime: text(query, 'mime') || 'audio/m4a', lang: text(query, 'lang') || 'ru-RU' });
     return { success: true, text: transcript.trim() };
   });
 
-  app.post('/backend/orvanes/tts.php', async (request, reply) => {
+  app.post('/orvanes/tts.php', { schema: { body: SynthesisBody } }, async (request, reply) => {
     currentUser(request);
-    const body = bodyOf(request);
+    const body = request.body;
     const phrase = text(body, 'text');
     if (!phrase) badRequest('Нет текста для озвучивания');
     if (phrase.length > MAX_TTS_CHARS) badRequest(`Текст для озвучивания длиннее ${MAX_TTS_CHARS} символов`);
@@ -94,4 +103,4 @@ export function registerSpeechRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
     return reply.header('Content-Type', 'audio/mpeg').header('Cache-Control', 'no-store').send(audio);
   });
-}
+};

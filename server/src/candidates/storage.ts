@@ -1,0 +1,217 @@
+// Candidate records as they are written: create and update with the rules their fields follow, the
+// photo, comments with attachments and the employee's attendance link.
+import type Database from 'better-sqlite3';
+
+import type { ServerContext, SessionUser } from '../context';
+import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, notFound, optionalId, optionalText, requiredId, text } from '../http';
+import { EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS } from '../records';
+import { randomName } from '../security';
+import { IMAGE_TYPES, normalizeMime } from '../storage';
+import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
+
+function ensureExists(db: Database.Database, table: 'statuses' | 'objects' | 'metros' | 'users', id: number | null, message: string) {
+  if (id === null) return;
+  // The table name is one of the four literals above.
+  const row = db.prepare(`SELECT id FROM ${table} WHERE id = ?`).get(id);
+  if (!row) badRequest(message);
+}
+
+/** Birth dates are stored as YYYY-MM-DD; the app converts DD.MM.YYYY, so anything else is an unfinished date. */
+function birthDate(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return value;
+  if (!parseDate(value)) badRequest('Дата рождения должна быть полной: ДД.ММ.ГГГГ');
+  return value;
+}
+
+function phoneValue(value: string): string {
+  const digits = digitsOf(value);
+  if (digits.length < 10 || digits.length > 15) badRequest('Введите телефон полностью');
+  return value;
+}
+
+function remindValue(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return value;
+  const parsed = parseDateTime(value);
+  if (!parsed) badRequest('Некорректная дата напоминания');
+  return value.length === 10 ? value : formatDateTime(parsed);
+}
+
+function objectManager(db: Database.Database, objectId: number | null): number | null {
+  if (objectId === null) return null;
+  const row = db.prepare('SELECT manager_id FROM objects WHERE id = ?').get(objectId) as { manager_id: number | null } | undefined;
+  return row?.manager_id ?? null;
+}
+
+function savePhoto(ctx: ServerContext, user: SessionUser, file: UploadedPart): string {
+  let mime = normalizeMime(file.mimetype);
+  if (!IMAGE_TYPES.includes(mime)) {
+    // Some pickers send photos as octet-stream; the extension then tells the type.
+    const byName: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', heic: 'image/heic' };
+    mime = byName[(/\.([a-z0-9]+)$/i.exec(file.filename)?.[1] ?? '').toLowerCase()] ?? mime;
+  }
+  if (!IMAGE_TYPES.includes(mime)) badRequest('Фото должно быть изображением (JPEG, PNG, WebP, GIF, HEIC)');
+  if (file.buffer.length === 0) badRequest('Пустой файл фото');
+  return ctx.uploads.save('profile', file.buffer, { originalName: file.filename, mime, ownerId: user.id }).storedName;
+}
+
+/** Adds a candidate; the HR employee is whoever adds it, and the manager follows from the work site. */
+export function createCandidate(db: Database.Database, user: SessionUser, body: Bag): number {
+  const fullName = optionalText(body, 'full_name', 200) ?? '';
+  const phone = optionalText(body, 'phone', 40) ?? '';
+  const profession = optionalText(body, 'profession', 120) ?? '';
+  if (!fullName) badRequest('Введите ФИО');
+  if (!phone) badRequest('Введите телефон');
+  if (!profession) badRequest('Введите профессию');
+  phoneValue(phone);
+  const status = optionalId(body, 'status') ?? NEW_STATUS;
+  const object = optionalId(body, 'object');
+  const metro = optionalId(body, 'metro');
+  ensureExists(db, 'statuses', status, 'Неизвестный статус');
+  ensureExists(db, 'objects', object, 'Объект не найден');
+  ensureExists(db, 'metros', metro, 'Станция метро не найдена');
+  const now = formatDateTime(new Date());
+  const info = db
+    .prepare(
+      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, profession, country, birth_date, city, address, status, hr, manager, object, metro, user_add, work_start, date_add, date_edit)
+       VALUES (@full_name, @fold, @phone, @digits, @profession, @country, @birth_date, @city, @address, @status, @hr, @manager, @object, @metro, @hr, @work_start, @now, @now)`,
+    )
+    .run({
+      full_name: fullName,
+      fold: fold(fullName),
+      phone,
+      digits: canonicalPhoneDigits(phone),
+      profession,
+      country: optionalText(body, 'country', 120) ?? '',
+      birth_date: birthDate(optionalText(body, 'birth_date', 20)) ?? '',
+      city: optionalText(body, 'city', 120) ?? '',
+      address: optionalText(body, 'address', 300) ?? '',
+      status,
+      hr: user.id,
+      manager: objectManager(db, object),
+      object,
+      metro,
+      work_start: status === EMPLOYEE_STATUS ? now.slice(0, 10) : '',
+      now,
+    });
+  return Number(info.lastInsertRowid);
+}
+
+/** Changes the fields that were sent (and the photo, when one came); the others keep their values. */
+export function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): number {
+  const { db } = ctx;
+  const id = requiredId(fields, 'id', 'Не указан кандидат');
+  const existing = db.prepare('SELECT status, remind, work_start FROM candidates WHERE id = ?').get(id) as
+    | { status: number; remind: string; work_start: string }
+    | undefined;
+  if (!existing) notFound('Кандидат не найден');
+  const changes: Record<string, unknown> = {};
+  const fullName = optionalText(fields, 'full_name', 200);
+  if (fullName !== undefined) {
+    if (!fullName) badRequest('Введите ФИО');
+    changes.full_name = fullName;
+    changes.name_fold = fold(fullName);
+  }
+  for (const [key, max] of [['profession', 120], ['country', 120], ['city', 120], ['address', 300]] as const) {
+    const value = optionalText(fields, key, max);
+    if (value !== undefined) changes[key] = value;
+  }
+  const phone = optionalText(fields, 'phone', 40);
+  if (phone !== undefined) {
+    changes.phone = phone === '' ? '' : phoneValue(phone);
+    changes.phone_digits = canonicalPhoneDigits(phone);
+  }
+  const birth = birthDate(optionalText(fields, 'birth_date', 20));
+  if (birth !== undefined) changes.birth_date = birth;
+  const remind = remindValue(optionalText(fields, 'remind', 20));
+  if (remind !== undefined) {
+    changes.remind = remind;
+    changes.remind_date = remind.slice(0, 10);
+  }
+  if ('status' in fields && text(fields, 'status') !== '') {
+    const status = requiredId(fields, 'status', 'Неизвестный статус');
+    ensureExists(db, 'statuses', status, 'Неизвестный статус');
+    changes.status = status;
+    if (status === EMPLOYEE_STATUS && !existing.work_start) changes.work_start = formatDate(new Date());
+  }
+  for (const [key, table, message] of [
+    ['hr', 'users', 'HR-сотрудник не найден'],
+    ['manager', 'users', 'Менеджер не найден'],
+    ['object', 'objects', 'Объект не найден'],
+    ['metro', 'metros', 'Станция метро не найдена'],
+  ] as const) {
+    if (!(key in fields)) continue;
+    const value = optionalId(fields, key);
+    ensureExists(db, table, value, message);
+    changes[key] = value;
+  }
+  const finalStatus = (changes.status as number | undefined) ?? existing.status;
+  const finalRemind = (changes.remind as string | undefined) ?? existing.remind;
+  if (finalStatus === REMINDER_STATUS && !finalRemind) badRequest('Выберите дату напоминания');
+  if (file) changes.photo = savePhoto(ctx, user, file);
+  changes.date_edit = formatDateTime(new Date());
+  const columns = Object.keys(changes);
+  // Column names are the fixed keys set above; values are bound.
+  db.prepare(`UPDATE candidates SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
+  return id;
+}
+
+export function ensureCandidate(db: Database.Database, id: number) {
+  if (!db.prepare('SELECT id FROM candidates WHERE id = ?').get(id)) notFound('Кандидат не найден');
+}
+
+export function listComments(db: Database.Database, candidateId: number) {
+  return db
+    .prepare(
+      `SELECT cm.id, COALESCE(u.name, '') AS manager_name, substr(cm.date, 1, 16) AS date, cm.comments, cm.file_url, cm.file_name
+         FROM comments cm LEFT JOIN users u ON u.id = cm.user_id
+        WHERE cm.candidate_id = ? ORDER BY cm.date, cm.id`,
+    )
+    .all(candidateId);
+}
+
+/** Stores a comment (text, a file or both) and tells the candidate's HR employee when somebody else wrote it. */
+export function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined) {
+  const { db } = ctx;
+  const candidateId = requiredId(fields, 'worker_id', 'Не указан кандидат');
+  const candidate = db.prepare('SELECT id, hr, full_name FROM candidates WHERE id = ?').get(candidateId) as
+    | { id: number; hr: number | null; full_name: string }
+    | undefined;
+  if (!candidate) notFound('Кандидат не найден');
+  const comment = optionalText(fields, 'comments', 5000) ?? '';
+  if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
+  let fileUrl = '';
+  let fileName = '';
+  let fileMime = '';
+  if (file) {
+    if (file.buffer.length === 0) badRequest('Пустой файл');
+    const stored = ctx.uploads.save('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
+    [fileUrl, fileName, fileMime] = [stored.url, stored.originalName, stored.mime];
+  }
+  const now = formatDateTime(new Date());
+  const info = db
+    .prepare('INSERT INTO comments (candidate_id, user_id, comments, file_url, file_name, file_mime, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(candidateId, user.id, comment, fileUrl, fileName, fileMime, now);
+  const commentId = Number(info.lastInsertRowid);
+  if (candidate.hr && candidate.hr !== user.id) {
+    db.prepare(
+      `INSERT INTO notifications (user_id, type, title, body, url, candidate_id, comment_id, created_at) VALUES (?, 'comment', ?, ?, ?, ?, ?, ?)`,
+    ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidateId}`, candidateId, commentId, now);
+  }
+  return { id: commentId, manager_name: user.name, date: now.slice(0, 16), comments: comment, file_url: fileUrl, file_name: fileName };
+}
+
+export type QrLinkRow = { token: string; created_at: string };
+
+export function findQrLink(db: Database.Database, candidateId: number): QrLinkRow | undefined {
+  return db.prepare('SELECT token, created_at FROM qr_links WHERE candidate_id = ?').get(candidateId) as QrLinkRow | undefined;
+}
+
+/** Issues the attendance link of an employee once; asking again keeps the same link. */
+export function issueQrLink(db: Database.Database, candidateId: number): QrLinkRow | undefined {
+  const candidate = db.prepare('SELECT status FROM candidates WHERE id = ?').get(candidateId) as { status: number } | undefined;
+  if (!candidate) notFound('Кандидат не найден');
+  if (candidate.status !== EMPLOYEE_STATUS) badRequest('QR-пропуск выдаётся только сотрудникам');
+  db.prepare('INSERT OR IGNORE INTO qr_links (candidate_id, token, created_at) VALUES (?, ?, ?)').run(candidateId, randomName(), formatDateTime(new Date()));
+  return findQrLink(db, candidateId);
+}
+
