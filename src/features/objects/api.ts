@@ -1,0 +1,100 @@
+import type { ApiClient } from '@/core/api/client';
+import { readNumber } from '@/core/api/wire';
+
+// Wire records of the objects backend. Every field may be missing or null; numeric fields may come as
+// numbers or numeric texts, so every numeric use goes through the wire reader.
+
+type Numeric = number | string;
+type Maybe<T> = T | null | undefined;
+
+export type ObjectRecord = {
+  id: Numeric;
+  name?: Maybe<string>;
+  phone?: Maybe<string>;
+  address_obj?: Maybe<string>;
+  /** The address to show: `address`, else `address_obj` (set by `normalizeObject`). */
+  address?: Maybe<string>;
+  numpersonal?: Maybe<Numeric>;
+  personal_active?: Maybe<Numeric>;
+  necessaryPersonal?: Maybe<Numeric>;
+  personal_percent?: Maybe<Numeric>;
+  manager_id?: Maybe<Numeric>;
+  manager_name?: Maybe<string>;
+  manager_avatar?: Maybe<string>;
+  datetime?: Maybe<string>;
+  email?: Maybe<string>;
+  inn?: Maybe<string>;
+  conditions?: Maybe<string>;
+  status_obj?: Maybe<Numeric>;
+};
+
+export type ObjectsStats = { objectsCount: number; employeesActive: number };
+export type ObjectManager = { id: number; name: string };
+
+/** What a save sends: a create without `id`, an update with it. */
+export type ObjectSavePayload = {
+  id?: number;
+  name: string;
+  phone: string;
+  address_obj: string;
+  numpersonal: number;
+  manager_id: number | null;
+  status_obj: number;
+  email?: string | null;
+  inn?: string;
+  conditions?: string | null;
+};
+
+export type ObjectFile = Record<string, unknown>;
+
+export function normalizeObject(record: ObjectRecord): ObjectRecord {
+  return { ...record, address: record.address || record.address_obj || null };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const arrayOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+function objectRows(body: unknown): ObjectRecord[] {
+  if (!isRecord(body)) return [];
+  const rows = Array.isArray(body.objects) ? body.objects : arrayOf(body.data);
+  return rows.filter(isRecord).map((row) => normalizeObject(row as ObjectRecord));
+}
+
+export const OBJECTS_PER_PAGE = 500;
+
+export const objectsApi = {
+  async list(client: ApiClient, search = ''): Promise<ObjectRecord[]> {
+    const q = search.trim();
+    const params: Record<string, unknown> = { page: 1, per_page: OBJECTS_PER_PAGE };
+    if (q) params.q = q;
+    return objectRows((await client.get('/objects/index.php', { params, timeout: 10000 })).data);
+  },
+
+  async stats(client: ApiClient): Promise<ObjectsStats> {
+    const body: unknown = (await client.get('/objects/stats.php', { timeout: 8000 })).data;
+    const data = isRecord(body) ? body : {};
+    return { objectsCount: readNumber(data.objects_count), employeesActive: readNumber(data.employees_active) };
+  },
+
+  async get(client: ApiClient, id: number): Promise<ObjectRecord | null> {
+    const body: unknown = (await client.get('/objects/index.php', { params: { action: 'detail', id }, timeout: 10000 })).data;
+    return isRecord(body) && isRecord(body.object) ? normalizeObject(body.object as ObjectRecord) : null;
+  },
+
+  async listFiles(client: ApiClient, objectId: number): Promise<ObjectFile[]> {
+    const body: unknown = (await client.get('/objects/index.php', { params: { action: 'files', object_id: objectId }, timeout: 8000 })).data;
+    return isRecord(body) ? arrayOf(body.files).filter(isRecord) : [];
+  },
+
+  async managers(client: ApiClient): Promise<ObjectManager[]> {
+    const body: unknown = (await client.get('/objects/managers.php', { timeout: 8000 })).data;
+    return (isRecord(body) ? arrayOf(body.managers) : [])
+      .filter(isRecord)
+      .map((entry) => ({ id: readNumber(entry.id), name: typeof entry.name === 'string' ? entry.name : String(entry.name ?? '') }));
+  },
+
+  async save(client: ApiClient, payload: ObjectSavePayload): Promise<number> {
+    const body: unknown = (await client.post('/objects/index.php', payload, { headers: { 'Content-Type': 'application/json' }, timeout: 12000 })).data;
+    return isRecord(body) ? readNumber(body.id) : 0;
+  },
+};

@@ -1,0 +1,88 @@
+import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
+import { STALE } from '@/core/query/staleTimes';
+import { useApiClient, useAuth } from '@/core/session/AuthProvider';
+import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
+
+import { objectsApi, type ObjectSavePayload } from './api';
+
+// Every objects query key is built here: root, workspace, (for user data) the user id, then the
+// query's own parts. Writes invalidate by root so every open screen showing objects reloads.
+
+export const OBJECTS_KEY = 'objects';
+export const OBJECT_MANAGERS_KEY = 'object-managers';
+export const OBJECT_DETAIL_KEY = 'object-detail';
+
+export type ObjectsSession = Pick<Session, 'token' | 'workspace' | 'user'>;
+
+export const objectKeys = {
+  list: (workspace: string | null | undefined, userId: unknown, search: string) => [OBJECTS_KEY, workspace ?? '', userId ?? null, search] as const,
+  managers: (workspace: string | null | undefined) => [OBJECT_MANAGERS_KEY, workspace ?? ''] as const,
+  detail: (workspace: string | null | undefined, userId: unknown, id: number) => [OBJECT_DETAIL_KEY, workspace ?? '', userId ?? null, id] as const,
+};
+
+export function createObjectsQueryOptions(auth: ObjectsSession, client: ApiClient, search = '') {
+  return queryOptions({
+    queryKey: objectKeys.list(auth.workspace, auth.user?.id, search),
+    queryFn: () => objectsApi.list(client, search),
+    enabled: isSessionComplete(auth),
+    staleTime: STALE.data,
+  });
+}
+
+export function createObjectManagersQueryOptions(auth: ObjectsSession, client: ApiClient) {
+  return queryOptions({
+    queryKey: objectKeys.managers(auth.workspace),
+    queryFn: () => objectsApi.managers(client),
+    enabled: isSessionComplete(auth),
+    staleTime: STALE.refs,
+  });
+}
+
+export function createObjectDetailQueryOptions(auth: ObjectsSession, client: ApiClient, id: number) {
+  return queryOptions({
+    queryKey: objectKeys.detail(auth.workspace, auth.user?.id, id),
+    queryFn: () => objectsApi.get(client, id),
+    enabled: isSessionComplete(auth) && Number.isInteger(id) && id > 0,
+    staleTime: STALE.data,
+  });
+}
+
+/** Whether a failure keeps the cached objects on screen under the server banner. */
+export function isRecoverableObjectsError(error: unknown): boolean {
+  return isRecoverableApiError(error);
+}
+
+export function useObjects(search = '') {
+  const auth = useAuth();
+  const client = useApiClient();
+  // While a new search loads, the previous list stays shown.
+  return useQuery({ ...createObjectsQueryOptions(auth, client, search), placeholderData: keepPreviousData });
+}
+
+export function useObjectManagers() {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createObjectManagersQueryOptions(auth, client));
+}
+
+export function useObjectDetail(id: number) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createObjectDetailQueryOptions(auth, client, id));
+}
+
+/** Creates (no `id`) or updates an object; on success the objects lists reload, and a detail too. */
+export function useSaveObject() {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  return useMutation<number, ApiError, ObjectSavePayload>({
+    mutationFn: (payload) => objectsApi.save(client, payload),
+    onSuccess: async (_id, payload) => {
+      const lists = queryClient.invalidateQueries({ queryKey: [OBJECTS_KEY] });
+      // An update waits for its record to reload, so "Сохранено" shows what was stored.
+      if (payload.id) await Promise.all([lists, queryClient.invalidateQueries({ queryKey: [OBJECT_DETAIL_KEY] })]);
+    },
+  });
+}
