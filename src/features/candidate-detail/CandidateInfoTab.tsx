@@ -126,7 +126,7 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
           onPress={onSave}
           style={({ pressed }) => [styles.save, { backgroundColor: palette.accent }, (pressed || saving) && styles.dimmed]}
         >
-          {saving ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.saveText}>СОХРАНИТЬ</Text>}
+          {saving ? <ActivityIndicator color={palette.onAccent} /> : <Text style={[styles.saveText, { color: palette.onAccent }]}>СОХРАНИТЬ</Text>}
         </Pressable>
       </View>
     </KeyboardSafeView>
@@ -186,6 +186,6 @@ const styles = StyleSheet.create({
   readOnly: { opacity: 0.6 },
   saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
   save: { height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
+  saveText: { fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
   dimmed: { opacity: 0.7 },
 });

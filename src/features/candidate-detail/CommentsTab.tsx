@@ -138,11 +138,11 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
             style={({ pressed }) => [styles.send, { backgroundColor: palette.accent }, !canSend && styles.disabled, pressed && styles.pressed]}
           >
             {sending ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={palette.onAccent} />
             ) : (
               <>
-                <Send size={18} color="#FFFFFF" />
-                <Text style={styles.sendText}>Отправить</Text>
+                <Send size={18} color={palette.onAccent} />
+                <Text style={[styles.sendText, { color: palette.onAccent }]}>Отправить</Text>
               </>
             )}
           </Pressable>
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   round: { width: 46, height: 46, borderRadius: 23, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   send: { flex: 1, height: 46, borderRadius: 23, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  sendText: { fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
 });

@@ -169,7 +169,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
           onPress={submit}
           style={({ pressed }) => [styles.button, { backgroundColor: palette.accent }, pressed && styles.dim]}
         >
-          {loading ? <ActivityIndicator color="#ffffff" /> : <Text style={[styles.buttonText, styles.primaryText]}>Добавить</Text>}
+          {loading ? <ActivityIndicator color={palette.onAccent} /> : <Text style={[styles.buttonText, { color: palette.onAccent }]}>Добавить</Text>}
         </Pressable>
       </View>
     </SidePanel>
@@ -222,5 +222,4 @@ const styles = StyleSheet.create({
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '700' },
-  primaryText: { color: '#ffffff' },
 });

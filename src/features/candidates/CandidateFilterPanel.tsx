@@ -141,7 +141,7 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
           onPress={apply}
           style={({ pressed }) => [styles.button, { backgroundColor: palette.accent }, pressed && styles.dim]}
         >
-          <Text style={[styles.buttonText, styles.primaryText]}>Применить</Text>
+          <Text style={[styles.buttonText, { color: palette.onAccent }]}>Применить</Text>
         </Pressable>
       </View>
     </SidePanel>
@@ -176,5 +176,4 @@ const styles = StyleSheet.create({
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '700' },
-  primaryText: { color: '#ffffff' },
 });

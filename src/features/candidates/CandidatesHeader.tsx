@@ -98,12 +98,12 @@ export function CandidatesHeader({
             <SlidersHorizontal size={19} color={palette.text} />
             {activeCount > 0 ? (
               <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.screen }]} testID="filter-badge">
-                <Text style={styles.badgeText}>{activeCount}</Text>
+                <Text style={[styles.badgeText, { color: palette.onAccent }]}>{activeCount}</Text>
               </View>
             ) : null}
           </HeaderButton>
           <HeaderButton label="Поиск" palette={palette} onPress={onToggleSearch} active={searchOpen}>
-            <Search size={19} color={searchOpen ? '#ffffff' : palette.text} />
+            <Search size={19} color={searchOpen ? palette.onAccent : palette.text} />
           </HeaderButton>
         </View>
       </View>
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
   },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  badgeText: { fontSize: 10, fontWeight: '800' },
   largeTitle: { position: 'absolute', top: 58, left: 20, right: 20, fontSize: 26, fontWeight: '800', transformOrigin: 'left' },
   searchRow: { position: 'absolute', top: M.closedHeight, left: 16, right: 16 },
   searchBox: {

@@ -18,6 +18,7 @@ import { getWorkspaceApiUrl, normalizeServerUrl } from '@/core/api/workspace';
 import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
+import { readableTextOn } from '@/core/settings/contrast';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
@@ -199,7 +200,7 @@ export function LoginScreen() {
                   aria-disabled={!enabled}
                   aria-busy={submitting}
                 >
-                  {submitting ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
+                  {submitting ? <ActivityIndicator color={styles.buttonText.color} style={styles.spinner} /> : null}
                   <Text style={styles.buttonText}>{submitting ? 'Входим...' : 'Войти'}</Text>
                 </Pressable>
               </Row>
@@ -359,5 +360,5 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: COLORS.accentDisabled },
   spinner: { marginRight: 8 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: readableTextOn(COLORS.accent), fontSize: 16, fontWeight: '700' },
 });

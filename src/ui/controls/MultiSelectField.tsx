@@ -68,10 +68,10 @@ export function MultiSelectField({
               onPress={() => onChange(selected.filter((value) => value !== option.value))}
               style={[styles.chip, { backgroundColor: palette.successSoft }]}
             >
-              <Text style={[styles.chipText, { color: palette.accentStrong }]} numberOfLines={1}>
+              <Text style={[styles.chipText, { color: palette.onSuccessSoft }]} numberOfLines={1}>
                 {option.label}
               </Text>
-              <X size={14} color={palette.accentStrong} />
+              <X size={14} color={palette.onSuccessSoft} />
             </Pressable>
           ))}
         </View>
@@ -134,7 +134,7 @@ export function MultiSelectField({
                           : { borderColor: palette.muted },
                       ]}
                     >
-                      {checked ? <Check size={14} color="#ffffff" strokeWidth={3} /> : null}
+                      {checked ? <Check size={14} color={palette.onAccent} strokeWidth={3} /> : null}
                     </View>
                     {option.color ? <View style={[styles.dot, { backgroundColor: option.color }]} /> : null}
                     <Text
