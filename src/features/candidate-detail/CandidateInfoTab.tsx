@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate, CandidateRefs } from '@/features/candidates/api';
-import { DateField, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
+import { DateField, FocusTextInput, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
 import { KeyboardSafeView } from '@/ui/feedback';
 
 import type { CandidateForm, FormId } from './candidateForm';
@@ -157,8 +157,9 @@ function TextField({ label, value, onChangeText, keyboardType, maxLength, placeh
   const { palette } = useAppTheme();
   return (
     <Field label={label}>
-      <TextInput
+      <FocusTextInput
         accessibilityLabel={label}
+        focusBorderColor={palette.accent}
         value={value}
         onChangeText={onChangeText}
         editable={!readOnly}

@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from 'lucide-react-native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { FALLBACK_WORKSPACE } from '@/core/config';
@@ -13,6 +13,7 @@ import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { CandidateComment, UploadFile } from '@/features/candidates/api';
 import { useAddComment } from '@/features/candidates/queries';
+import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, useToast } from '@/ui/feedback';
 
 import { commentDocumentFile, commentPhotoFile, isImageAttachment } from './detailRules';
@@ -100,8 +101,9 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
           </View>
         ) : null}
 
-        <TextInput
+        <FocusTextInput
           accessibilityLabel="Комментарий"
+          focusBorderColor={palette.accent}
           value={text}
           onChangeText={setText}
           placeholder="Введите комментарий..."

@@ -1,11 +1,12 @@
 import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/core/platform/clipboard';
 import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';
 import { useApiClient } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { FocusTextInput } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
 
 import { buildEmployeeQrShareTargets, formatQrCreatedAt, qrAttendanceApi, type QrLink } from './qrPass';
@@ -122,8 +123,9 @@ export function EmployeeQrPassCard({ employeeId, phone }: EmployeeQrPassCardProp
         ) : link && targets ? (
           <View style={styles.body}>
             <View style={styles.linkRow}>
-              <TextInput
+              <FocusTextInput
                 accessibilityLabel="QR-ссылка"
+                focusBorderColor={palette.accent}
                 value={link.url}
                 selectTextOnFocus
                 {...READ_ONLY_FIELD}

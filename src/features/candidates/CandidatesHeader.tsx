@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
+import { FocusTextInput } from '@/ui/controls';
 
 import { USE_NATIVE_DRIVER } from './animation';
 import { HEADER_METRICS as M } from './candidateListModel';
@@ -42,6 +43,7 @@ export function CandidatesHeader({
   const searchProgress = useRef(new Animated.Value(searchOpen ? 1 : 0)).current;
   // The row stays mounted while it slides away, so closing animates too.
   const [searchShown, setSearchShown] = useState(searchOpen);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
     if (searchOpen) setSearchShown(true);
@@ -120,10 +122,11 @@ export function CandidatesHeader({
             },
           ]}
         >
-          <View style={[styles.searchBox, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
+          <View style={[styles.searchBox, { backgroundColor: palette.cardSolid, borderColor: searchFocused ? palette.accent : palette.border }]}>
             <Search size={18} color={palette.muted} />
-            <TextInput
+            <FocusTextInput
               ref={input}
+              onFocusChange={setSearchFocused}
               value={searchText}
               onChangeText={onSearchChange}
               placeholder="Поиск по ФИО или телефону"
@@ -215,6 +218,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  // The box around the input is the field; the browser's own focus ring would draw a second one.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
+  // The box around the input is the field: it draws the focus ring.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
 });

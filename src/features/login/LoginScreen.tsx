@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -20,6 +19,7 @@ import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { readableTextOn } from '@/core/settings/contrast';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
 import { canSubmitLogin, getLoginErrorMessage, MISSING_SERVER_ERROR, WRONG_CREDENTIALS_ERROR } from './loginErrors';
@@ -134,7 +134,8 @@ export function LoginScreen() {
                 </Text>
               </Row>
               <Row index={1} progress={intro.rows}>
-                <TextInput
+                <FocusTextInput
+                  focusBorderColor={COLORS.accent}
                   style={styles.input}
                   placeholder="Сервер"
                   placeholderTextColor={COLORS.muted}
@@ -148,7 +149,8 @@ export function LoginScreen() {
                 />
               </Row>
               <Row index={2} progress={intro.rows}>
-                <TextInput
+                <FocusTextInput
+                  focusBorderColor={COLORS.accent}
                   style={styles.input}
                   placeholder="Логин"
                   placeholderTextColor={COLORS.muted}
@@ -162,7 +164,8 @@ export function LoginScreen() {
               </Row>
               <Row index={3} progress={intro.rows}>
                 <View style={styles.passwordRow}>
-                  <TextInput
+                  <FocusTextInput
+                    focusBorderColor={COLORS.accent}
                     style={[styles.input, styles.passwordInput]}
                     placeholder="Пароль"
                     placeholderTextColor={COLORS.muted}
