@@ -10,6 +10,8 @@ const PAIRS: [string, (p: Palette) => [text: string, fill: string | ReturnType<t
   ['chip on the soft green over a sheet', (p) => [p.onSuccessSoft, over(p.successSoft, p.cardSolid)]],
   ['notice text on the soft green over the screen', (p) => [p.text, over(p.successSoft, p.screen)]],
   ['main text on a sheet', (p) => [p.text, p.cardSolid]],
+  ['secondary text on a sheet', (p) => [p.muted, p.cardSolid]],
+  ['calendar link and today on a sheet', (p) => [p.accentStrong, p.cardSolid]],
   ['main text on the screen', (p) => [p.text, p.screen]],
 ];
 
