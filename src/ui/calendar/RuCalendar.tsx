@@ -1,5 +1,3 @@
-import './ruLocale';
-
 import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { useMemo } from 'react';
 import Calendar from 'react-native-calendars/src/calendar';
@@ -9,6 +7,7 @@ import type { MarkedDates } from 'react-native-calendars/src/types';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { getCalendarTheme } from './calendarTheme';
+// Importing the locale module also fills the calendar library's Russian names before any calendar draws.
 import { RU_FIRST_DAY } from './ruLocale';
 
 export type RuCalendarProps = Omit<CalendarProps, 'theme' | 'firstDay'> & {
