@@ -1,9 +1,15 @@
+import { TEXT_ON_BRIGHT_FILL } from './contrast';
+
 export type ResolvedThemeMode = 'light' | 'dark';
 
 export type Palette = {
   mode: ResolvedThemeMode;
   accent: string;
   accentStrong: string;
+  /** Text and icons on a filled `accent` (buttons, selected segments, badges): dark, since white is unreadable on the bright green. */
+  onAccent: string;
+  /** Text on a `successSoft` fill (chips). */
+  onSuccessSoft: string;
   screen: string;
   screenSoft: string;
   text: string;
@@ -27,6 +33,8 @@ const LIGHT: Palette = {
   mode: 'light',
   accent: '#27A866',
   accentStrong: '#138049',
+  onAccent: TEXT_ON_BRIGHT_FILL,
+  onSuccessSoft: '#0D6638',
   screen: '#e0e6df',
   screenSoft: '#e0e6df',
   text: '#15271D',
@@ -47,6 +55,8 @@ const DARK: Palette = {
   mode: 'dark',
   accent: '#55D396',
   accentStrong: '#8BE6B5',
+  onAccent: TEXT_ON_BRIGHT_FILL,
+  onSuccessSoft: '#8BE6B5',
   screen: '#17211b',
   screenSoft: '#202b24',
   text: '#EAF7EF',

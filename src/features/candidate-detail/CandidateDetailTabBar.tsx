@@ -42,7 +42,7 @@ export function CandidateDetailTabBar({ tabs, active, onChange, commentCount }: 
               <Icon size={22} color={color} />
               {tab.key === 'comments' && commentCount > 0 ? (
                 <View style={[styles.badge, { backgroundColor: palette.accent }]} testID="candidate-comment-badge">
-                  <Text style={styles.badgeText}>{commentCount > 99 ? '99+' : String(commentCount)}</Text>
+                  <Text style={[styles.badgeText, { color: palette.onAccent }]}>{commentCount > 99 ? '99+' : String(commentCount)}</Text>
                 </View>
               ) : null}
             </View>
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: 11, fontWeight: '700' },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { getMediaUrl } from '@/core/api/workspace';
 import { formatHumanRuDate } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { readableFill, readableTextOn } from '@/core/settings/contrast';
 import type { Candidate } from '@/features/candidates/api';
 
 type Props = {
@@ -22,6 +23,7 @@ export function CandidateIdentity({ record, workspace, updating, onPhotoPress }:
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const showPhoto = Boolean(photoUrl) && failedUrl !== photoUrl;
   const edited = record.date_edit ? formatHumanRuDate(record.date_edit) : '';
+  const statusFill = readableFill(record.status_color, palette.accent);
 
   return (
     <View style={styles.row}>
@@ -41,7 +43,7 @@ export function CandidateIdentity({ record, workspace, updating, onPhotoPress }:
           <UserRound size={34} color={palette.muted} />
         )}
         <View style={[styles.corner, { backgroundColor: palette.accent, borderColor: palette.screen }]}>
-          {updating ? <ActivityIndicator size="small" color="#FFFFFF" testID="candidate-photo-busy" /> : <Camera size={13} color="#FFFFFF" />}
+          {updating ? <ActivityIndicator size="small" color={palette.onAccent} testID="candidate-photo-busy" /> : <Camera size={13} color={palette.onAccent} />}
         </View>
       </Pressable>
       <View style={styles.texts}>
@@ -50,8 +52,8 @@ export function CandidateIdentity({ record, workspace, updating, onPhotoPress }:
         </Text>
         {edited ? <Text style={[styles.edited, { color: palette.muted }]}>{edited}</Text> : null}
         {record.status_name ? (
-          <View style={[styles.status, { backgroundColor: record.status_color || palette.accent }]}>
-            <Text style={styles.statusText} numberOfLines={1}>
+          <View style={[styles.status, { backgroundColor: statusFill }]}>
+            <Text style={[styles.statusText, { color: readableTextOn(statusFill) }]} numberOfLines={1}>
               {record.status_name}
             </Text>
           </View>
@@ -81,5 +83,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 19, fontWeight: '700' },
   edited: { fontSize: 13 },
   status: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginTop: 2, maxWidth: '100%' },
-  statusText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  statusText: { fontSize: 13, fontWeight: '700' },
 });

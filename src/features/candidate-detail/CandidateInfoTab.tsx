@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate, CandidateRefs } from '@/features/candidates/api';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
-import { DateField, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
+import { DateField, FocusTextInput, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
 import { KeyboardSafeView } from '@/ui/feedback';
 
 import type { CandidateForm, FormId } from './candidateForm';
@@ -126,7 +126,7 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
           onPress={onSave}
           style={({ pressed }) => [styles.save, { backgroundColor: palette.accent }, (pressed || saving) && styles.dimmed]}
         >
-          {saving ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.saveText}>СОХРАНИТЬ</Text>}
+          {saving ? <ActivityIndicator color={palette.onAccent} /> : <Text style={[styles.saveText, { color: palette.onAccent }]}>СОХРАНИТЬ</Text>}
         </Pressable>
       </View>
     </KeyboardSafeView>
@@ -157,8 +157,9 @@ function TextField({ label, value, onChangeText, keyboardType, maxLength, placeh
   const { palette } = useAppTheme();
   return (
     <Field label={label}>
-      <TextInput
+      <FocusTextInput
         accessibilityLabel={label}
+        focusBorderColor={palette.accent}
         value={value}
         onChangeText={onChangeText}
         editable={!readOnly}
@@ -186,6 +187,6 @@ const styles = StyleSheet.create({
   readOnly: { opacity: 0.6 },
   saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
   save: { height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
+  saveText: { fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
   dimmed: { opacity: 0.7 },
 });

@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from 'lucide-react-native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/wire';
 import { getMediaUrl } from '@/core/api/workspace';
@@ -14,6 +14,7 @@ import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { CandidateComment, UploadFile } from '@/features/candidates/api';
 import { useAddComment } from '@/features/candidates/queries';
+import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, useToast } from '@/ui/feedback';
 
 import { commentDocumentFile, commentPhotoFile, isImageAttachment } from './detailRules';
@@ -101,8 +102,9 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
           </View>
         ) : null}
 
-        <TextInput
+        <FocusTextInput
           accessibilityLabel="Комментарий"
+          focusBorderColor={palette.accent}
           value={text}
           onChangeText={setText}
           placeholder="Введите комментарий..."
@@ -139,11 +141,11 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
             style={({ pressed }) => [styles.send, { backgroundColor: palette.accent }, !canSend && styles.disabled, pressed && styles.pressed]}
           >
             {sending ? (
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color={palette.onAccent} />
             ) : (
               <>
-                <Send size={18} color="#FFFFFF" />
-                <Text style={styles.sendText}>Отправить</Text>
+                <Send size={18} color={palette.onAccent} />
+                <Text style={[styles.sendText, { color: palette.onAccent }]}>Отправить</Text>
               </>
             )}
           </Pressable>
@@ -211,7 +213,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   round: { width: 46, height: 46, borderRadius: 23, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   send: { flex: 1, height: 46, borderRadius: 23, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  sendText: { fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
 });

@@ -1,11 +1,12 @@
 import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from 'lucide-react-native';
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '@/core/platform/clipboard';
 import { openExternalLink } from '@/core/platform/linking';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { FocusTextInput } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
 
 import { buildEmployeeQrShareTargets, formatQrCreatedAt } from './qrPass';
@@ -88,8 +89,9 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
         ) : link && targets ? (
           <View style={styles.body}>
             <View style={styles.linkRow}>
-              <TextInput
+              <FocusTextInput
                 accessibilityLabel="QR-ссылка"
+                focusBorderColor={palette.accent}
                 value={link.url}
                 selectTextOnFocus
                 {...READ_ONLY_FIELD}
@@ -101,8 +103,8 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
                 onPress={() => copy(link.url)}
                 style={({ pressed }) => [styles.copy, { backgroundColor: palette.accent }, pressed && styles.pressed]}
               >
-                <Copy size={16} color="#FFFFFF" />
-                <Text style={styles.copyText}>Копировать</Text>
+                <Copy size={16} color={palette.onAccent} />
+                <Text style={[styles.copyText, { color: palette.onAccent }]}>Копировать</Text>
               </Pressable>
             </View>
             <Text style={[styles.created, { color: palette.muted }]}>Создана: {formatQrCreatedAt(link.createdAt)}</Text>
@@ -128,8 +130,8 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
             onPress={create}
             style={({ pressed }) => [styles.create, { backgroundColor: palette.accent }, creating && styles.creating, pressed && styles.pressed]}
           >
-            {creating ? <ActivityIndicator color="#FFFFFF" /> : <QrCode size={18} color="#FFFFFF" />}
-            <Text style={styles.createText}>{creating ? 'Создание…' : 'Создать ссылку'}</Text>
+            {creating ? <ActivityIndicator color={palette.onAccent} /> : <QrCode size={18} color={palette.onAccent} />}
+            <Text style={[styles.createText, { color: palette.onAccent }]}>{creating ? 'Создание…' : 'Создать ссылку'}</Text>
           </Pressable>
         )}
       </View>
@@ -165,7 +167,7 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   link: { flex: 1, minHeight: 44, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, fontSize: 14 },
   copy: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 44, borderRadius: 14, paddingHorizontal: 12 },
-  copyText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  copyText: { fontWeight: '700', fontSize: 14 },
   created: { fontSize: 13 },
   section: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8, marginTop: 4 },
   shareList: { gap: 8 },
@@ -173,6 +175,6 @@ const styles = StyleSheet.create({
   shareText: { fontSize: 15, fontWeight: '600' },
   create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 48, borderRadius: 16 },
   creating: { opacity: 0.62 },
-  createText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  createText: { fontWeight: '700', fontSize: 15 },
   pressed: { opacity: 0.75 },
 });

@@ -1,11 +1,11 @@
 import { UserPlus } from 'lucide-react-native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { formatBirthDateInput } from '@/core/format/dates';
 import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { RoundIconButton, SidePanel } from '@/ui/controls';
+import { FocusTextInput, RoundIconButton, SidePanel } from '@/ui/controls';
 
 import {
   buildCandidateCreate,
@@ -169,7 +169,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
           onPress={submit}
           style={({ pressed }) => [styles.button, { backgroundColor: palette.accent }, pressed && styles.dim]}
         >
-          {loading ? <ActivityIndicator color="#ffffff" /> : <Text style={[styles.buttonText, styles.primaryText]}>Добавить</Text>}
+          {loading ? <ActivityIndicator color={palette.onAccent} /> : <Text style={[styles.buttonText, { color: palette.onAccent }]}>Добавить</Text>}
         </Pressable>
       </View>
     </SidePanel>
@@ -192,9 +192,10 @@ export function AddField({ label, error, half = false, children }: { label: stri
 export function AddInput(props: TextInputProps) {
   const { palette } = useAppTheme();
   return (
-    <TextInput
+    <FocusTextInput
       placeholderTextColor={palette.muted}
       autoCorrect={false}
+      focusBorderColor={palette.accent}
       {...props}
       accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
       style={[styles.input, { color: palette.text, backgroundColor: palette.cardSolid, borderColor: palette.border }, props.style]}
@@ -222,5 +223,4 @@ const styles = StyleSheet.create({
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '700' },
-  primaryText: { color: '#ffffff' },
 });

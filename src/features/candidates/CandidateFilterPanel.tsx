@@ -1,12 +1,12 @@
 import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, UserRound, UserSearch } from 'lucide-react-native';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readId } from '@/core/api/wire';
 import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { DateField, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
+import { DateField, FocusTextInput, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
 
 import { buildRefOptions } from './candidateListModel';
 import { EMPTY_HR_FILTER, type HrFilterState } from './hrFilter';
@@ -90,7 +90,8 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
         </Section>
         <View style={[styles.divider, { backgroundColor: palette.border }]} />
         <Section icon={<UserSearch size={15} color={palette.accent} />} title="ПОИСК ПО КАНДИДАТУ" palette={palette}>
-          <TextInput
+          <FocusTextInput
+            focusBorderColor={palette.accent}
             value={draft.fullName}
             onChangeText={(fullName) => edit({ fullName })}
             placeholder="ФИО — Иванов Иван..."
@@ -99,7 +100,8 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
             accessibilityLabel="ФИО — Иванов Иван..."
             style={[styles.input, { color: palette.text, backgroundColor: palette.cardSolid, borderColor: palette.border }]}
           />
-          <TextInput
+          <FocusTextInput
+            focusBorderColor={palette.accent}
             value={draft.phone}
             onChangeText={(text) => edit({ phone: formatPhoneInput(text) })}
             placeholder="Телефон — +7 или 9..."
@@ -142,7 +144,7 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
           onPress={apply}
           style={({ pressed }) => [styles.button, { backgroundColor: palette.accent }, pressed && styles.dim]}
         >
-          <Text style={[styles.buttonText, styles.primaryText]}>Применить</Text>
+          <Text style={[styles.buttonText, { color: palette.onAccent }]}>Применить</Text>
         </Pressable>
       </View>
     </SidePanel>
@@ -177,5 +179,4 @@ const styles = StyleSheet.create({
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
   buttonText: { fontSize: 15, fontWeight: '700' },
-  primaryText: { color: '#ffffff' },
 });

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from '
 
 import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { FocusTextInput } from '@/ui/controls';
 
 import { HEADER_METRICS as M } from './candidateListModel';
 
@@ -42,6 +43,7 @@ export function CandidatesHeader({
   const searchProgress = useRef(new Animated.Value(searchOpen ? 1 : 0)).current;
   // The row stays mounted while it slides away, so closing animates too.
   const [searchShown, setSearchShown] = useState(searchOpen);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
     if (searchOpen) setSearchShown(true);
@@ -98,12 +100,12 @@ export function CandidatesHeader({
             <SlidersHorizontal size={19} color={palette.text} />
             {activeCount > 0 ? (
               <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.screen }]} testID="filter-badge">
-                <Text style={styles.badgeText}>{activeCount}</Text>
+                <Text style={[styles.badgeText, { color: palette.onAccent }]}>{activeCount}</Text>
               </View>
             ) : null}
           </HeaderButton>
           <HeaderButton label="Поиск" palette={palette} onPress={onToggleSearch} active={searchOpen}>
-            <Search size={19} color={searchOpen ? '#ffffff' : palette.text} />
+            <Search size={19} color={searchOpen ? palette.onAccent : palette.text} />
           </HeaderButton>
         </View>
       </View>
@@ -120,10 +122,11 @@ export function CandidatesHeader({
             },
           ]}
         >
-          <View style={[styles.searchBox, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
+          <View style={[styles.searchBox, { backgroundColor: palette.cardSolid, borderColor: searchFocused ? palette.accent : palette.border }]}>
             <Search size={18} color={palette.muted} />
-            <TextInput
+            <FocusTextInput
               ref={input}
+              onFocusChange={setSearchFocused}
               value={searchText}
               onChangeText={onSearchChange}
               placeholder="Поиск по ФИО или телефону"
@@ -203,7 +206,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
   },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '800' },
+  badgeText: { fontSize: 10, fontWeight: '800' },
   largeTitle: { position: 'absolute', top: 58, left: 20, right: 20, fontSize: 26, fontWeight: '800', transformOrigin: 'left' },
   searchRow: { position: 'absolute', top: M.closedHeight, left: 16, right: 16 },
   searchBox: {
@@ -215,6 +218,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  // The box around the input is the field; the browser's own focus ring would draw a second one.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
+  // The box around the input is the field: it draws the focus ring.
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
 });

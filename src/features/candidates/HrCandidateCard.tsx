@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { formatRuDate } from '@/core/format/dates';
 import { formatPhone } from '@/core/format/phones';
+import { readableFill, readableTextOn } from '@/core/settings/contrast';
 import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 
@@ -19,7 +20,7 @@ type CardProps = {
 const has = (value: string | null | undefined): value is string => Boolean(value && value.trim());
 
 function CardBody({ candidate, palette, onPress }: CardProps) {
-  const pillColor = has(candidate.status_color) ? candidate.status_color : palette.accent;
+  const pillColor = readableFill(candidate.status_color, palette.accent);
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,7 +34,7 @@ function CardBody({ candidate, palette, onPress }: CardProps) {
       testID={`candidate-card-${candidate.id}`}
     >
       <View style={[styles.pill, { backgroundColor: pillColor }]}>
-        <Text style={styles.pillText} numberOfLines={1}>
+        <Text style={[styles.pillText, { color: readableTextOn(pillColor) }]} numberOfLines={1}>
           {candidateStatusLabel(candidate)}
         </Text>
       </View>
@@ -54,7 +55,7 @@ function CardBody({ candidate, palette, onPress }: CardProps) {
             palette={palette}
             icon={
               <View style={[styles.hrBadge, { backgroundColor: palette.accent }]}>
-                <Text style={styles.hrBadgeText}>HR</Text>
+                <Text style={[styles.hrBadgeText, { color: palette.onAccent }]}>HR</Text>
               </View>
             }
             text={candidate.hr_name}
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
-  pillText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  pillText: { fontSize: 12, fontWeight: '700' },
   name: { fontSize: 17, fontWeight: '700', lineHeight: 22 },
   country: { fontSize: 13 },
   details: { gap: 6, marginTop: 4 },
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
   detailIcon: { width: 22, alignItems: 'center' },
   detailText: { flex: 1, fontSize: 14 },
   hrBadge: { borderRadius: 5, paddingHorizontal: 3, paddingVertical: 1 },
-  hrBadgeText: { color: '#ffffff', fontSize: 9, fontWeight: '800' },
+  hrBadgeText: { fontSize: 9, fontWeight: '800' },
   metroBadge: { width: 17, height: 17, borderRadius: 9, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   metroBadgeText: { fontSize: 9, fontWeight: '800' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },

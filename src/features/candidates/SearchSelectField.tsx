@@ -1,9 +1,9 @@
 import { Search } from 'lucide-react-native';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { OptionRow, OptionSheet, SelectBox } from '@/ui/controls';
+import { FocusTextInput, OptionRow, OptionSheet, SelectBox } from '@/ui/controls';
 
 import { nextSearchSelectValue, visibleSearchOptions, type SearchSelectOption } from './searchSelectModel';
 
@@ -28,6 +28,7 @@ export function SearchSelectField<V extends number | string>({
   const { palette } = useAppTheme();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const selected = options.find((option) => option.value === value);
   const shown = useMemo(() => (open ? visibleSearchOptions(options, search) : []), [open, options, search]);
 
@@ -44,9 +45,10 @@ export function SearchSelectField<V extends number | string>({
     <>
       <SelectBox testID={testID} label={selected?.label} placeholder={placeholder} open={open} onPress={() => setOpen(true)} />
       <OptionSheet visible={open} onClose={close} testID={testID}>
-        <View style={[styles.search, { backgroundColor: palette.screen, borderColor: palette.border }]}>
+        <View style={[styles.search, { backgroundColor: palette.screen, borderColor: searchFocused ? palette.accent : palette.border }]}>
           <Search size={17} color={palette.muted} />
-          <TextInput
+          <FocusTextInput
+            onFocusChange={setSearchFocused}
             value={search}
             onChangeText={setSearch}
             placeholder={searchPlaceholder}
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
   list: { flexGrow: 0 },
   listContent: { paddingBottom: 6 },
   empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },

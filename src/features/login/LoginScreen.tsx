@@ -9,7 +9,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -18,7 +17,9 @@ import { getWorkspaceApiUrl, normalizeServerUrl } from '@/core/api/workspace';
 import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
+import { readableTextOn } from '@/core/settings/contrast';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
 import { canSubmitLogin, getLoginErrorMessage, MISSING_SERVER_ERROR, WRONG_CREDENTIALS_ERROR } from './loginErrors';
@@ -133,7 +134,8 @@ export function LoginScreen() {
                 </Text>
               </Row>
               <Row index={1} progress={intro.rows}>
-                <TextInput
+                <FocusTextInput
+                  focusBorderColor={COLORS.accent}
                   style={styles.input}
                   placeholder="Сервер"
                   placeholderTextColor={COLORS.muted}
@@ -147,7 +149,8 @@ export function LoginScreen() {
                 />
               </Row>
               <Row index={2} progress={intro.rows}>
-                <TextInput
+                <FocusTextInput
+                  focusBorderColor={COLORS.accent}
                   style={styles.input}
                   placeholder="Логин"
                   placeholderTextColor={COLORS.muted}
@@ -161,7 +164,8 @@ export function LoginScreen() {
               </Row>
               <Row index={3} progress={intro.rows}>
                 <View style={styles.passwordRow}>
-                  <TextInput
+                  <FocusTextInput
+                    focusBorderColor={COLORS.accent}
                     style={[styles.input, styles.passwordInput]}
                     placeholder="Пароль"
                     placeholderTextColor={COLORS.muted}
@@ -199,7 +203,7 @@ export function LoginScreen() {
                   aria-disabled={!enabled}
                   aria-busy={submitting}
                 >
-                  {submitting ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
+                  {submitting ? <ActivityIndicator color={styles.buttonText.color} style={styles.spinner} /> : null}
                   <Text style={styles.buttonText}>{submitting ? 'Входим...' : 'Войти'}</Text>
                 </Pressable>
               </Row>
@@ -359,5 +363,5 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: COLORS.accentDisabled },
   spinner: { marginRight: 8 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: readableTextOn(COLORS.accent), fontSize: 16, fontWeight: '700' },
 });

@@ -93,7 +93,6 @@ export function DateField({
             setOpen(false);
             onChange(picked);
           }}
-          onEdit={onChange}
           onDismiss={() => setOpen(false)}
         />
       ) : null}

@@ -4,11 +4,6 @@ export type DatePickerInputProps = {
   themeVariant: 'light' | 'dark';
   /** A chosen day as "YYYY-MM-DD" in the device's own time zone. */
   onPick(value: string): void;
-  /**
-   * A date typed into the browser's input: the value changes but the input stays open, since
-   * every keystroke in a date input already yields a whole date.
-   */
-  onEdit?(value: string): void;
   /** The picker was closed without a choice. */
   onDismiss(): void;
   testID?: string;

@@ -1,85 +1,63 @@
-import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { RuCalendar } from '@/ui/calendar';
 
-import { isCompleteDateValue, parseDateValue, toDateValue, toPickerDate } from './dateFieldModel';
+import { parseDateValue, toDateValue, toPickerDate } from './dateFieldModel';
 import type { DatePickerInputProps } from './DatePickerInput.types';
 
-type DateInput = HTMLInputElement & { showPicker?: () => void };
-
 /**
- * The browser's own date input: the native picker library draws nothing on the web. It opens
- * the browser's calendar at once, and stays usable by keyboard when the calendar cannot open.
+ * The browser's picker: our Russian calendar in a dialog over a dimmed backdrop. The browser's
+ * own date input would show its English calendar and "mm/dd/yyyy"; the native picker library
+ * draws nothing on the web. A tap on the backdrop, "Отмена" or Escape dismisses it.
  */
-export function DatePickerInput({ value, themeVariant, onPick, onEdit, onDismiss, testID }: DatePickerInputProps) {
+export function DatePickerInput({ value, onPick, onDismiss, testID }: DatePickerInputProps) {
   const { palette } = useAppTheme();
-  const ref = useRef<DateInput | null>(null);
-  const handlers = useRef({ onPick, onEdit, onDismiss });
-  useLayoutEffect(() => {
-    handlers.current = { onPick, onEdit, onDismiss };
-  });
-  // A change right after a key press in the input was typed; one without came from the calendar.
-  const typing = useRef(false);
-
-  useEffect(() => {
-    const input = ref.current;
-    if (!input) return;
-    input.focus();
-    try {
-      // Allowed only shortly after the user's press that opened the field; the input stays anyway.
-      input.showPicker?.();
-    } catch {
-      // The user can still type the date or open the calendar from the input itself.
-    }
-    const cancel = () => handlers.current.onDismiss();
-    input.addEventListener('cancel', cancel);
-    return () => input.removeEventListener('cancel', cancel);
-  }, []);
-
-  const parsed = parseDateValue(value);
-  const inputValue = parsed ? toDateValue(toPickerDate(value)) : '';
+  const selected = parseDateValue(value) ? toDateValue(toPickerDate(value)) : undefined;
+  const today = toDateValue(new Date());
 
   return (
-    <View style={{ marginTop: 8 }}>
-      {createElement('input', {
-        ref,
-        type: 'date',
-        'data-testid': testID,
-        'aria-label': 'Выбор даты',
-        // Uncontrolled: while the year is typed the input holds values the field does not accept
-        // yet, and a controlled input would wipe them on every keystroke.
-        defaultValue: inputValue,
-        onChange: (event: { target: { value: string } }) => {
-          const text = event.target.value;
-          const typed = typing.current;
-          typing.current = false;
-          if (!isCompleteDateValue(text)) return;
-          if (typed) (handlers.current.onEdit ?? handlers.current.onPick)(text);
-          else handlers.current.onPick(text);
-        },
-        onKeyDown: (event: { key: string; target: { value: string } }) => {
-          if (event.key === 'Escape') handlers.current.onDismiss();
-          else if (event.key === 'Enter') {
-            const text = event.target.value;
-            if (isCompleteDateValue(text)) handlers.current.onPick(text);
-            else handlers.current.onDismiss();
-          } else typing.current = true;
-        },
-        style: {
-          colorScheme: themeVariant,
-          width: '100%',
-          boxSizing: 'border-box',
-          height: 44,
-          padding: '0 12px',
-          borderRadius: 14,
-          border: `1px solid ${palette.accent}`,
-          background: palette.cardSolid,
-          color: palette.text,
-          fontSize: 16,
-          fontFamily: 'inherit',
-        },
-      })}
-    </View>
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть календарь"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onDismiss}
+        />
+        <View
+          testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label="Выбор даты"
+          style={[styles.sheet, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
+        >
+          <RuCalendar
+            testID={testID ? `${testID}-calendar` : undefined}
+            selected={selected}
+            current={selected ?? today}
+            onDayPress={(day) => onPick(day.dateString)}
+          />
+          <View style={[styles.footer, { borderTopColor: palette.border }]}>
+            <Pressable accessibilityRole="button" onPress={() => onPick(today)} style={styles.action} hitSlop={6}>
+              <Text style={[styles.actionText, { color: palette.accentStrong }]}>Сегодня</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.action} hitSlop={6}>
+              <Text style={[styles.actionText, { color: palette.muted }]}>Отмена</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { width: '100%', maxWidth: 380, borderRadius: 20, borderWidth: 1, paddingTop: 8, overflow: 'hidden' },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8 },
+  action: { paddingHorizontal: 14, paddingVertical: 14 },
+  actionText: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,6 +1,6 @@
 import { Check, ChevronDown, Search, X } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
-import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
@@ -13,6 +13,7 @@ import {
   selectedOptions,
   toggleSelected,
 } from './selectModel';
+import { FocusTextInput } from './FocusTextInput';
 import type { SelectOption, SelectValue } from './types';
 
 export type MultiSelectFieldProps = {
@@ -39,6 +40,7 @@ export function MultiSelectField({
   const [open, setOpen] = useState(false);
   // Kept while the drop-down is closed, so reopening it continues the same search.
   const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -68,10 +70,10 @@ export function MultiSelectField({
               onPress={() => onChange(selected.filter((value) => value !== option.value))}
               style={[styles.chip, { backgroundColor: palette.successSoft }]}
             >
-              <Text style={[styles.chipText, { color: palette.accentStrong }]} numberOfLines={1}>
+              <Text style={[styles.chipText, { color: palette.onSuccessSoft }]} numberOfLines={1}>
                 {option.label}
               </Text>
-              <X size={14} color={palette.accentStrong} />
+              <X size={14} color={palette.onSuccessSoft} />
             </Pressable>
           ))}
         </View>
@@ -97,10 +99,11 @@ export function MultiSelectField({
 
       {open ? (
         <View style={[styles.dropdown, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
-          <View style={[styles.search, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}>
+          <View style={[styles.search, { backgroundColor: palette.card, borderColor: searchFocused ? palette.accent : palette.glassBorder }]}>
             <Search size={16} color={palette.muted} />
-            <TextInput
+            <FocusTextInput
               testID={`${testID}-search`}
+              onFocusChange={setSearchFocused}
               value={search}
               onChangeText={setSearch}
               placeholder={searchPlaceholder}
@@ -134,7 +137,7 @@ export function MultiSelectField({
                           : { borderColor: palette.muted },
                       ]}
                     >
-                      {checked ? <Check size={14} color="#ffffff" strokeWidth={3} /> : null}
+                      {checked ? <Check size={14} color={palette.onAccent} strokeWidth={3} /> : null}
                     </View>
                     {option.color ? <View style={[styles.dot, { backgroundColor: option.color }]} /> : null}
                     <Text

@@ -36,7 +36,7 @@ export function SegmentedControl<T extends string | number>({
             onPress={() => onChange(option.value)}
             style={[styles.segment, selected && { backgroundColor: palette.accent }]}
           >
-            <Text style={[styles.label, { color: selected ? '#ffffff' : palette.muted }]} numberOfLines={1}>
+            <Text style={[styles.label, { color: selected ? palette.onAccent : palette.muted }]} numberOfLines={1}>
               {option.label}
             </Text>
           </Pressable>

@@ -1,4 +1,5 @@
 export { DateField, type DateFieldProps } from './DateField';
+export { FocusTextInput, type FocusTextInputProps } from './FocusTextInput';
 export { MultiSelectField, type MultiSelectFieldProps } from './MultiSelectField';
 export { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 export { RoundIconButton } from './RoundIconButton';

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readableTextOn } from '@/core/settings/contrast';
+
 export type ErrorStateProps = {
   title: string;
   message?: string;
@@ -14,7 +16,6 @@ const COLORS = {
   title: '#101828',
   message: '#667085',
   button: '#27A866',
-  buttonText: '#FFFFFF',
 } as const;
 
 export function ErrorState({ title, message, onRetry }: ErrorStateProps) {
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.button,
   },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: COLORS.buttonText, fontSize: 15, fontWeight: '700' },
+  buttonText: { color: readableTextOn(COLORS.button), fontSize: 15, fontWeight: '700' },
 });

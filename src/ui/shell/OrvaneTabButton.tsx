@@ -1,9 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
+
+// The height of the icon row of every button: the centre's icon size.
+const TAB_ICON_ROW = 24;
 
 type Props = {
   label: string;
@@ -55,11 +58,16 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
       testID={`tab-${label}`}
     >
       <Animated.View style={[styles.content, { transform }]}>
-        {center ? (
-          <Animated.View style={orvaneCenterButtonStyle}>{icon({ color: iconColor, size: 24, strokeWidth: 2.2 })}</Animated.View>
-        ) : (
-          icon({ color: iconColor, size: 21, strokeWidth: isFocused ? 2.5 : 1.9 })
-        )}
+        {/* Every button lays out the same icon row and label, so all labels share one baseline;
+            the centre disc stands on that row and rises above the bar rather than pushing its
+            label down to the bar's edge. */}
+        <View style={[styles.iconRow, center && styles.centerRow]}>
+          {center ? (
+            <View style={[orvaneCenterButtonStyle, styles.disc]}>{icon({ color: iconColor, size: 24, strokeWidth: 2.2 })}</View>
+          ) : (
+            icon({ color: iconColor, size: 21, strokeWidth: isFocused ? 2.5 : 1.9 })
+          )}
+        </View>
         <Text numberOfLines={1} style={[styles.label, { color: labelColor }]}>
           {label}
         </Text>
@@ -73,5 +81,8 @@ function noop() {}
 const styles = StyleSheet.create({
   button: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
+  iconRow: { height: TAB_ICON_ROW, alignItems: 'center', justifyContent: 'center' },
+  centerRow: { width: orvaneCenterButtonStyle.width },
+  disc: { position: 'absolute', left: 0, bottom: 0 },
+  label: { fontSize: 11, lineHeight: 14, fontWeight: '600', marginTop: 3 },
 });

@@ -1,0 +1,3 @@
+export { getCalendarTheme } from './calendarTheme';
+export { RuCalendar, type RuCalendarProps } from './RuCalendar';
+export { RU_CALENDAR_LOCALE, RU_FIRST_DAY } from './ruLocale';
