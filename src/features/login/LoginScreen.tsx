@@ -19,10 +19,10 @@ import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { LogoMark } from '@/ui/brand/LogoMark';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
 import { canSubmitLogin, getLoginErrorMessage, MISSING_SERVER_ERROR, WRONG_CREDENTIALS_ERROR } from './loginErrors';
-import { LogoMark } from './LogoMark';
 
 const BRAND = 'ORVANE';
 const LETTER_STEP_MS = 92;

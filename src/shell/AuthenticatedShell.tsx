@@ -6,14 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { isRecoverableApiError } from '@/core/api/client';
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
 import { createSessionClient, useAuth } from '@/core/session/AuthProvider';
+import { createMeQueryOptions } from '@/core/session/meQuery';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { ErrorState, LoadingState } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 import { OrvaneTabBar } from '@/ui/shell/OrvaneTabBar';
-import { PrimaryTopBar } from '@/ui/shell/PrimaryTopBar';
 import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
 
-import { createMeQueryOptions } from './meQuery';
+import { PrimaryTopBar } from './PrimaryTopBar';
 import { useResumeRefresh } from './useResumeRefresh';
 
 /** The frame of every signed-in route: top bar, server banner, content and the floating tab bar. */

@@ -1,26 +1,24 @@
-import { usePathname, useRouter } from 'expo-router';
 import { X } from 'lucide-react-native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getMediaUrl } from '@/core/api/workspace';
-import { isProfilePath } from '@/core/navigation/tabs';
-import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { LogoMark } from '@/features/login/LogoMark';
+import { LogoMark } from '@/ui/brand/LogoMark';
 
-import { getUserInitial } from './tabBarStyle';
+export type TopBarProps = {
+  /** On a profile path the avatar button turns into a close cross. */
+  profileOpen: boolean;
+  onAvatarPress: () => void;
+  avatarUrl?: string;
+  /** Shown when there is no avatar or it failed to load. */
+  initial: string;
+};
 
-export function PrimaryTopBar() {
+/** The bar above every signed-in screen: the logo at the left, the avatar (profile) button at the right. */
+export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial }: TopBarProps) {
   const { palette } = useAppTheme();
-  const { user, workspace } = useAuth();
-  const path = usePathname();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
-  const onProfile = isProfilePath(path);
-
-  const avatarUrl = workspace ? getMediaUrl(workspace, user?.dir_img ?? undefined) : undefined;
   // Remembering which URL failed means a new avatar path is simply tried again.
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const showImage = Boolean(avatarUrl) && failedUrl !== avatarUrl;
@@ -31,19 +29,19 @@ export function PrimaryTopBar() {
         <LogoMark size={38} />
       </View>
       <Pressable
-        onPress={() => (onProfile ? router.back() : router.push('/profile'))}
+        onPress={onAvatarPress}
         accessibilityRole="button"
-        accessibilityLabel={onProfile ? 'Закрыть профиль' : 'Открыть профиль'}
+        accessibilityLabel={profileOpen ? 'Закрыть профиль' : 'Открыть профиль'}
         style={[styles.avatar, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
         hitSlop={6}
         testID="profile-button"
       >
-        {onProfile ? (
+        {profileOpen ? (
           <X size={20} color={palette.text} />
         ) : showImage ? (
           <Image source={{ uri: avatarUrl }} style={styles.image} onError={() => setFailedUrl(avatarUrl)} />
         ) : (
-          <Text style={[styles.initial, { color: palette.accent }]}>{getUserInitial(user)}</Text>
+          <Text style={[styles.initial, { color: palette.accent }]}>{initial}</Text>
         )}
       </Pressable>
     </View>
