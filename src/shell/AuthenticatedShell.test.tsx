@@ -119,6 +119,24 @@ describe('AuthenticatedShell', () => {
     expect(screen.getByRole('tab', { name: 'Объекты' })).toBeSelected();
   });
 
+  it('keeps the top bar out of reach while a candidate sheet lies over the frame', async () => {
+    storeSession(30_000);
+    mount('/hrs');
+    await screen.findByText('HR list');
+    act(() => router.push('/hrs/15'));
+    await screen.findByText('Candidate sheet');
+    expect(screen.queryByLabelText('Открыть профиль')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Открыть профиль', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Profile')).toBeNull();
+    expect(screen.getByText('Candidate sheet')).toBeTruthy();
+
+    act(() => router.back());
+    await screen.findByText('HR list');
+    fireEvent.press(screen.getByLabelText('Открыть профиль'));
+    await screen.findByText('Profile');
+  });
+
   it('selects a pressed tab and replaces the route with it', async () => {
     storeSession(30_000);
     mount('/objects');

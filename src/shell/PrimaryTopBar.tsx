@@ -1,7 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 
 import { getMediaUrl } from '@/core/api/workspace';
-import { isProfilePath } from '@/core/navigation/tabs';
+import { isCandidateSheetPath, isProfilePath } from '@/core/navigation/tabs';
 import { useAuth } from '@/core/session/AuthProvider';
 import { getUserInitial } from '@/core/session/userInitial';
 import { TopBar } from '@/ui/shell/TopBar';
@@ -19,6 +19,9 @@ export function PrimaryTopBar() {
       onAvatarPress={() => (profileOpen ? router.back() : router.push('/profile'))}
       avatarUrl={workspace ? getMediaUrl(workspace, user?.dir_img ?? undefined) : undefined}
       initial={getUserInitial(user)}
+      // The candidate sheet lies over the frame without covering this bar: a press here would open
+      // the profile over the sheet's cards.
+      inert={isCandidateSheetPath(path)}
     />
   );
 }

@@ -13,10 +13,12 @@ export type TopBarProps = {
   avatarUrl?: string;
   /** Shown when there is no avatar or it failed to load. */
   initial: string;
+  /** While something lies over the frame (the candidate sheet) the bar takes no presses and is hidden from accessibility. */
+  inert?: boolean;
 };
 
 /** The bar above every signed-in screen: the logo at the left, the avatar (profile) button at the right. */
-export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial }: TopBarProps) {
+export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial, inert = false }: TopBarProps) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
   // Remembering which URL failed means a new avatar path is simply tried again.
@@ -24,12 +26,17 @@ export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial }: TopBa
   const showImage = Boolean(avatarUrl) && failedUrl !== avatarUrl;
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+    <View
+      style={[styles.bar, { paddingTop: insets.top + 8 }, inert && styles.inert]}
+      aria-hidden={inert}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+    >
       <View style={styles.logo}>
         <LogoMark size={38} />
       </View>
       <Pressable
         onPress={onAvatarPress}
+        disabled={inert}
         accessibilityRole="button"
         accessibilityLabel={profileOpen ? 'Закрыть профиль' : 'Открыть профиль'}
         style={[styles.avatar, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
@@ -50,6 +57,7 @@ export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial }: TopBa
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
+  inert: { pointerEvents: 'none' },
   logo: { width: 38, height: 38, justifyContent: 'center' },
   avatar: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width: 38, height: 38 },
