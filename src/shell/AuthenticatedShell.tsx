@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { Redirect, usePathname, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isRecoverableApiError } from '@/core/api/client';
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
-import { createSessionClient, useAuth } from '@/core/session/AuthProvider';
+import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { ErrorState, LoadingState } from '@/ui/feedback';
@@ -27,7 +27,8 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   if (tabs.path !== path) setTabs({ path, active: retainPrimaryTab(tabs.active, path) });
   const activeTab = tabs.active;
 
-  const client = useMemo(() => (auth.workspace ? createSessionClient(auth) : undefined), [auth]);
+  const sessionClient = useApiClient();
+  const client = auth.workspace ? sessionClient : undefined;
   const { updateUser } = auth;
   const me = useQuery(
     createMeQueryOptions(client, { token: auth.token, workspace: auth.workspace, user: auth.user, lastRefreshAt: auth.lastRefreshAt }, updateUser),

@@ -1,7 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { AuthProvider, useApiClient, useAuth, type AuthState } from './AuthProvider';
 
 // The device keychain is a platform boundary: an in-memory one stands in for it.
 const mockKeychain = new Map<string, string>();
@@ -26,6 +26,8 @@ function mount(onSessionCleared?: () => Promise<void>) {
   );
   return renderHook(() => useAuth(), { wrapper });
 }
+
+const Wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 async function ready(result: { current: AuthState }) {
   await waitFor(() => expect(result.current.initializing).toBe(false));
@@ -102,6 +104,18 @@ describe('AuthProvider', () => {
     });
     expect(result.current.token).toBeNull();
     expect(mockKeychain.size).toBe(0);
+  });
+
+  it('keeps one API client across user refreshes and builds a new one for a new token', async () => {
+    const { result } = renderHook(() => ({ auth: useAuth(), client: useApiClient() }), { wrapper: Wrapper });
+    await waitFor(() => expect(result.current.auth.initializing).toBe(false));
+    await act(() => result.current.auth.setSession('tok', 'https://crm.example.com', USER));
+    const client = result.current.client;
+    await act(() => result.current.auth.updateUser({ ...USER, name: 'Новое имя' }));
+    expect(result.current.auth.user?.name).toBe('Новое имя');
+    expect(result.current.client).toBe(client);
+    await act(() => result.current.auth.setSession('tok2', 'https://crm.example.com', USER));
+    expect(result.current.client).not.toBe(client);
   });
 
   it('fails with a fixed message outside the provider', () => {

@@ -108,7 +108,8 @@ export function createSessionClient(auth: Pick<AuthState, 'workspace' | 'token' 
   });
 }
 
+/** The session's client, rebuilt only when the workspace or the token changes (not on a user refresh). */
 export function useApiClient(): ApiClient {
-  const auth = useAuth();
-  return useMemo(() => createSessionClient(auth), [auth]);
+  const { workspace, token, logout } = useAuth();
+  return useMemo(() => createSessionClient({ workspace, token, logout }), [workspace, token, logout]);
 }
