@@ -1,6 +1,8 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+
 import { AuthProvider, useApiClient, useAuth, type AuthState } from './AuthProvider';
 
 // The device keychain is a platform boundary: an in-memory one stands in for it.
@@ -28,6 +30,26 @@ function mount(onSessionCleared?: () => Promise<void>) {
 }
 
 const Wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+// Every request of these tests is answered 401, once `answerGate` lets it through.
+let answerGate: Promise<void> = Promise.resolve();
+installAxiosAdapter(() => async (config) => {
+  await answerGate;
+  return respond(config, 401, {});
+});
+
+/** The session with its client, signed in with `token`; `cleared` counts the cache clearings of sign-outs. */
+async function signedIn(token: string) {
+  const cleared = jest.fn(async () => undefined);
+  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider onSessionCleared={cleared}>{children}</AuthProvider>;
+  const hook = renderHook(() => ({ auth: useAuth(), client: useApiClient() }), { wrapper });
+  await waitFor(() => expect(hook.result.current.auth.initializing).toBe(false));
+  await act(() => hook.result.current.auth.setSession(token, 'https://crm.example.com', USER));
+  return { result: hook.result, cleared };
+}
+
+/** Lets a sign-out started by a 401 (it runs on its own, after the call has failed) finish. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function ready(result: { current: AuthState }) {
   await waitFor(() => expect(result.current.initializing).toBe(false));
@@ -116,6 +138,33 @@ describe('AuthProvider', () => {
     expect(result.current.client).toBe(client);
     await act(() => result.current.auth.setSession('tok2', 'https://crm.example.com', USER));
     expect(result.current.client).not.toBe(client);
+  });
+
+  it('leaves a newer session alone when a request sent with the previous token answers 401 late', async () => {
+    const { result, cleared } = await signedIn('old');
+    let answer!: () => void;
+    answerGate = new Promise((resolve) => (answer = resolve));
+    const late = result.current.client.get('/orvanes/chat.php').catch(() => 'failed');
+    await act(() => result.current.auth.logout());
+    await act(() => result.current.auth.setSession('new', 'https://crm.example.com', USER));
+    answer();
+    expect(await late).toBe('failed');
+    await settle();
+    expect(result.current.auth.token).toBe('new');
+    expect(mockKeychain.get('crm.token')).toBe('new');
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out once when parallel requests answer 401', async () => {
+    answerGate = Promise.resolve();
+    const { result, cleared } = await signedIn('tok');
+    mockWrites.length = 0;
+    const calls = ['/auth/me.php', '/candidates/index.php', '/refs/index.php'].map((path) => result.current.client.get(path).catch(() => 'failed'));
+    expect(await Promise.all(calls)).toEqual(['failed', 'failed', 'failed']);
+    await settle();
+    expect(result.current.auth.token).toBeNull();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(mockWrites).toEqual(['crm.token', 'crm.workspace', 'crm.user', 'crm.lastRefreshAt'].map((key) => `delete ${key}`));
   });
 
   it('fails with a fixed message outside the provider', () => {

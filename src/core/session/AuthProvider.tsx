@@ -12,6 +12,11 @@ export type AuthState = Session & {
   setSession(token: string, workspace: string, user: User): Promise<void>;
   updateUser(user: User): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Sign-out after a 401 answered to `failedToken`. Only the current session's token ends it: a late
+   * 401 to an earlier session's request, or a further one while this sign-out runs, changes nothing.
+   */
+  expireSession(failedToken: string | null | undefined): Promise<void>;
 };
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -28,6 +33,7 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
   // Operations build on the session current when they are called, not on a render's copy.
   const current = useRef<Session>(EMPTY_SESSION);
   const signOuts = useRef(0);
+  const endingToken = useRef<string | null | undefined>(null);
   const clearedRef = useRef(onSessionCleared);
   clearedRef.current = onSessionCleared;
 
@@ -80,14 +86,26 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
 
   const logout = useCallback(async () => {
     signOuts.current += 1;
+    // The state still shows this token until the sign-out has finished; 401s that arrive meanwhile
+    // must not start it again.
+    endingToken.current = current.current.token;
     await clearSession();
     await clearedRef.current?.();
     commit(EMPTY_SESSION);
   }, [commit]);
 
+  const expireSession = useCallback(
+    async (failedToken: string | null | undefined) => {
+      const { token } = current.current;
+      if (!failedToken || failedToken !== token || endingToken.current === token) return;
+      await logout();
+    },
+    [logout],
+  );
+
   const value = useMemo<AuthState>(
-    () => ({ ...session, initializing, setSession, updateUser, logout }),
-    [session, initializing, setSession, updateUser, logout],
+    () => ({ ...session, initializing, setSession, updateUser, logout, expireSession }),
+    [session, initializing, setSession, updateUser, logout, expireSession],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
@@ -100,16 +118,16 @@ export function useAuth(): AuthState {
 }
 
 /** Builds a client the same way for any session: its workspace, or the fallback name when none is stored. */
-export function createSessionClient(auth: Pick<AuthState, 'workspace' | 'token' | 'logout'>): ApiClient {
+export function createSessionClient(auth: Pick<AuthState, 'workspace' | 'token' | 'expireSession'>): ApiClient {
   return createApiClient({
     baseURL: getWorkspaceApiUrl(auth.workspace || FALLBACK_WORKSPACE),
     getToken: () => auth.token,
-    onUnauthorized: () => auth.logout(),
+    onUnauthorized: (failedToken) => auth.expireSession(failedToken),
   });
 }
 
 /** The session's client, rebuilt only when the workspace or the token changes (not on a user refresh). */
 export function useApiClient(): ApiClient {
-  const { workspace, token, logout } = useAuth();
-  return useMemo(() => createSessionClient({ workspace, token, logout }), [workspace, token, logout]);
+  const { workspace, token, expireSession } = useAuth();
+  return useMemo(() => createSessionClient({ workspace, token, expireSession }), [workspace, token, expireSession]);
 }
