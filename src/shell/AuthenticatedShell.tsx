@@ -15,6 +15,7 @@ import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
 
 import { PrimaryTopBar } from './PrimaryTopBar';
 import { useResumeRefresh } from './useResumeRefresh';
+import { useSessionExpiredToast } from './useSessionExpiredToast';
 
 /** The frame of every signed-in route: top bar, server banner, content and the floating tab bar. */
 export function AuthenticatedShell({ children }: { children: ReactNode }) {
@@ -39,6 +40,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     if (client && auth.token && auth.workspace) refetch();
   }, [client, auth.token, auth.workspace, refetch]);
   useResumeRefresh(refreshOnResume);
+  useSessionExpiredToast(auth.signOutReason);
 
   const onTabPress = useCallback(
     (tab: TabKey) => {

@@ -108,6 +108,7 @@ describe('AuthProvider', () => {
     expect(order).toEqual(['cleared after 4 deletes']);
     expect(stateDuringCallback).toBe('tok');
     expect(result.current.token).toBeNull();
+    expect(result.current.signOutReason).toBe('user');
     expect(mockKeychain.size).toBe(0);
 
     await act(() => result.current.logout());
@@ -150,7 +151,7 @@ describe('AuthProvider', () => {
     answer();
     expect(await late).toBe('failed');
     await settle();
-    expect(result.current.auth.token).toBe('new');
+    expect(result.current.auth).toMatchObject({ token: 'new', signOutReason: null });
     expect(mockKeychain.get('crm.token')).toBe('new');
     expect(cleared).toHaveBeenCalledTimes(1);
   });
@@ -162,7 +163,7 @@ describe('AuthProvider', () => {
     const calls = ['/auth/me.php', '/candidates/index.php', '/refs/index.php'].map((path) => result.current.client.get(path).catch(() => 'failed'));
     expect(await Promise.all(calls)).toEqual(['failed', 'failed', 'failed']);
     await settle();
-    expect(result.current.auth.token).toBeNull();
+    expect(result.current.auth).toMatchObject({ token: null, signOutReason: 'expired' });
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(mockWrites).toEqual(['crm.token', 'crm.workspace', 'crm.user', 'crm.lastRefreshAt'].map((key) => `delete ${key}`));
   });

@@ -7,8 +7,13 @@ import { FALLBACK_WORKSPACE } from '@/core/config';
 import { clearSession, loadSession, saveSession } from './sessionStore';
 import { EMPTY_SESSION, type Session, type User } from './sessionTypes';
 
+/** Why the last session ended: the user's own sign-out, or a 401 from the backend. */
+export type SignOutReason = 'user' | 'expired';
+
 export type AuthState = Session & {
   initializing: boolean;
+  /** Set when a session ends, none again once a new one starts. */
+  signOutReason: SignOutReason | null;
   setSession(token: string, workspace: string, user: User): Promise<void>;
   updateUser(user: User): Promise<void>;
   logout(): Promise<void>;
@@ -30,6 +35,7 @@ type Props = {
 export function AuthProvider({ children, onSessionCleared }: Props) {
   const [session, setSessionState] = useState<Session>(EMPTY_SESSION);
   const [initializing, setInitializing] = useState(true);
+  const [signOutReason, setSignOutReason] = useState<SignOutReason | null>(null);
   // Operations build on the session current when they are called, not on a render's copy.
   const current = useRef<Session>(EMPTY_SESSION);
   const signOuts = useRef(0);
@@ -61,6 +67,7 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
     async (token: string, workspace: string, user: User) => {
       const next: Session = { token, workspace, user, lastRefreshAt: Date.now() };
       await saveSession(next);
+      setSignOutReason(null);
       commit(next);
     },
     [commit],
@@ -84,28 +91,34 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
     [commit],
   );
 
-  const logout = useCallback(async () => {
-    signOuts.current += 1;
-    // The state still shows this token until the sign-out has finished; 401s that arrive meanwhile
-    // must not start it again.
-    endingToken.current = current.current.token;
-    await clearSession();
-    await clearedRef.current?.();
-    commit(EMPTY_SESSION);
-  }, [commit]);
+  const endSession = useCallback(
+    async (reason: SignOutReason) => {
+      signOuts.current += 1;
+      // The state still shows this token until the sign-out has finished; 401s that arrive meanwhile
+      // must not start it again.
+      endingToken.current = current.current.token;
+      await clearSession();
+      await clearedRef.current?.();
+      setSignOutReason(reason);
+      commit(EMPTY_SESSION);
+    },
+    [commit],
+  );
+
+  const logout = useCallback(() => endSession('user'), [endSession]);
 
   const expireSession = useCallback(
     async (failedToken: string | null | undefined) => {
       const { token } = current.current;
       if (!failedToken || failedToken !== token || endingToken.current === token) return;
-      await logout();
+      await endSession('expired');
     },
-    [logout],
+    [endSession],
   );
 
   const value = useMemo<AuthState>(
-    () => ({ ...session, initializing, setSession, updateUser, logout, expireSession }),
-    [session, initializing, setSession, updateUser, logout, expireSession],
+    () => ({ ...session, initializing, signOutReason, setSession, updateUser, logout, expireSession }),
+    [session, initializing, signOutReason, setSession, updateUser, logout, expireSession],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
