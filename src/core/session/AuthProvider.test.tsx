@@ -8,9 +8,12 @@ import { AuthProvider, useApiClient, useAuth, type AuthState } from './AuthProvi
 // The device keychain is a platform boundary: an in-memory one stands in for it.
 const mockKeychain = new Map<string, string>();
 const mockWrites: string[] = [];
+// While set, writes wait for it: a slow keychain write.
+let mockWriteGate: Promise<void> | null = null;
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
   setItemAsync: jest.fn(async (key: string, value: string) => {
+    if (mockWriteGate) await mockWriteGate;
     mockWrites.push(`set ${key}`);
     mockKeychain.set(key, value);
   }),
@@ -58,6 +61,7 @@ async function ready(result: { current: AuthState }) {
 beforeEach(() => {
   mockKeychain.clear();
   mockWrites.length = 0;
+  mockWriteGate = null;
 });
 
 describe('AuthProvider', () => {
@@ -120,10 +124,16 @@ describe('AuthProvider', () => {
     const { result } = mount();
     await ready(result);
     await act(() => result.current.setSession('tok', 'https://crm.example.com', USER));
+    let finishWrite!: () => void;
+    mockWriteGate = new Promise((resolve) => (finishWrite = resolve));
     await act(async () => {
       const update = result.current.updateUser({ ...USER, name: 'Новое имя' });
-      const logout = result.current.logout();
-      await Promise.all([update, logout]);
+      // The sign-out ends while the refresh's write is still under way; the write lands after it.
+      await result.current.logout();
+      expect(mockKeychain.size).toBe(0);
+      mockWriteGate = null;
+      finishWrite();
+      await update;
     });
     expect(result.current.token).toBeNull();
     expect(mockKeychain.size).toBe(0);
