@@ -2,6 +2,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers: core imports only core; ui imports core and ui; features import core and ui; the signed-in
+// frame (src/shell) and the routes (src/app) sit on top. Tests keep to the same layers; test support
+// (src/testing) may be used by tests anywhere, never by the code the app ships.
+const LAYER_ZONES = [
+  { target: './src/core', from: ['./src/ui', './src/features', './src/shell', './src/app'], message: 'core imports only core.' },
+  { target: './src/ui', from: ['./src/features', './src/shell', './src/app'], message: 'ui imports only core and ui.' },
+  { target: './src/features', from: ['./src/shell', './src/app'], message: 'features import only core and ui, never the frame or the routes.' },
+  { target: './src/shell', from: ['./src/app'], message: 'the frame does not import routes.' },
+];
+const TEST_SUPPORT_ZONE = { target: './src', from: './src/testing', message: 'the app does not import test support.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,6 +25,17 @@ module.exports = defineConfig([
       'react-hooks/refs': 'warn',
       'react-hooks/set-state-in-effect': 'warn',
     },
+  },
+  {
+    // Resolves the `@/` alias (tsconfig paths), so the layer rule sees where an import lands.
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // The code the app ships never reaches into test support.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/testing.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, TEST_SUPPORT_ZONE] }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'server/**', 'jest.setup*.js', 'src/testing/**'],

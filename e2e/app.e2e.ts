@@ -110,6 +110,53 @@ describe('start, sign-in and the signed-in frame', () => {
   });
 });
 
+describe('the frame around the candidate sheet and a forced sign-out', () => {
+  async function openFirstCandidate(page: Page) {
+    await page.getByRole('tab', { name: 'HR' }).click();
+    await page.waitForURL((url) => url.pathname === '/hrs');
+    const card = page.locator('[data-testid^="candidate-card-"]').first();
+    await card.waitFor();
+    const id = (await card.getAttribute('data-testid'))!.replace('candidate-card-', '');
+    await card.click();
+    return id;
+  }
+
+  it('keeps the top bar out of reach while the candidate sheet is open', async () => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    const id = await openFirstCandidate(page);
+    await page.waitForURL((url) => url.pathname === `/hrs/${id}`);
+    await page.getByLabel('ФИО', { exact: true }).waitFor();
+    // Hidden from the accessibility tree, and a click where it is drawn does nothing.
+    expect(await page.getByRole('button', { name: 'Открыть профиль' }).count()).toBe(0);
+    const box = (await page.getByTestId('profile-button').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe(`/hrs/${id}`);
+    await shot(page, 'app-08-sheet-top-bar-inert');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/hrs');
+    await page.getByRole('button', { name: 'Открыть профиль' }).click();
+    await page.waitForURL((url) => url.pathname === '/profile');
+  });
+
+  it('says the session expired when the server revokes it while the app is in use, on an empty login form', async () => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.getByRole('tab', { name: 'HR' }).click();
+    await page.locator('[data-testid^="candidate-card-"]').first().waitFor();
+    harness.server.admin.revokeTokens('demo');
+    await page.locator('[data-testid^="candidate-card-"]').first().click();
+    await page.getByText('Сессия истекла. Войдите снова.').waitFor();
+    await page.waitForTimeout(400); // the toast's entrance
+    await shot(page, 'app-09-session-expired-toast');
+    await page.getByText('Вход в систему').waitFor();
+    for (const field of ['Сервер', 'Логин', 'Пароль']) expect(await page.getByPlaceholder(field).inputValue()).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('crm.token'))).toBeNull();
+  });
+});
+
 async function expectSelected(page: Page, label: string) {
   const tab = page.getByRole('tab', { name: label });
   await tab.waitFor();

@@ -1,8 +1,3 @@
-import { useRouter } from 'expo-router';
+import { NotFoundRoute } from '@/shell/NotFoundRoute';
 
-import { NotFoundScreen } from '@/ui/feedback';
-
-export default function NotFoundRoute() {
-  const router = useRouter();
-  return <NotFoundScreen onHome={() => router.replace('/')} />;
-}
+export default NotFoundRoute;

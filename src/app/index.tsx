@@ -1,1 +1,1 @@
-export { StartRoute as default } from '@/core/navigation/StartRoute';
+export { StartRoute as default } from '@/shell/StartRoute';

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { getCandidateDetailScreenOptions, getRootStackScreenOptions } from '@/core/navigation/screenOptions';
-import { AuthenticatedShell } from '@/core/shell/AuthenticatedShell';
+import { AuthenticatedShell } from '@/shell/AuthenticatedShell';
 
 export default function AuthenticatedLayout() {
   return (

@@ -8,7 +8,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-function client(options: { token?: () => string | undefined; onUnauthorized?: () => void } = {}) {
+function client(options: { token?: () => string | undefined; onUnauthorized?: (token?: string) => void } = {}) {
   return createApiClient({ baseURL: server!.baseURL, getToken: options.token ?? (() => 'tok'), onUnauthorized: options.onUnauthorized });
 }
 
@@ -48,6 +48,17 @@ describe('repetition of transient failures', () => {
     expect(server.hits).toHaveLength(1);
   });
 
+  it.each([
+    ['answered 502', (res: import('node:http').ServerResponse) => sendJson(res, 502, {}), 'server_502'],
+    ['dropped', (res: import('node:http').ServerResponse) => res.socket?.destroy(), 'offline'],
+  ])('sends a POST %s only once', async (_name, answer, code) => {
+    server = await startScriptedServer((_hit, res) => answer(res));
+    const error = await failure(client().post('/candidates/index.php', { name: 'Иван' }));
+    expect(error.code).toBe(code);
+    // The call settles only after a repetition would have been sent, so the count is final here.
+    expect(server.hits).toHaveLength(1);
+  });
+
   it('treats a dropped connection on a GET as offline and repeats it', async () => {
     server = await startScriptedServer((hit) => hit.req.socket.destroy());
     const error = await failure(client().get('/x'));
@@ -72,6 +83,18 @@ describe('401', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
     expect(server.hits).toHaveLength(2);
+  });
+
+  it('names the token the failed request carried, even when a newer one is current by the answer', async () => {
+    let token = 'old';
+    server = await startScriptedServer((_hit, res) => {
+      token = 'new';
+      sendJson(res, 401, {});
+    });
+    const onUnauthorized = jest.fn();
+    await failure(client({ token: () => token, onUnauthorized }).get('/orvanes/chat.php'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(onUnauthorized).toHaveBeenCalledWith('old');
   });
 });
 

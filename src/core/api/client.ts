@@ -78,7 +78,11 @@ export function normalizeApiError(raw: unknown): ApiError {
 export type ApiClientOptions = {
   baseURL: string;
   getToken: () => string | null | undefined | Promise<string | null | undefined>;
-  onUnauthorized?: () => unknown;
+  /**
+   * Runs on a 401 with the token the failed request carried (none when it went without): a slow
+   * request sent under an earlier session can answer long after a new sign-in.
+   */
+  onUnauthorized?: (failedToken: string | undefined) => unknown;
 };
 
 export type ApiClient = AxiosInstance;
@@ -107,6 +111,13 @@ function isRetryable(config: AxiosRequestConfig, error: ApiError): boolean {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const BEARER = 'Bearer ';
+
+function sentToken(config: AxiosRequestConfig | undefined): string | undefined {
+  const header = config?.headers?.Authorization;
+  return typeof header === 'string' && header.startsWith(BEARER) ? header.slice(BEARER.length) : undefined;
+}
+
 export function createApiClient({ baseURL, getToken, onUnauthorized }: ApiClientOptions): ApiClient {
   const client = createAxios({ timeout: DEFAULT_TIMEOUT_MS, paramsSerializer: { serialize: serializeParams } });
 
@@ -115,7 +126,7 @@ export function createApiClient({ baseURL, getToken, onUnauthorized }: ApiClient
     if (!baseURL) throw new Error('Не указан адрес рабочего пространства');
     config.baseURL = baseURL;
     const token = await getToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token) config.headers.set('Authorization', `${BEARER}${token}`);
     else config.headers.delete('Authorization');
     return config;
   });
@@ -125,8 +136,9 @@ export function createApiClient({ baseURL, getToken, onUnauthorized }: ApiClient
     const error = normalizeApiError(raw);
     if (error.code === 'unauthorized' && !config?.skipUnauthorizedLogout && onUnauthorized) {
       // Sign-out runs on its own; the call still fails with the 401.
+      const failedToken = sentToken(config);
       Promise.resolve()
-        .then(onUnauthorized)
+        .then(() => onUnauthorized(failedToken))
         .catch(() => undefined);
     }
     if (config && isRetryable(config, error)) {

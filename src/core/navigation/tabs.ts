@@ -28,10 +28,15 @@ export function retainPrimaryTab(previous: TabKey, path: string | null | undefin
 
 const CANDIDATE_DETAIL_PATH = /^\/(hrs|applications)\/\d+\/?$/;
 
+/** The candidate sheet: a transparent modal over the list it was opened from. */
+export function isCandidateSheetPath(path: string | null | undefined): boolean {
+  return CANDIDATE_DETAIL_PATH.test(path ?? '');
+}
+
 /** The candidate sheet and the profile screens cover the whole screen, so the tab bar steps aside. */
 export function isTabBarHiddenPath(path: string | null | undefined): boolean {
   const value = path ?? '';
-  return CANDIDATE_DETAIL_PATH.test(value) || value === '/profile' || value.startsWith('/profile/');
+  return isCandidateSheetPath(value) || value === '/profile' || value.startsWith('/profile/');
 }
 
 export function isProfilePath(path: string | null | undefined): boolean {

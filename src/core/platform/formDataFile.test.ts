@@ -1,7 +1,4 @@
-// Two files, not one: the linter's resolver picks the browser variant for both paths.
-// eslint-disable-next-line import/no-duplicates
 import { appendFilePart as appendNative } from './formDataFile';
-// eslint-disable-next-line import/no-duplicates
 import { appendFilePart as appendWeb } from './formDataFile.web';
 
 /** Records what a form receives, so the native `{ uri, name, type }` shape can be seen as it is. */

@@ -1,14 +1,19 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+
+import { AuthProvider, useApiClient, useAuth, type AuthState } from './AuthProvider';
 
 // The device keychain is a platform boundary: an in-memory one stands in for it.
 const mockKeychain = new Map<string, string>();
 const mockWrites: string[] = [];
+// While set, writes wait for it: a slow keychain write.
+let mockWriteGate: Promise<void> | null = null;
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
   setItemAsync: jest.fn(async (key: string, value: string) => {
+    if (mockWriteGate) await mockWriteGate;
     mockWrites.push(`set ${key}`);
     mockKeychain.set(key, value);
   }),
@@ -27,6 +32,28 @@ function mount(onSessionCleared?: () => Promise<void>) {
   return renderHook(() => useAuth(), { wrapper });
 }
 
+const Wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+// Every request of these tests is answered 401, once `answerGate` lets it through.
+let answerGate: Promise<void> = Promise.resolve();
+installAxiosAdapter(() => async (config) => {
+  await answerGate;
+  return respond(config, 401, {});
+});
+
+/** The session with its client, signed in with `token`; `cleared` counts the cache clearings of sign-outs. */
+async function signedIn(token: string) {
+  const cleared = jest.fn(async () => undefined);
+  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider onSessionCleared={cleared}>{children}</AuthProvider>;
+  const hook = renderHook(() => ({ auth: useAuth(), client: useApiClient() }), { wrapper });
+  await waitFor(() => expect(hook.result.current.auth.initializing).toBe(false));
+  await act(() => hook.result.current.auth.setSession(token, 'https://crm.example.com', USER));
+  return { result: hook.result, cleared };
+}
+
+/** Lets a sign-out started by a 401 (it runs on its own, after the call has failed) finish. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 async function ready(result: { current: AuthState }) {
   await waitFor(() => expect(result.current.initializing).toBe(false));
 }
@@ -34,6 +61,7 @@ async function ready(result: { current: AuthState }) {
 beforeEach(() => {
   mockKeychain.clear();
   mockWrites.length = 0;
+  mockWriteGate = null;
 });
 
 describe('AuthProvider', () => {
@@ -84,6 +112,7 @@ describe('AuthProvider', () => {
     expect(order).toEqual(['cleared after 4 deletes']);
     expect(stateDuringCallback).toBe('tok');
     expect(result.current.token).toBeNull();
+    expect(result.current.signOutReason).toBe('user');
     expect(mockKeychain.size).toBe(0);
 
     await act(() => result.current.logout());
@@ -95,13 +124,58 @@ describe('AuthProvider', () => {
     const { result } = mount();
     await ready(result);
     await act(() => result.current.setSession('tok', 'https://crm.example.com', USER));
+    let finishWrite!: () => void;
+    mockWriteGate = new Promise((resolve) => (finishWrite = resolve));
     await act(async () => {
       const update = result.current.updateUser({ ...USER, name: 'Новое имя' });
-      const logout = result.current.logout();
-      await Promise.all([update, logout]);
+      // The sign-out ends while the refresh's write is still under way; the write lands after it.
+      await result.current.logout();
+      expect(mockKeychain.size).toBe(0);
+      mockWriteGate = null;
+      finishWrite();
+      await update;
     });
     expect(result.current.token).toBeNull();
     expect(mockKeychain.size).toBe(0);
+  });
+
+  it('keeps one API client across user refreshes and builds a new one for a new token', async () => {
+    const { result } = renderHook(() => ({ auth: useAuth(), client: useApiClient() }), { wrapper: Wrapper });
+    await waitFor(() => expect(result.current.auth.initializing).toBe(false));
+    await act(() => result.current.auth.setSession('tok', 'https://crm.example.com', USER));
+    const client = result.current.client;
+    await act(() => result.current.auth.updateUser({ ...USER, name: 'Новое имя' }));
+    expect(result.current.auth.user?.name).toBe('Новое имя');
+    expect(result.current.client).toBe(client);
+    await act(() => result.current.auth.setSession('tok2', 'https://crm.example.com', USER));
+    expect(result.current.client).not.toBe(client);
+  });
+
+  it('leaves a newer session alone when a request sent with the previous token answers 401 late', async () => {
+    const { result, cleared } = await signedIn('old');
+    let answer!: () => void;
+    answerGate = new Promise((resolve) => (answer = resolve));
+    const late = result.current.client.get('/orvanes/chat.php').catch(() => 'failed');
+    await act(() => result.current.auth.logout());
+    await act(() => result.current.auth.setSession('new', 'https://crm.example.com', USER));
+    answer();
+    expect(await late).toBe('failed');
+    await settle();
+    expect(result.current.auth).toMatchObject({ token: 'new', signOutReason: null });
+    expect(mockKeychain.get('crm.token')).toBe('new');
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out once when parallel requests answer 401', async () => {
+    answerGate = Promise.resolve();
+    const { result, cleared } = await signedIn('tok');
+    mockWrites.length = 0;
+    const calls = ['/auth/me.php', '/candidates/index.php', '/refs/index.php'].map((path) => result.current.client.get(path).catch(() => 'failed'));
+    expect(await Promise.all(calls)).toEqual(['failed', 'failed', 'failed']);
+    await settle();
+    expect(result.current.auth).toMatchObject({ token: null, signOutReason: 'expired' });
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(mockWrites).toEqual(['crm.token', 'crm.workspace', 'crm.user', 'crm.lastRefreshAt'].map((key) => `delete ${key}`));
   });
 
   it('fails with a fixed message outside the provider', () => {

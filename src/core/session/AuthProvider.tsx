@@ -7,11 +7,21 @@ import { FALLBACK_WORKSPACE } from '@/core/config';
 import { clearSession, loadSession, saveSession } from './sessionStore';
 import { EMPTY_SESSION, type Session, type User } from './sessionTypes';
 
+/** Why the last session ended: the user's own sign-out, or a 401 from the backend. */
+export type SignOutReason = 'user' | 'expired';
+
 export type AuthState = Session & {
   initializing: boolean;
+  /** Set when a session ends, none again once a new one starts. */
+  signOutReason: SignOutReason | null;
   setSession(token: string, workspace: string, user: User): Promise<void>;
   updateUser(user: User): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Sign-out after a 401 answered to `failedToken`. Only the current session's token ends it: a late
+   * 401 to an earlier session's request, or a further one while this sign-out runs, changes nothing.
+   */
+  expireSession(failedToken: string | null | undefined): Promise<void>;
 };
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -25,9 +35,11 @@ type Props = {
 export function AuthProvider({ children, onSessionCleared }: Props) {
   const [session, setSessionState] = useState<Session>(EMPTY_SESSION);
   const [initializing, setInitializing] = useState(true);
+  const [signOutReason, setSignOutReason] = useState<SignOutReason | null>(null);
   // Operations build on the session current when they are called, not on a render's copy.
   const current = useRef<Session>(EMPTY_SESSION);
   const signOuts = useRef(0);
+  const endingToken = useRef<string | null | undefined>(null);
   const clearedRef = useRef(onSessionCleared);
   clearedRef.current = onSessionCleared;
 
@@ -55,6 +67,7 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
     async (token: string, workspace: string, user: User) => {
       const next: Session = { token, workspace, user, lastRefreshAt: Date.now() };
       await saveSession(next);
+      setSignOutReason(null);
       commit(next);
     },
     [commit],
@@ -78,16 +91,34 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
     [commit],
   );
 
-  const logout = useCallback(async () => {
-    signOuts.current += 1;
-    await clearSession();
-    await clearedRef.current?.();
-    commit(EMPTY_SESSION);
-  }, [commit]);
+  const endSession = useCallback(
+    async (reason: SignOutReason) => {
+      signOuts.current += 1;
+      // The state still shows this token until the sign-out has finished; 401s that arrive meanwhile
+      // must not start it again.
+      endingToken.current = current.current.token;
+      await clearSession();
+      await clearedRef.current?.();
+      setSignOutReason(reason);
+      commit(EMPTY_SESSION);
+    },
+    [commit],
+  );
+
+  const logout = useCallback(() => endSession('user'), [endSession]);
+
+  const expireSession = useCallback(
+    async (failedToken: string | null | undefined) => {
+      const { token } = current.current;
+      if (!failedToken || failedToken !== token || endingToken.current === token) return;
+      await endSession('expired');
+    },
+    [endSession],
+  );
 
   const value = useMemo<AuthState>(
-    () => ({ ...session, initializing, setSession, updateUser, logout }),
-    [session, initializing, setSession, updateUser, logout],
+    () => ({ ...session, initializing, signOutReason, setSession, updateUser, logout, expireSession }),
+    [session, initializing, signOutReason, setSession, updateUser, logout, expireSession],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
@@ -100,15 +131,16 @@ export function useAuth(): AuthState {
 }
 
 /** Builds a client the same way for any session: its workspace, or the fallback name when none is stored. */
-export function createSessionClient(auth: Pick<AuthState, 'workspace' | 'token' | 'logout'>): ApiClient {
+export function createSessionClient(auth: Pick<AuthState, 'workspace' | 'token' | 'expireSession'>): ApiClient {
   return createApiClient({
     baseURL: getWorkspaceApiUrl(auth.workspace || FALLBACK_WORKSPACE),
     getToken: () => auth.token,
-    onUnauthorized: () => auth.logout(),
+    onUnauthorized: (failedToken) => auth.expireSession(failedToken),
   });
 }
 
+/** The session's client, rebuilt only when the workspace or the token changes (not on a user refresh). */
 export function useApiClient(): ApiClient {
-  const auth = useAuth();
-  return useMemo(() => createSessionClient(auth), [auth]);
+  const { workspace, token, expireSession } = useAuth();
+  return useMemo(() => createSessionClient({ workspace, token, expireSession }), [workspace, token, expireSession]);
 }

@@ -1,4 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -102,6 +102,27 @@ describe('LoginScreen', () => {
     expect(await screen.findByText(line)).toBeTruthy();
     expect(loginButton()).toBeEnabled();
     expect(keychain.size).toBe(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('shows the generic line when a server that never answers reaches the 10000 ms time-out, after one request', async () => {
+    // Silence, then the transport's own time-out, as the browser and the device report it.
+    reply = (config) =>
+      new Promise((_resolve, reject) => {
+        setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config)), config.timeout);
+      });
+    const user = await openLogin();
+    await fill(user, 'acme', 'demo', 'demo');
+    await user.press(loginButton());
+    await act(async () => {
+      jest.advanceTimersByTime(9999);
+    });
+    expect(screen.queryByText('Не удалось войти. Проверьте сервер и интернет.')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('Не удалось войти. Проверьте сервер и интернет.')).toBeTruthy();
+    expect(loginButton()).toBeEnabled();
     expect(sent).toHaveLength(1);
   });
 

@@ -3,7 +3,6 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 
 import { OrvaneTabBar } from './OrvaneTabBar';
-import { getUserInitial } from './tabBarStyle';
 
 jest.useFakeTimers();
 
@@ -53,13 +52,4 @@ describe('OrvaneTabBar', () => {
     expect(screen.getByRole('tab', { name: 'Orvane' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Заявки' })).not.toBeSelected();
   });
-});
-
-it.each([
-  [{ name: '  анна', username: 'x' }, 'А'],
-  [{ name: '', username: ' boris ' }, 'B'],
-  [{ name: ' ', username: '' }, 'P'],
-  [null, 'P'],
-])('getUserInitial(%j) → %s', (user, initial) => {
-  expect(getUserInitial(user)).toBe(initial);
 });

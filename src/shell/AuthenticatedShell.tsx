@@ -1,21 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
-import { Redirect, usePathname, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { usePathname, useRouter } from 'expo-router';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isRecoverableApiError } from '@/core/api/client';
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
-import { FrameBannerContext } from '@/core/query/useScreenState';
-import { createSessionClient, useAuth } from '@/core/session/AuthProvider';
-import { isSessionComplete } from '@/core/session/sessionTypes';
-import { ErrorState, LoadingState } from '@/ui/feedback';
+import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
+import { useApiClient, useAuth } from '@/core/session/AuthProvider';
+import { createMeQueryOptions } from '@/core/session/meQuery';
+import { QueryScreen } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 import { OrvaneTabBar } from '@/ui/shell/OrvaneTabBar';
-import { PrimaryTopBar } from '@/ui/shell/PrimaryTopBar';
 import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
 
-import { createMeQueryOptions } from './meQuery';
+import { PrimaryTopBar } from './PrimaryTopBar';
 import { useResumeRefresh } from './useResumeRefresh';
+import { useSessionExpiredToast } from './useSessionExpiredToast';
 
 /** The frame of every signed-in route: top bar, server banner, content and the floating tab bar. */
 export function AuthenticatedShell({ children }: { children: ReactNode }) {
@@ -28,7 +27,8 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   if (tabs.path !== path) setTabs({ path, active: retainPrimaryTab(tabs.active, path) });
   const activeTab = tabs.active;
 
-  const client = useMemo(() => (auth.workspace ? createSessionClient(auth) : undefined), [auth]);
+  const sessionClient = useApiClient();
+  const client = auth.workspace ? sessionClient : undefined;
   const { updateUser } = auth;
   const me = useQuery(
     createMeQueryOptions(client, { token: auth.token, workspace: auth.workspace, user: auth.user, lastRefreshAt: auth.lastRefreshAt }, updateUser),
@@ -39,6 +39,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     if (client && auth.token && auth.workspace) refetch();
   }, [client, auth.token, auth.workspace, refetch]);
   useResumeRefresh(refreshOnResume);
+  useSessionExpiredToast(auth.signOutReason);
 
   const onTabPress = useCallback(
     (tab: TabKey) => {
@@ -48,15 +49,18 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     [router],
   );
 
-  if (auth.initializing) return <LoadingState label="Открываем CRM..." />;
-  if (!isSessionComplete(auth)) return <Redirect href="/login" />;
-  if (!me.data && me.isPending) return <LoadingState label="Загружаем профиль..." />;
-  if (!me.data && me.error) {
-    return <ErrorState title="Не удалось открыть CRM" message={me.error.message} onRetry={() => refetch()} />;
+  const state = useScreenState({ hasData: Boolean(me.data), loading: me.isPending, error: me.error });
+  if (state.kind !== 'content') {
+    return (
+      <QueryScreen state={state} loadingLabel="Загружаем профиль..." errorTitle="Не удалось открыть CRM" onRetry={() => void refetch()}>
+        {null}
+      </QueryScreen>
+    );
   }
 
   const tabBarHidden = isTabBarHiddenPath(path);
-  const frameBanner = isRecoverableApiError(me.error);
+  // The frame's own banner; the screens inside leave theirs out while it shows.
+  const frameBanner = state.banner;
   return (
     <View style={styles.fill}>
       <PrimaryTopBar />

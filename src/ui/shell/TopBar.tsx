@@ -1,49 +1,54 @@
-import { usePathname, useRouter } from 'expo-router';
 import { X } from 'lucide-react-native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getMediaUrl } from '@/core/api/workspace';
-import { isProfilePath } from '@/core/navigation/tabs';
-import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { LogoMark } from '@/features/login/LogoMark';
+import { LogoMark } from '@/ui/brand/LogoMark';
 
-import { getUserInitial } from './tabBarStyle';
+export type TopBarProps = {
+  /** On a profile path the avatar button turns into a close cross. */
+  profileOpen: boolean;
+  onAvatarPress: () => void;
+  avatarUrl?: string;
+  /** Shown when there is no avatar or it failed to load. */
+  initial: string;
+  /** While something lies over the frame (the candidate sheet) the bar takes no presses and is hidden from accessibility. */
+  inert?: boolean;
+};
 
-export function PrimaryTopBar() {
+/** The bar above every signed-in screen: the logo at the left, the avatar (profile) button at the right. */
+export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial, inert = false }: TopBarProps) {
   const { palette } = useAppTheme();
-  const { user, workspace } = useAuth();
-  const path = usePathname();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
-  const onProfile = isProfilePath(path);
-
-  const avatarUrl = workspace ? getMediaUrl(workspace, user?.dir_img ?? undefined) : undefined;
   // Remembering which URL failed means a new avatar path is simply tried again.
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const showImage = Boolean(avatarUrl) && failedUrl !== avatarUrl;
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+    <View
+      style={[styles.bar, { paddingTop: insets.top + 8 }, inert && styles.inert]}
+      aria-hidden={inert}
+      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+    >
       <View style={styles.logo}>
         <LogoMark size={38} />
       </View>
       <Pressable
-        onPress={() => (onProfile ? router.back() : router.push('/profile'))}
+        onPress={onAvatarPress}
+        disabled={inert}
         accessibilityRole="button"
-        accessibilityLabel={onProfile ? 'Закрыть профиль' : 'Открыть профиль'}
+        accessibilityLabel={profileOpen ? 'Закрыть профиль' : 'Открыть профиль'}
         style={[styles.avatar, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
         hitSlop={6}
         testID="profile-button"
       >
-        {onProfile ? (
+        {profileOpen ? (
           <X size={20} color={palette.text} />
         ) : showImage ? (
           <Image source={{ uri: avatarUrl }} style={styles.image} onError={() => setFailedUrl(avatarUrl)} />
         ) : (
-          <Text style={[styles.initial, { color: palette.accent }]}>{getUserInitial(user)}</Text>
+          <Text style={[styles.initial, { color: palette.accent }]}>{initial}</Text>
         )}
       </Pressable>
     </View>
@@ -52,6 +57,7 @@ export function PrimaryTopBar() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
+  inert: { pointerEvents: 'none' },
   logo: { width: 38, height: 38, justifyContent: 'center' },
   avatar: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width: 38, height: 38 },

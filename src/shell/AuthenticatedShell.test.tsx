@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { AuthProvider } from '@/core/session/AuthProvider';
+import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
@@ -59,11 +59,23 @@ function mount(initialUrl = '/hrs') {
       '(app)/objects': () => <Text>Objects list</Text>,
       '(app)/tasks': () => <Text>Task list</Text>,
       '(app)/profile': () => <Text>Profile</Text>,
+      '(app)/profile/settings': () => <SignOutButton />,
       login: () => <Text>Login screen</Text>,
     },
     { initialUrl },
   );
 }
+
+function SignOutButton() {
+  const { logout } = useAuth();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => logout()}>
+      <Text>Выйти</Text>
+    </Pressable>
+  );
+}
+
+const EXPIRED_TOAST = 'Сессия истекла. Войдите снова.';
 
 beforeEach(() => {
   requests.length = 0;
@@ -104,6 +116,24 @@ describe('AuthenticatedShell', () => {
     await screen.findByText('Login screen');
   });
 
+  it('says the session expired when a 401 signs the user out', async () => {
+    storeSession(120_000);
+    answer = () => ({ status: 401, data: {} });
+    mount();
+    await screen.findByText('Login screen');
+    expect(await screen.findByText(EXPIRED_TOAST)).toBeTruthy();
+    expect(keychain.size).toBe(0);
+  });
+
+  it('shows no toast when the user signs out', async () => {
+    storeSession(30_000);
+    mount('/profile/settings');
+    fireEvent.press(await screen.findByRole('button', { name: 'Выйти' }));
+    await screen.findByText('Login screen');
+    await act(async () => undefined);
+    expect(screen.queryByText(EXPIRED_TOAST)).toBeNull();
+  });
+
   it('hides the tab bar on a candidate sheet and on the profile, and keeps the last tab on other screens', async () => {
     storeSession(30_000);
     mount('/objects');
@@ -117,6 +147,24 @@ describe('AuthenticatedShell', () => {
     act(() => router.push('/tasks'));
     await screen.findByText('Task list');
     expect(screen.getByRole('tab', { name: 'Объекты' })).toBeSelected();
+  });
+
+  it('keeps the top bar out of reach while a candidate sheet lies over the frame', async () => {
+    storeSession(30_000);
+    mount('/hrs');
+    await screen.findByText('HR list');
+    act(() => router.push('/hrs/15'));
+    await screen.findByText('Candidate sheet');
+    expect(screen.queryByLabelText('Открыть профиль')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Открыть профиль', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Profile')).toBeNull();
+    expect(screen.getByText('Candidate sheet')).toBeTruthy();
+
+    act(() => router.back());
+    await screen.findByText('HR list');
+    fireEvent.press(screen.getByLabelText('Открыть профиль'));
+    await screen.findByText('Profile');
   });
 
   it('selects a pressed tab and replaces the route with it', async () => {

@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import NotFoundRoute from '@/app/+not-found';
+import { NotFoundRoute } from './NotFoundRoute';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

@@ -1,0 +1,163 @@
+import { Eye, EyeOff } from 'lucide-react-native';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readableTextOn } from '@/core/settings/contrast';
+import { FocusTextInput } from '@/ui/controls';
+
+import { LOGIN_COLORS as COLORS } from './loginColors';
+
+// Each form row fades in over its own stretch of the 980 ms reveal: title, server, login, password, button.
+const ROW_STRETCHES: [number, number][] = [
+  [0, 0.48],
+  [0.1, 0.58],
+  [0.2, 0.68],
+  [0.3, 0.78],
+  [0.4, 0.88],
+];
+
+export type LoginFormProps = {
+  server: string;
+  username: string;
+  password: string;
+  onServerChange: (text: string) => void;
+  onUsernameChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  passwordVisible: boolean;
+  onTogglePassword: () => void;
+  error: string | null;
+  submitting: boolean;
+  /** The button (and the keyboard's return on the password field) send only when true. */
+  canSubmit: boolean;
+  onSubmit: () => void;
+  /** Progress (0 to 1) of the rows' reveal; without it the rows stand in place. */
+  rows?: Animated.Value;
+};
+
+/** The sign-in form card's content: title, server, login and password fields, the error line, "Войти". */
+export function LoginForm(props: LoginFormProps) {
+  const { server, username, password, passwordVisible, error, submitting, canSubmit, onSubmit } = props;
+  const [shown] = useState(() => new Animated.Value(1));
+  const rows = props.rows ?? shown;
+
+  return (
+    <>
+      <Row index={0} progress={rows}>
+        <Text style={styles.title} accessibilityRole="header">
+          Вход в систему
+        </Text>
+      </Row>
+      <Row index={1} progress={rows}>
+        <FocusTextInput
+          focusBorderColor={COLORS.accent}
+          style={styles.input}
+          placeholder="Сервер"
+          placeholderTextColor={COLORS.muted}
+          value={server}
+          onChangeText={props.onServerChange}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          editable={!submitting}
+          accessibilityLabel="Сервер"
+        />
+      </Row>
+      <Row index={2} progress={rows}>
+        <FocusTextInput
+          focusBorderColor={COLORS.accent}
+          style={styles.input}
+          placeholder="Логин"
+          placeholderTextColor={COLORS.muted}
+          value={username}
+          onChangeText={props.onUsernameChange}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!submitting}
+          accessibilityLabel="Логин"
+        />
+      </Row>
+      <Row index={3} progress={rows}>
+        <View style={styles.passwordRow}>
+          <FocusTextInput
+          focusBorderColor={COLORS.accent}
+            style={[styles.input, styles.passwordInput]}
+            placeholder="Пароль"
+            placeholderTextColor={COLORS.muted}
+            value={password}
+            onChangeText={props.onPasswordChange}
+            secureTextEntry={!passwordVisible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!submitting}
+            accessibilityLabel="Пароль"
+            onSubmitEditing={() => canSubmit && onSubmit()}
+          />
+          <Pressable
+            style={styles.eye}
+            onPress={props.onTogglePassword}
+            accessibilityRole="button"
+            accessibilityLabel={passwordVisible ? 'Скрыть пароль' : 'Показать пароль'}
+            hitSlop={8}
+          >
+            {passwordVisible ? <EyeOff size={20} color={COLORS.muted} /> : <Eye size={20} color={COLORS.muted} />}
+          </Pressable>
+        </View>
+      </Row>
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="login-error">
+          {error}
+        </Text>
+      ) : null}
+      <Row index={4} progress={rows}>
+        <Pressable
+          style={[styles.button, !canSubmit && styles.buttonDisabled]}
+          onPress={onSubmit}
+          disabled={!canSubmit}
+          accessibilityRole="button"
+          aria-disabled={!canSubmit}
+          aria-busy={submitting}
+        >
+          {submitting ? <ActivityIndicator color={styles.buttonText.color} style={styles.spinner} /> : null}
+          <Text style={styles.buttonText}>{submitting ? 'Входим...' : 'Войти'}</Text>
+        </Pressable>
+      </Row>
+    </>
+  );
+}
+
+function Row({ index, progress, children }: { index: number; progress: Animated.Value; children: ReactNode }) {
+  const [start, end] = ROW_STRETCHES[index];
+  const opacity = progress.interpolate({ inputRange: [0, start, end, 1], outputRange: [0, 0, 1, 1] });
+  const translateY = progress.interpolate({ inputRange: [0, start, end, 1], outputRange: [16, 16, 0, 0] });
+  return <Animated.View style={[styles.row, { opacity, transform: [{ translateY }] }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: COLORS.text, marginBottom: 4 },
+  input: {
+    height: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: COLORS.text,
+    backgroundColor: '#f7f9f6',
+  },
+  passwordRow: { justifyContent: 'center' },
+  passwordInput: { paddingRight: 48 },
+  eye: { position: 'absolute', right: 12, padding: 4 },
+  error: { color: COLORS.error, fontSize: 14, marginBottom: 10 },
+  button: {
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: COLORS.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  buttonDisabled: { backgroundColor: COLORS.accentDisabled },
+  spinner: { marginRight: 8 },
+  buttonText: { color: readableTextOn(COLORS.accent), fontSize: 16, fontWeight: '700' },
+});

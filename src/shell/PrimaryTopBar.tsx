@@ -1,0 +1,27 @@
+import { usePathname, useRouter } from 'expo-router';
+
+import { getMediaUrl } from '@/core/api/workspace';
+import { isCandidateSheetPath, isProfilePath } from '@/core/navigation/tabs';
+import { useAuth } from '@/core/session/AuthProvider';
+import { getUserInitial } from '@/core/session/userInitial';
+import { TopBar } from '@/ui/shell/TopBar';
+
+/** The top bar wired to the session and the router: the avatar opens the profile, or closes it there. */
+export function PrimaryTopBar() {
+  const { user, workspace } = useAuth();
+  const path = usePathname();
+  const router = useRouter();
+  const profileOpen = isProfilePath(path);
+
+  return (
+    <TopBar
+      profileOpen={profileOpen}
+      onAvatarPress={() => (profileOpen ? router.back() : router.push('/profile'))}
+      avatarUrl={workspace ? getMediaUrl(workspace, user?.dir_img ?? undefined) : undefined}
+      initial={getUserInitial(user)}
+      // The candidate sheet lies over the frame without covering this bar: a press here would open
+      // the profile over the sheet's cards.
+      inert={isCandidateSheetPath(path)}
+    />
+  );
+}
