@@ -29,14 +29,15 @@ function SessionReady({ children }: { children: ReactNode }) {
   return useAuth().initializing ? null : <>{children}</>;
 }
 
-export function AppProviders({ client, children }: { client: QueryClient; children: ReactNode }) {
+/** The app's providers in the root's order; `waitForSession` holds the children until the stored session is read. */
+export function AppProviders({ client, children, waitForSession = true }: { client: QueryClient; children: ReactNode; waitForSession?: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={client}>
         <AppThemeProvider>
-          <AuthProvider>
+          <AuthProvider onSessionCleared={() => client.clear()}>
             <ToastProvider>
-              <SessionReady>{children}</SessionReady>
+              {waitForSession ? <SessionReady>{children}</SessionReady> : children}
             </ToastProvider>
           </AuthProvider>
         </AppThemeProvider>
