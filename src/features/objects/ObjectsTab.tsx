@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Plus, Search } from 'lucide-react-native';
+import { Plus } from 'lucide-react-native';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -7,7 +7,7 @@ import { readText } from '@/core/api/wire';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { useDebouncedValue } from '@/core/timing/useDebouncedValue';
-import { FocusTextInput } from '@/ui/controls';
+import { SearchField } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 
@@ -32,7 +32,6 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
     if (typeof q === 'string') setSearch(q);
   }
   const [createOpen, setCreateOpen] = useState(false);
-  const [searchFocused, setSearchFocused] = useState(false);
 
   const searchText = useDebouncedValue(search.trim(), OBJECT_SEARCH_DEBOUNCE_MS);
   const list = useObjects(objectsQuerySearch(searchText));
@@ -104,20 +103,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
                   <Text style={[styles.addText, { color: palette.onAccent }]}>Добавить объект</Text>
                 </Pressable>
               </View>
-              <View style={[styles.search, { backgroundColor: palette.cardSolid, borderColor: searchFocused ? palette.accent : palette.border }]}>
-                <Search size={18} color={palette.muted} />
-                <FocusTextInput
-                  value={search}
-                  onChangeText={setSearch}
-                  onFocusChange={setSearchFocused}
-                  placeholder="Поиск по названию или телефону"
-                  placeholderTextColor={palette.muted}
-                  returnKeyType="search"
-                  autoCorrect={false}
-                  accessibilityLabel="Поиск по названию или телефону"
-                  style={[styles.searchInput, { color: palette.text }]}
-                />
-              </View>
+              <SearchField value={search} onChangeText={setSearch} placeholder="Поиск по названию или телефону" />
               <Text style={[styles.count, { color: palette.muted }]} testID="objects-count">
                 {countLine}
               </Text>
@@ -139,7 +125,5 @@ const styles = StyleSheet.create({
   add: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 10 },
   addText: { fontSize: 14, fontWeight: '800' },
   pressed: { opacity: 0.85 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, minHeight: 48 },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 10 },
   count: { fontSize: 13, fontWeight: '600' },
 });

@@ -13,3 +13,4 @@ export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export type { SelectOption, SelectValue } from './types';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { TextField, type TextFieldProps } from './TextField';
+export { SearchField, type SearchFieldProps } from './SearchField';
