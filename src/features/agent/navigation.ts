@@ -13,6 +13,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 // code. Neither is a screen of ours: such a route counts as no route at all.
 const FOREIGN_ROUTE = /^(?:[a-z][a-z0-9+.-]*:|[\\/]{2})/i;
 
+/** A route that would leave the app; the chat opens nothing for it. */
+export function isForeignRoute(route: unknown): boolean {
+  return typeof route === 'string' && FOREIGN_ROUTE.test(route.trim());
+}
+
 /** The agent's route as a path of the app: absent → "/agent", "/" → "/profile", "object/7" → "/objects/7". */
 export function normalizeAgentRoute(route: unknown): string {
   const text = typeof route === 'string' ? route.trim() : '';
