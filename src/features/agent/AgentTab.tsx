@@ -88,6 +88,9 @@ export function AgentTab() {
             keyExtractor={(item) => item.id}
             renderItem={renderItem}
             ListFooterComponent={header}
+            // The inverted list shows its footer on top; growing it keeps the header card at the top
+            // of the screen while a short conversation sits right above the composer.
+            ListFooterComponentStyle={styles.headerCell}
             contentContainerStyle={styles.listContent}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
@@ -138,8 +141,12 @@ export function AgentTab() {
   );
 }
 
+// The centre tab button rises about 20 units above the tab bar, right under the composer's send row.
+const CENTRE_BUTTON_CLEARANCE = 30;
+
 const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8, flexGrow: 1 },
+  headerCell: { flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 20, padding: 12, marginBottom: 10 },
   botSquare: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1, gap: 2 },
@@ -155,7 +162,7 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 7 },
   chipText: { fontSize: 13, fontWeight: '600' },
   dim: { opacity: 0.5 },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginHorizontal: 14, marginBottom: 8, marginTop: 2, borderWidth: 1, borderRadius: 22, padding: 6 },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginHorizontal: 14, marginBottom: CENTRE_BUTTON_CLEARANCE, marginTop: 2, borderWidth: 1, borderRadius: 22, padding: 6 },
   input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   half: { opacity: 0.5 },
