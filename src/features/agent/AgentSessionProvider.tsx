@@ -23,7 +23,13 @@ export function AgentSessionProvider({ children }: { children: ReactNode }) {
     pathRef.current = path;
   }, [path]);
 
-  const navigate = useCallback((target: string) => router.push(target as Href), [router]);
+  // The screen the user is on already is not pushed a second time.
+  const navigate = useCallback(
+    (target: string) => {
+      if (target !== pathRef.current) router.push(target as Href);
+    },
+    [router],
+  );
   const getPath = useCallback(() => pathRef.current, []);
   const session = useAgentSessionHolder({ client, showToast, navigate, getPath });
   const { messages, draft, sending, send, clear } = session;

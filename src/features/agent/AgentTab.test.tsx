@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 
-import { AgentSessionProvider } from './AgentSessionProvider';
+import { AgentSessionProvider, useAgentSession } from './AgentSessionProvider';
 import { AgentTab } from './AgentTab';
 import type { AgentMessage } from './chat';
 import { AGENT_CHAT_STORAGE_KEY } from './storage';
@@ -145,4 +145,13 @@ describe('AgentTab', () => {
     });
     expect(JSON.parse((await AsyncStorage.getItem(AGENT_CHAT_STORAGE_KEY)) ?? 'null')).toEqual({ messages: [], draft: null });
   });
+});
+
+it('tells a programmer who reads the chat outside its provider', () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    expect(() => renderHook(() => useAgentSession())).toThrow('useAgentSession must be used inside AgentSessionProvider');
+  } finally {
+    quiet.mockRestore();
+  }
 });
