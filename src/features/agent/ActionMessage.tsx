@@ -1,4 +1,4 @@
-import { Search } from 'lucide-react-native';
+import { Search } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';

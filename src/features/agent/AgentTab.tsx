@@ -1,4 +1,4 @@
-import { Bot, Eraser, Send, Sparkles } from 'lucide-react-native';
+import { Bot, Eraser, Send, Sparkles } from '@/ui/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 

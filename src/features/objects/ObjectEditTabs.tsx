@@ -1,4 +1,4 @@
-import { Briefcase, Building2, Folder } from 'lucide-react-native';
+import { Briefcase, Building2, Folder } from '@/ui/icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

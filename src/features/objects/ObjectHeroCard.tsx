@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Clock, UserRound } from 'lucide-react-native';
+import { Clock, UserRound } from '@/ui/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
