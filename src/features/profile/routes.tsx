@@ -1,0 +1,12 @@
+import { ProfileScreen } from './ProfileScreen';
+import { ProfileSettingsScreen } from './ProfileSettingsScreen';
+
+/** "/profile". */
+export function ProfileRoute() {
+  return <ProfileScreen />;
+}
+
+/** "/profile/settings". */
+export function ProfileSettingsRoute() {
+  return <ProfileSettingsScreen />;
+}
