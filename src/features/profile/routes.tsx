@@ -1,3 +1,4 @@
+import { CalendarScreen } from './CalendarScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileSettingsScreen } from './ProfileSettingsScreen';
 
@@ -9,4 +10,9 @@ export function ProfileRoute() {
 /** "/profile/settings". */
 export function ProfileSettingsRoute() {
   return <ProfileSettingsScreen />;
+}
+
+/** "/calendar". */
+export function CalendarRoute() {
+  return <CalendarScreen />;
 }
