@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -6,12 +6,12 @@ import type { Palette } from '@/core/settings/palette';
 
 /** A round photo; without an address, or after it failed to load, the app's own placeholder. */
 export function AvatarImage({ uri, size, palette, testID }: { uri?: string; size: number; palette: Palette; testID?: string }) {
-  const [failed, setFailed] = useState(false);
-  // A new address is a new chance to load.
-  useEffect(() => setFailed(false), [uri]);
+  // The address that failed; a new address is a new chance to load.
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const failed = failedUri !== undefined && failedUri === uri;
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (uri && !failed) {
-    return <Image testID={testID} source={{ uri }} style={[round, styles.image]} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />;
+    return <Image testID={testID} source={{ uri }} style={[round, styles.image]} onError={() => setFailedUri(uri)} accessibilityIgnoresInvertColors />;
   }
   return (
     <View testID={testID ? `${testID}-placeholder` : undefined} style={[round, styles.placeholder, { backgroundColor: palette.successSoft }]}>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { BadgeCheck, Building2, CalendarDays, CheckCircle2, ClipboardList, Folder, Send, Settings } from 'lucide-react-native';
-import { useContext, useMemo, useState, type ComponentType } from 'react';
+import { useContext, useState, type ComponentType } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMediaUrl } from '@/core/api/workspace';

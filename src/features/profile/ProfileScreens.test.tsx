@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { InternalAxiosRequestConfig } from 'axios';
+import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -58,6 +59,9 @@ beforeEach(() => {
 afterEach(() => queryClient.clear());
 
 const Stub = ({ label }: { label: string }) => <Text>{label}</Text>;
+function TaskStub() {
+  return <Stub label={`Задача ${String(useLocalSearchParams().id)}`} />;
+}
 const mount = (url: string) =>
   mountRoutes(
     queryClient,
@@ -66,10 +70,7 @@ const mount = (url: string) =>
       'profile/settings': ProfileSettingsRoute,
       calendar: CalendarRoute,
       'tasks/index': () => <Stub label="Экран задач" />,
-      'tasks/[id]': () => {
-        const { useLocalSearchParams } = require('expo-router');
-        return <Stub label={`Задача ${String(useLocalSearchParams().id)}`} />;
-      },
+      'tasks/[id]': TaskStub,
       'profile/disk': () => <Stub label="Экран диска" />,
       login: () => <Stub label="Экран входа" />,
     },

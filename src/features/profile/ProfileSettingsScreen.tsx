@@ -1,5 +1,5 @@
 import { Bell, Bot, Camera, CheckSquare, Clock, Globe, KeyRound, LogOut, Moon, Save, Sun, Users } from 'lucide-react-native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { normalizeServerUrl } from '@/core/api/workspace';
@@ -42,7 +42,11 @@ export function ProfileSettingsScreen() {
   const uploading = useSubmit();
 
   // A changed stored user (a save, the shell's refresh) rebuilds the form and drops unsaved edits.
-  useEffect(() => setForm(buildProfileFormInitialValues(user)), [user]);
+  const [formUser, setFormUser] = useState(user);
+  if (formUser !== user) {
+    setFormUser(user);
+    setForm(buildProfileFormInitialValues(user));
+  }
 
   const set = (field: keyof ProfileForm, value: string) => setForm((current) => ({ ...current, [field]: value }));
 

@@ -1,5 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readId, readText } from '@/core/api/wire';
 import { useScreenState } from '@/core/query/useScreenState';

@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { InternalAxiosRequestConfig } from 'axios';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
@@ -77,8 +78,7 @@ function SessionReady({ children }: { children: ReactNode }) {
 export function mountRoutes(queryClient: QueryClient, routes: Record<string, ComponentType>, initialUrl: string) {
   renderRouter(
     {
-      _layout: () => {
-        const { Slot } = require('expo-router');
+      _layout: function Layout() {
         return (
           <QueryClientProvider client={queryClient}>
             <AppThemeProvider>
