@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { BadgeCheck, Building2, CalendarDays, CheckCircle2, ClipboardList, Folder, Send, Settings } from 'lucide-react-native';
 import { useContext, useState, type ComponentType } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { SUPPORT_CHANNEL_URL } from '@/core/config';
@@ -122,7 +122,13 @@ function ProfileIdentityCard({
   return (
     <View style={[styles.identity, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="profile-identity">
       <View style={styles.identityText}>
-        <Text style={[styles.name, { color: palette.text }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.55} testID="profile-name">
+        <Text
+          style={[styles.name, { color: palette.text }, Platform.OS === 'web' && { fontSize: NAME_SIZE * webNameScale(name) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={MIN_NAME_SCALE}
+          testID="profile-name"
+        >
           {name}
         </Text>
         <View style={[styles.chip, { backgroundColor: palette.successSoft }]}>
@@ -141,6 +147,11 @@ function ProfileIdentityCard({
     </View>
   );
 }
+
+const NAME_SIZE = 24;
+const MIN_NAME_SCALE = 0.55;
+/** The browser cannot fit text to its box: a long name is scaled by its length instead, down to 55 %. */
+const webNameScale = (name: string) => Math.min(1, Math.max(MIN_NAME_SCALE, 17 / Math.max(1, name.length)));
 
 type IconType = ComponentType<{ size?: number; color?: string }>;
 const TILE_ICONS: Record<DashboardTileKey, IconType> = {
@@ -199,7 +210,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 24, borderWidth: 1, padding: 18 },
   identityText: { flex: 1, minWidth: 0, gap: 8 },
-  name: { fontSize: 24, fontWeight: '800' },
+  name: { fontSize: NAME_SIZE, fontWeight: '800' },
   chip: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, maxWidth: '100%' },
   chipText: { fontSize: 13, fontWeight: '700' },
   badge: { position: 'absolute', right: -2, bottom: -2, width: 24, height: 24, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
