@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Alert, Linking, Text } from 'react-native';
 
 import { PROFILE_TASK_PREFIXES } from '@/features/tasks/queries';
 import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBackend';
@@ -11,6 +11,16 @@ import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
 import { profileKeys } from './queries';
 import { CalendarRoute, ProfileRoute, ProfileSettingsRoute } from './routes';
+
+// The device's photo library is the boundary of the photo upload; everything of ours runs for real.
+const mockLibrary = { result: { canceled: true, assets: null } as unknown, granted: true, asked: [] as unknown[] };
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: mockLibrary.granted, status: mockLibrary.granted ? 'granted' : 'denied' })),
+  launchImageLibraryAsync: jest.fn(async (options: unknown) => {
+    mockLibrary.asked.push(options);
+    return mockLibrary.result;
+  }),
+}));
 
 type Call = { method: string; url: string; params: Record<string, unknown>; body: Record<string, unknown> };
 type Reply = { status: number; data: unknown };
@@ -34,6 +44,9 @@ const today = (time: string) => {
 let queryClient: QueryClient;
 beforeEach(() => {
   calls = [];
+  mockLibrary.granted = true;
+  mockLibrary.asked = [];
+  mockLibrary.result = { canceled: true, assets: null };
   storeTestSession({ workspace: TEST_WORKSPACE, user: USER }, keychain);
   replies = {
     '/profile/activity.php': () => ({
@@ -124,6 +137,80 @@ describe('profile dashboard', () => {
     expect(screen.queryByTestId('profile-tile-disk-value')).toBeNull();
     expect(screen.queryByTestId('profile-tile-objects-value')).toBeNull();
     expect(screen.getByText('CRM')).toBeTruthy();
+  });
+});
+
+describe('profile dashboard: the support tile and the refresh', () => {
+  it('shows the notice when the support channel cannot be opened, and clears it on the next tile', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no app'));
+    mount('/profile');
+    fireEvent.press(await screen.findByTestId('profile-tile-news'));
+    await screen.findByText('Не удалось открыть Telegram');
+    expect(open).toHaveBeenCalledWith('https://t.me/orvane_support');
+    fireEvent.press(screen.getByTestId('profile-tile-disk'));
+    await screen.findByText('Экран диска');
+    expect(screen.queryByText('Не удалось открыть Telegram')).toBeNull();
+    open.mockRestore();
+  });
+
+  it('refetches all five queries on pull-to-refresh', async () => {
+    mount('/profile');
+    await screen.findByText('Сверить табель');
+    await waitFor(() => expect(screen.getByTestId('profile-tile-objects-value')).toBeTruthy());
+    const before = calls.length;
+    await act(async () => screen.getByTestId('profile-screen').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(calls.length - before).toBe(5));
+    const urls = calls.slice(before).map((c) => `${c.url}${c.params.scope ? `:${c.params.scope}` : ''}`).sort();
+    expect(urls).toEqual(['/objects/stats.php', '/profile/activity.php', '/profile/disk.php', '/tasks/index.php:this_week', '/tasks/index.php:upcoming']);
+  });
+});
+
+describe('settings: the photo', () => {
+  const picked = (asset: object) => ({ canceled: false, assets: [{ uri: 'file:///a.jpg', ...asset }] });
+
+  it('asks for a square crop at 0.82 with Base64, sends a data URL, and shows the new photo with a new version', async () => {
+    replies['/auth/avatar.php'] = () => ({ status: 200, data: { status: 'success', message: 'Фото профиля обновлено', dir_img: 'new.png' } });
+    mockLibrary.result = picked({ base64: 'AAAA', mimeType: 'image/png' });
+    mount('/profile/settings');
+    const before = (await screen.findByTestId('settings-avatar')).props.source.uri;
+    expect(before).toBe('https://crm.example.com/uploads/profile/old.jpg?v=0');
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' }));
+    await screen.findByText('Фото профиля обновлено');
+    expect(mockLibrary.asked[0]).toMatchObject({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.82, base64: true });
+    expect(calls.filter((c) => c.url === '/auth/avatar.php').map((c) => c.body)).toEqual([{ image: 'data:image/png;base64,AAAA' }]);
+    await waitFor(() => expect(screen.getByTestId('settings-avatar').props.source.uri).toMatch(/^https:\/\/crm\.example\.com\/uploads\/profile\/new\.png\?v=\d{10,}$/));
+    expect(JSON.parse(keychain.get('crm.user')!).dir_img).toBe('new.png');
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['an image without Base64', () => (mockLibrary.result = picked({})), 'Не удалось прочитать изображение'],
+    ['a cancelled pick', () => (mockLibrary.result = { canceled: true, assets: null }), null],
+    [
+      'a lost connection',
+      () => {
+        mockLibrary.result = picked({ base64: 'AAAA' });
+        replies['/auth/avatar.php'] = () => ({ status: 0, data: null });
+      },
+      'Ошибка при загрузке фото',
+    ],
+  ])('%s changes nothing but the notice', async (_name, arrange, notice) => {
+    arrange();
+    mount('/profile/settings');
+    fireEvent.press(await screen.findByRole('button', { name: 'Изменить фото' }));
+    if (notice) await screen.findByText(notice, {}, { timeout: 4000 });
+    else await waitFor(() => expect(mockLibrary.asked).toHaveLength(1));
+    expect(screen.queryByTestId('settings-notice') === null).toBe(notice === null);
+    expect(JSON.parse(keychain.get('crm.user')!).dir_img).toBe('old.jpg');
+  });
+
+  it('shows the alert and opens no picker when the library is refused', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    mockLibrary.granted = false;
+    mount('/profile/settings');
+    fireEvent.press(await screen.findByRole('button', { name: 'Изменить фото' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Нет доступа к фото', 'Разрешите доступ к галерее, чтобы обновить фото.'));
+    expect(mockLibrary.asked).toHaveLength(0);
+    alert.mockRestore();
   });
 });
 
