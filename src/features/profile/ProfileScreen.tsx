@@ -151,7 +151,7 @@ function ProfileIdentityCard({
 const NAME_SIZE = 24;
 const MIN_NAME_SCALE = 0.55;
 /** The browser cannot fit text to its box: a long name is scaled by its length instead, down to 55 %. */
-const webNameScale = (name: string) => Math.min(1, Math.max(MIN_NAME_SCALE, 17 / Math.max(1, name.length)));
+const webNameScale = (name: string) => Math.min(1, Math.max(MIN_NAME_SCALE, 14 / Math.max(1, name.length)));
 
 type IconType = ComponentType<{ size?: number; color?: string }>;
 const TILE_ICONS: Record<DashboardTileKey, IconType> = {
