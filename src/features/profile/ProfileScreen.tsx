@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { BadgeCheck, Building2, CalendarDays, CheckCircle2, ClipboardList, Folder, Send, Settings } from 'lucide-react-native';
+import { BadgeCheck, Building2, CalendarDays, CheckCircle2, ClipboardList, Folder, Send, Settings } from '@/ui/icons';
 import { useContext, useState, type ComponentType } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +15,6 @@ import { ServerBanner } from '@/ui/ServerBanner';
 
 import { isRecoverableProfileActivityError } from './api';
 import { AvatarImage } from './AvatarImage';
-import { dangerInk } from './inks';
 import {
   buildProfileDashboardTiles,
   buildProfileReminderRows,
@@ -88,7 +87,7 @@ export function ProfileScreen() {
         <ServerBanner visible={banner} />
         <ProfileIdentityCard palette={palette} user={user} workspace={workspace} onOpenSettings={() => router.push('/profile/settings')} />
         {notice ? (
-          <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: dangerInk(palette) }]} accessibilityRole="alert">
+          <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} accessibilityRole="alert">
             {notice}
           </Text>
         ) : null}

@@ -1,4 +1,4 @@
-import { Bell, Bot, Camera, CheckSquare, Clock, Globe, KeyRound, LogOut, Moon, Save, Sun, Users } from 'lucide-react-native';
+import { Bell, Bot, Camera, CheckSquare, Clock, Globe, KeyRound, LogOut, Moon, Save, Sun, Users } from '@/ui/icons';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
@@ -12,7 +12,6 @@ import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRo
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
 import { AvatarImage } from './AvatarImage';
-import { dangerInk } from './inks';
 import { buildAvatarDataUrl, buildAvatarUrl, buildProfileFormInitialValues, buildProfileUpdatePayload, type ProfileForm } from './profileForm';
 import { useProfile } from './queries';
 
@@ -121,7 +120,7 @@ export function ProfileSettingsScreen() {
               testID="settings-notice"
               style={[
                 styles.notice,
-                notice.type === 'success' ? { backgroundColor: palette.successSoft, color: palette.onSuccessSoft } : { backgroundColor: palette.dangerSoft, color: dangerInk(palette) },
+                notice.type === 'success' ? { backgroundColor: palette.successSoft, color: palette.onSuccessSoft } : { backgroundColor: palette.dangerSoft, color: palette.danger },
               ]}
             >
               {notice.text}
@@ -190,8 +189,8 @@ export function ProfileSettingsScreen() {
             onPress={() => void logout()}
             style={({ pressed }) => [styles.logout, { backgroundColor: palette.dangerSoft }, pressed && styles.pressed]}
           >
-            <LogOut size={18} color={dangerInk(palette)} />
-            <Text style={[styles.logoutText, { color: dangerInk(palette) }]}>Выйти из аккаунта</Text>
+            <LogOut size={18} color={palette.danger} />
+            <Text style={[styles.logoutText, { color: palette.danger }]}>Выйти из аккаунта</Text>
           </Pressable>
         </ScrollView>
       </KeyboardSafeView>

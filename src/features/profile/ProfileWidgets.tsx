@@ -1,4 +1,4 @@
-import { Bell, CheckCircle2, Clock } from 'lucide-react-native';
+import { Bell, CheckCircle2, Clock } from '@/ui/icons';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';

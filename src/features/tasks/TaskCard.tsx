@@ -1,4 +1,4 @@
-import { Building2, CalendarDays, User } from 'lucide-react-native';
+import { Building2, CalendarDays, User } from '@/ui/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { ListPlus } from 'lucide-react-native';
+import { ListPlus } from '@/ui/icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 

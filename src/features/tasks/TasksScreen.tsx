@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { CheckCircle2, Plus } from 'lucide-react-native';
+import { CheckCircle2, Plus } from '@/ui/icons';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
