@@ -49,6 +49,22 @@ async function openAnalyticsTab(page: Page, credentials?: { username: string; pa
   await byTest(page, 'analytics-section-overview').waitFor();
 }
 
+/** Screenshots of the whole dashboard: the top, then one screenful further down at a time. */
+async function shotAll(page: Page, name: string) {
+  await settle(page);
+  await shot(page, name);
+  const screen = byTest(page, 'analytics-screen');
+  const extent = await screen.evaluate((node) => ({ full: node.scrollHeight, view: node.clientHeight }));
+  const parts = Math.min(5, Math.ceil((extent.full - extent.view) / 650));
+  for (let part = 1; part <= parts; part++) {
+    await screen.evaluate((node, top) => {
+      node.scrollTop = top;
+    }, part * 650);
+    await page.waitForTimeout(250);
+    await shot(page, `${name}-${part}`);
+  }
+}
+
 /** Scrolls the dashboard to the top and lets fades settle before a screenshot. */
 async function settle(page: Page) {
   await byTest(page, 'analytics-screen').evaluate((node) => node.scrollTo(0, 0));
@@ -66,8 +82,7 @@ describe('analytics dashboard', () => {
     await expect(byTest(page, 'analytics-filter-summary').textContent()).resolves.toBe('Месяц');
     for (const title of ['Укомплектованность', 'HR-статусы', 'Динамика выходов', 'Объекты требуют внимания']) await page.getByRole('heading', { name: title, exact: true }).waitFor();
     await page.getByText('Новые кандидаты', { exact: true }).waitFor();
-    await settle(page);
-    await shot(page, `analytics-overview-${theme}`);
+    await shotAll(page, `analytics-overview-${theme}`);
 
     const sections: [string, string][] = [
       ['hr', 'Мои выходы HR'],
@@ -79,8 +94,7 @@ describe('analytics dashboard', () => {
       await byTest(page, `analytics-tab-${tab}`).click();
       await byTest(page, `analytics-section-${tab}`).waitFor();
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
-      await settle(page);
-      await shot(page, `analytics-${tab}-${theme}`);
+      await shotAll(page, `analytics-${tab}-${theme}`);
     }
     // Every section came with the one query: switching tabs asks the server nothing.
     expect(log.actions().length).toBe(before);
