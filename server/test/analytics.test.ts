@@ -149,7 +149,8 @@ describe('analytics for any filter combination', () => {
   });
 
   it('refuses ids and dates that are not ones, with a Russian message', async () => {
-    for (const bad of [{ object_id: 'abc' }, { hr_id: '-1' }, { manager_id: '1.5' }, { date_from: '2025-02-30' }, { date_to: '31.05.2025' }]) {
+    const refused: Record<string, string>[] = [{ object_id: 'abc' }, { hr_id: '-1' }, { manager_id: '1.5' }, { date_from: '2025-02-30' }, { date_to: '31.05.2025' }];
+    for (const bad of refused) {
       const { status, body } = await ws.demo.get('/analytics/index.php', { action: 'dashboard', ...bad });
       expect({ bad, status }).toEqual({ bad, status: 400 });
       expect(body).toEqual({ success: false, error: expect.stringMatching(/[а-яё]/i) });

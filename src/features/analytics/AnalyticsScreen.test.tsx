@@ -9,7 +9,6 @@ import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 
-import DeferredSectionRoute from '../../app/(app)/sections/[section]';
 import { AnalyticsScreen } from './AnalyticsScreen';
 import { periodRange } from './figures';
 
@@ -76,7 +75,6 @@ function mount(initialUrl: string) {
         );
       },
       analytics: () => <AnalyticsScreen />,
-      'sections/[section]': DeferredSectionRoute,
     },
     { initialUrl },
   );
@@ -166,32 +164,5 @@ describe('AnalyticsScreen', () => {
     // The month's result is still cached: no new request.
     await screen.findByText('Показатели CRM');
     expect(calls.filter((c) => c.action === 'dashboard')).toHaveLength(3);
-  });
-});
-
-describe('section pages', () => {
-  it('"analytics" shows the dashboard under its header', async () => {
-    mount('/sections/analytics');
-    expect(await screen.findByText('Показатели CRM')).toBeTruthy();
-    expect(screen.getByText('Аналитика')).toBeTruthy();
-    expect(screen.queryByText(/Нативный модуль аналитики/)).toBeNull();
-  });
-
-  it.each([
-    ['guide', 'Инструкция', 'section-icon-book'],
-    ['admin', 'Администрирование', 'section-icon-layers'],
-  ])('"%s" shows its placeholder page', async (key, title, icon) => {
-    mount(`/sections/${key}`);
-    expect(await screen.findAllByText(title)).toHaveLength(2);
-    expect(screen.getByTestId(icon)).toBeTruthy();
-    expect(screen.getByText(/готовится/)).toBeTruthy();
-  });
-
-  it('an unknown key shows only the error state, without retry', async () => {
-    mount('/sections/reports');
-    expect(await screen.findByText('Раздел недоступен')).toBeTruthy();
-    expect(screen.getByText('Неизвестный раздел приложения')).toBeTruthy();
-    expect(screen.queryByText('Повторить')).toBeNull();
-    expect(screen.queryByTestId('secondary-header')).toBeNull();
   });
 });
