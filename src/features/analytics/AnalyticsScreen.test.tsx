@@ -165,4 +165,28 @@ describe('AnalyticsScreen', () => {
     await screen.findByText('Показатели CRM');
     expect(calls.filter((c) => c.action === 'dashboard')).toHaveLength(3);
   });
+
+  it('clearing "С" removes date_from from the summary and from every request', async () => {
+    mount('/analytics');
+    await screen.findByText('Показатели CRM');
+    fireEvent.press(screen.getByTestId('analytics-filters-toggle'));
+    fireEvent.press(screen.getByTestId('analytics-date_from-clear'));
+    expect(screen.getByTestId('analytics-filter-summary')).toHaveTextContent(/^не выбрано - \d{2}\.\d{2}\.\d{4}$/);
+    await waitFor(() => expect(calls.filter((c) => c.action === 'dashboard')).toHaveLength(2));
+    for (const call of calls.slice(5)) expect(call.params).not.toHaveProperty('date_from');
+  });
+
+  it('a filter whose load fails keeps the filter block, so the filter can be reset', async () => {
+    mount('/analytics');
+    await screen.findByText('Показатели CRM');
+    failing.dashboard = { status: 500, body: { success: false, error: 'Сервер аналитики недоступен' } };
+    fireEvent.press(screen.getByTestId('analytics-filters-toggle'));
+    fireEvent.press(screen.getByTestId('analytics-preset-week'));
+    expect(await screen.findByText('Аналитика недоступна')).toBeTruthy();
+    expect(screen.getByTestId('analytics-filter-summary')).toHaveTextContent('Неделя');
+    expect(screen.getByText('Показатели CRM')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('analytics-reset'));
+    expect(await screen.findByText('Укомплектованность')).toBeTruthy();
+    expect(screen.queryByText('Аналитика недоступна')).toBeNull();
+  });
 });
