@@ -102,7 +102,8 @@ export function AnalyticsScreen({ showHeader = false }: AnalyticsScreenProps) {
                 <Pressable
                   key={tab.id}
                   testID={`analytics-tab-${tab.id}`}
-                  accessibilityRole="tab"
+                  // Buttons, not tabs: the frame's tab bar below already holds tabs named "HR" and "Объекты".
+                  accessibilityRole="button"
                   aria-selected={active}
                   onPress={() => setSelected(tab.id)}
                   style={[styles.tab, { borderColor: palette.glassBorder, backgroundColor: active ? palette.accent : palette.card }]}
