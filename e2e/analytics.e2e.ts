@@ -139,6 +139,33 @@ describe('analytics dashboard', () => {
     await shot(page, 'analytics-filtered-objects');
   });
 
+  it('a start date picked in the Russian calendar narrows the period; clearing it sends no date_from', async () => {
+    const page = await harness.newPage();
+    const log = recordAnalytics(page);
+    await openAnalyticsTab(page);
+    await byTest(page, 'analytics-filters-toggle').click();
+    const month = periodRange('month');
+    const fifteenth = `${month.date_from.slice(0, 8)}15`;
+    await byTest(page, 'analytics-date_from').click();
+    const dialog = page.getByRole('dialog', { name: 'Выбор даты' });
+    await dialog.waitFor();
+    await page.waitForTimeout(700);
+    await shot(page, 'analytics-filters-calendar');
+    await byTest(page, `analytics-date_from-picker-calendar.day_${fifteenth}`).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [y, m] = fifteenth.split('-');
+    const summary = `15.${m}.${y} - ${month.date_to.slice(8)}.${m}.${y}`;
+    await page.waitForFunction((text) => document.querySelector('[data-testid="analytics-filter-summary"]')?.textContent === text, summary);
+    await waitUntil(() => log.last('dashboard')?.get('date_from') === fifteenth);
+    await byTest(page, 'analytics-section-overview').waitFor();
+
+    await byTest(page, 'analytics-date_from-clear').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="analytics-filter-summary"]')?.textContent?.startsWith('не выбрано - '));
+    await waitUntil(() => log.last('dashboard')?.has('date_from') === false);
+    expect(log.last('dashboard')?.get('date_to')).toBe(month.date_to);
+    await byTest(page, 'analytics-section-overview').waitFor();
+  });
+
   it('opens the timesheet by the tab parameter', async () => {
     const page = await harness.newPage();
     await signIn(page, harness);
