@@ -89,3 +89,71 @@ describe('analytics', () => {
     expect((await ws.demo.get('/analytics/index.php', { action: 'secret' })).status).toBe(400);
   });
 });
+
+describe('analytics for any filter combination', () => {
+  const db = () => ws.server.admin.db;
+  const first = (sql: string) => (db().prepare(sql).get() as { id: number }).id;
+  const combos = () => {
+    const objectId = first('SELECT id FROM objects ORDER BY id LIMIT 1');
+    const hrId = first("SELECT id FROM users WHERE role_key IN ('hr', 'admin') ORDER BY id LIMIT 1");
+    const managerId = first("SELECT id FROM users WHERE role_key IN ('manager', 'admin') ORDER BY id LIMIT 1");
+    return [
+      ['no filters', {}],
+      ['the wide period', period],
+      ['one object', { ...period, object_id: objectId }],
+      ['one HR', { ...period, hr_id: hrId }],
+      ['one manager', { ...period, manager_id: managerId }],
+      ['all three', { ...period, object_id: objectId, hr_id: hrId, manager_id: managerId }],
+      ['ids that name nothing', { ...period, object_id: 999999, hr_id: 999999, manager_id: 999999 }],
+      ['one day', { date_from: today(), date_to: today() }],
+      ['an end before the start', { date_from: shift(0), date_to: shift(-10) }],
+      ['only a start', { date_from: shift(-20) }],
+      ['only an end', { date_to: shift(5) }],
+      ['a period wholly in the future', { date_from: shift(40), date_to: shift(70) }],
+    ] as [string, Record<string, string | number>][];
+  };
+
+  it('every action answers with its whole record for every combination', async () => {
+    for (const [name, filters] of combos()) {
+      const dashboard = (await ws.demo.get('/analytics/index.php', { action: 'dashboard', ...filters })).body;
+      expect({ name, keys: Object.keys(dashboard).sort() }).toEqual({ name, keys: ['attention_objects', 'hr_statuses', 'kpis', 'period', 'permissions', 'staffing', 'success', 'work_starts'] });
+      const hrPart = (await ws.demo.get('/analytics/index.php', { action: 'hr', ...filters })).body;
+      expect({ name, keys: Object.keys(hrPart).sort() }).toEqual({ name, keys: ['by_object', 'kpis', 'my_bonus', 'professions', 'statuses', 'success', 'top_new_candidates', 'top_work_starts'] });
+      const objects = (await ws.demo.get('/analytics/index.php', { action: 'objects', ...filters })).body;
+      expect({ name, keys: Object.keys(objects).sort() }).toEqual({ name, keys: ['by_manager', 'kpis', 'rows', 'success'] });
+      const hours = (await ws.demo.get('/analytics/index.php', { action: 'hours', ...filters })).body;
+      expect({ name, keys: Object.keys(hours).sort() }).toEqual({ name, keys: ['by_day', 'employees', 'kpis', 'objects', 'period', 'success'] });
+      for (const part of [dashboard, hrPart, objects, hours]) {
+        for (const kpi of part.kpis) expect(typeof kpi.value === 'number' ? Number.isFinite(kpi.value) : /^-?[\d.]+(%| ч)$/.test(kpi.value)).toBe(true);
+      }
+    }
+  });
+
+  it('the filters narrow the figures to the rows they name', async () => {
+    const managerId = first("SELECT manager_id AS id FROM objects WHERE manager_id IS NOT NULL ORDER BY id LIMIT 1");
+    const managerName = (db().prepare('SELECT name FROM users WHERE id = ?').get(managerId) as { name: string }).name;
+    const objects = (await ws.demo.get('/analytics/index.php', { action: 'objects', ...period, manager_id: managerId })).body;
+    expect(objects.rows.length).toBe(count('SELECT COUNT(*) AS n FROM objects WHERE manager_id = ?', managerId));
+    expect(new Set(objects.rows.map((r: { manager_name: string }) => r.manager_name))).toEqual(new Set([managerName]));
+
+    const hrId = first("SELECT hr AS id FROM candidates WHERE hr IS NOT NULL GROUP BY hr ORDER BY COUNT(*) DESC LIMIT 1");
+    const hrPart = (await ws.demo.get('/analytics/index.php', { action: 'hr', ...period, hr_id: hrId })).body;
+    expect(hrPart.kpis.find((k: { key: string }) => k.key === 'new_candidates').value).toBe(count('SELECT COUNT(*) AS n FROM candidates WHERE hr = ?', hrId));
+    expect(hrPart.top_new_candidates).toHaveLength(1);
+
+    const objectId = first('SELECT object_id AS id FROM hours GROUP BY object_id ORDER BY SUM(hours) DESC LIMIT 1');
+    const hours = (await ws.demo.get('/analytics/index.php', { action: 'hours', ...period, object_id: objectId })).body;
+    expect(hours.objects).toHaveLength(1);
+    const stored = (db().prepare('SELECT SUM(hours) AS n FROM hours WHERE object_id = ?').get(objectId) as { n: number }).n;
+    expect(hours.kpis[0].value).toBeCloseTo(stored, 0);
+  });
+
+  it('refuses ids and dates that are not ones, with a Russian message', async () => {
+    const refused: Record<string, string>[] = [{ object_id: 'abc' }, { hr_id: '-1' }, { manager_id: '1.5' }, { date_from: '2025-02-30' }, { date_to: '31.05.2025' }];
+    for (const bad of refused) {
+      const { status, body } = await ws.demo.get('/analytics/index.php', { action: 'dashboard', ...bad });
+      expect({ bad, status }).toEqual({ bad, status: 400 });
+      expect(body).toEqual({ success: false, error: expect.stringMatching(/[а-яё]/i) });
+    }
+  });
+});

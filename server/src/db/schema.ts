@@ -99,6 +99,8 @@ CREATE INDEX IF NOT EXISTS candidates_phone ON candidates(phone_digits);
 CREATE INDEX IF NOT EXISTS candidates_add_day ON candidates(substr(date_add, 1, 10));
 CREATE INDEX IF NOT EXISTS candidates_object_status ON candidates(object, status);
 CREATE INDEX IF NOT EXISTS candidates_work_start ON candidates(work_start);
+-- An HR employee's own work starts (the bonus counter) without reading each of their candidates.
+CREATE INDEX IF NOT EXISTS candidates_hr_work_start ON candidates(hr, work_start);
 
 -- Substring search over names and phone digits: a trigram index answers "contains" queries without
 -- reading every candidate. It mirrors the folded columns through triggers.

@@ -198,16 +198,49 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     };
   }
 
+  /** The first `limit` of named counts, most first, then by name (code point order, as SQLite's). */
+  const topCounts = <K extends string>(counts: Map<string, number>, key: K, limit: number) =>
+    [...counts]
+      .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : a > b ? 1 : 0))
+      .slice(0, limit)
+      .map(([name, count]) => ({ [key]: name, count }) as Record<K, string> & { count: number });
+
+  const countBy = (map: Map<string, number>, name: string, n: number) => map.set(name, (map.get(name) ?? 0) + n);
+
   function hr(user: SessionUser, f: Filters, now: Date) {
     const scope = candidateScope(f);
-    const base = `FROM candidates c LEFT JOIN users u ON u.id = c.hr WHERE c.date_add >= ? AND c.date_add < ?${scope.sql}`;
     const args = [f.from, f.toExclusive, ...scope.params];
-    const totals = db
+    // The candidates added in the period are read once, grouped by everything the section counts
+    // them by; the totals and the three lists are summed from these groups. Separate queries each
+    // walked the whole period again (hundreds of milliseconds at 100,000 candidates).
+    const groups = db
       .prepare(
-        `SELECT COUNT(*) AS added, SUM(CASE WHEN c.status = ${INTERVIEW_STATUS} THEN 1 ELSE 0 END) AS interviews,
-                SUM(CASE WHEN c.status = ${REFUSAL_STATUS} THEN 1 ELSE 0 END) AS refusals ${base}`,
+        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM candidates c
+          WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY c.hr, c.object, c.profession, c.status`,
       )
-      .get(...args) as { added: number; interviews: number | null; refusals: number | null };
+      .all(...args) as { hr: number | null; object: number | null; profession: string | null; status: number; n: number }[];
+    const userNames = new Map((db.prepare('SELECT id, name FROM users').all() as { id: number; name: string }[]).map((u) => [u.id, u.name]));
+    const objectNames = new Map((db.prepare('SELECT id, name FROM objects').all() as { id: number; name: string }[]).map((o) => [o.id, o.name]));
+    const totals = { added: 0, interviews: 0, refusals: 0 };
+    // Keyed by id, so two people or sites of one name stay apart as GROUP BY id kept them.
+    const byHr = new Map<number, number>();
+    const byObject = new Map<number, number>();
+    const byProfession = new Map<string, number>();
+    for (const g of groups) {
+      totals.added += g.n;
+      if (g.status === INTERVIEW_STATUS) totals.interviews += g.n;
+      if (g.status === REFUSAL_STATUS) totals.refusals += g.n;
+      if (g.hr !== null && userNames.has(g.hr)) byHr.set(g.hr, (byHr.get(g.hr) ?? 0) + g.n);
+      if (g.object !== null && objectNames.has(g.object)) byObject.set(g.object, (byObject.get(g.object) ?? 0) + g.n);
+      if (g.profession) countBy(byProfession, g.profession, g.n);
+    }
+    const named = <K extends string>(counts: Map<number, number>, names: Map<number, string>, key: K, limit: number) =>
+      [...counts]
+        .map(([id, count]) => ({ name: names.get(id)!, count }))
+        .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+        .slice(0, limit)
+        .map(({ name, count }) => ({ [key]: name, count }) as Record<K, string> & { count: number });
+
     const startsArgs = [f.from, f.toExclusive, ...scope.params];
     const starts = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql}`).get(...startsArgs) as { n: number }).n;
     const myStarts = (from: string | null) =>
@@ -221,10 +254,10 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       success: true,
       kpis: [
         { key: 'new_candidates', label: 'Новые кандидаты', value: totals.added, sparkline: sparkline(dates, countsByDay('date_add', f)) },
-        { key: 'interviews', label: 'На собеседовании', value: totals.interviews ?? 0, hint: 'Из добавленных за период' },
+        { key: 'interviews', label: 'На собеседовании', value: totals.interviews, hint: 'Из добавленных за период' },
         { key: 'work_starts', label: 'Выходы', value: starts, sparkline: sparkline(dates, countsByDay('work_start', f)) },
         { key: 'conversion', label: 'Конверсия в выход', value: `${percent(starts, totals.added)}%`, hint: 'Выходы к новым кандидатам' },
-        { key: 'refusals', label: 'Отказы', value: totals.refusals ?? 0 },
+        { key: 'refusals', label: 'Отказы', value: totals.refusals },
       ],
       my_bonus: {
         month: myStarts(formatDate(new Date(now.getFullYear(), now.getMonth(), 1))),
@@ -238,16 +271,9 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
             WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
         )
         .all(...startsArgs),
-      top_new_candidates: db.prepare(`SELECT u.name, COUNT(*) AS count ${base} AND u.id IS NOT NULL GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`).all(...args),
-      by_object: db
-        .prepare(
-          `SELECT o.name AS object_name, COUNT(*) AS count FROM candidates c JOIN objects o ON o.id = c.object
-            WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY o.id ORDER BY count DESC, o.name LIMIT 15`,
-        )
-        .all(...args),
-      professions: db
-        .prepare(`SELECT c.profession AS label, COUNT(*) AS count ${base} AND c.profession <> '' GROUP BY c.profession ORDER BY count DESC, c.profession LIMIT 10`)
-        .all(...args),
+      top_new_candidates: named(byHr, userNames, 'name', 10),
+      by_object: named(byObject, objectNames, 'object_name', 15),
+      professions: topCounts(byProfession, 'label', 10),
     };
   }
 

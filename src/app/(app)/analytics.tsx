@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
+import { AnalyticsScreen } from '@/features/analytics/AnalyticsScreen';
 
-export default function Route() {
-  return <SectionPlaceholder title="Аналитика" />;
+export default function AnalyticsTab() {
+  return <AnalyticsScreen />;
 }

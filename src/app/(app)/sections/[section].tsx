@@ -1,5 +1,3 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
+import { DeferredSectionRoute } from '@/shell/DeferredSectionRoute';
 
-export default function Route() {
-  return <SectionPlaceholder title="Раздел" />;
-}
+export default DeferredSectionRoute;
