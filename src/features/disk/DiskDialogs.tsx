@@ -10,8 +10,11 @@ import type { DiskFolder } from './api';
 
 function DialogFrame({ visible, title, onClose, children }: { visible: boolean; title: string; onClose(): void; children: ReactNode }) {
   const { palette } = useAppTheme();
+  // Mounted only while open: react-native-web can leave a fading-out modal half drawn over the
+  // screen when the page loses focus meanwhile (a file chooser opening right after it).
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: palette.cardSolid, borderColor: palette.border }]} accessibilityViewIsModal>
           <View style={styles.header}>

@@ -11,8 +11,10 @@ const MUTED = 'rgba(255,255,255,0.72)';
 /** A disk image, whole, over a dark overlay; open while `uri` is set. The phone's back closes it. */
 export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) {
   const insets = useSafeAreaInsets();
+  // Mounted only while open, like the disk's dialogs: a fade-out must never stay half drawn.
+  if (!uri) return null;
   return (
-    <Modal visible={Boolean(uri)} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={[styles.layer, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]} testID="disk-image-preview">
         <View style={styles.header}>
           <View style={styles.titles}>
@@ -27,7 +29,7 @@ export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) 
             <X size={24} color={TEXT} />
           </Pressable>
         </View>
-        {uri ? <Image source={{ uri }} resizeMode="contain" style={styles.image} accessibilityLabel={`Просмотр файла ${name}`} /> : null}
+        <Image source={{ uri }} resizeMode="contain" style={styles.image} accessibilityLabel={`Просмотр файла ${name}`} />
       </View>
     </Modal>
   );

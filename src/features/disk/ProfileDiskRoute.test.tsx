@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { keychain } from '@/testing/memorySecureStore';
 
 import { ProfileDiskRoute } from './ProfileDiskRoute';
-import { createDiskBackend, installDiskBackend, type DiskBackend } from './testing/diskBackend';
-import { createMemoryDevice, createTestQueryClient, DiskProviders, storeDiskSession } from './testing/harness';
+import { createDiskBackend, installDiskBackend, type DiskBackend } from '@/testing/diskBackend';
+import { createMemoryDevice, createTestQueryClient, DiskProviders, storeDiskSession } from '@/testing/diskHarness';
 
 // The document picker is the device's boundary; what it returns is set per test.
 const mockPicker = { result: { canceled: true, assets: null } as unknown, calls: 0 };
