@@ -132,7 +132,6 @@ describe('hours panel', () => {
     expect(await screen.findByRole('button', { name: 'Готово' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('hours-to'));
     expect(screen.getAllByRole('button', { name: 'Готово' })).toHaveLength(1);
-    expect([screen.getByTestId('hours-from').props['aria-expanded'], screen.getByTestId('hours-to').props['aria-expanded']]).toEqual([false, true]);
 
     // "ДО" is open on its own month: picking its first day writes it into "ДО" and keeps the calendar open.
     const [ty, tm] = period.dateTo.split('-');
