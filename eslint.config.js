@@ -38,6 +38,14 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, TEST_SUPPORT_ZONE] }] },
   },
   {
+    // Icons come one module each through our icon list; the icon set's index holds thousands.
+    files: ['src/**', 'scripts/**'],
+    ignores: ['src/ui/icons.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'lucide-react-native', message: 'Import icons from @/ui/icons (add the icon there).' }] }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**', 'server/**', 'jest.setup*.js', 'src/testing/**'],
     languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { ageStoredCache, shot, signIn, startHarness, type Harness } from './support/harness';
 
 // The candidate lists in the browser against a seeded workspace: paging on scroll, search, the
 // filter panel, adding a candidate, the agent's filter link and cached rows while the server fails.
@@ -203,13 +203,8 @@ describe('candidate lists', () => {
     await openHrList(page);
     const order = hrListOrder();
     await card(page, order[0].id).waitFor();
-    // The persister writes at most every 3 s; then the stored rows are made older than their 30 s.
-    await page.waitForFunction(() => (localStorage.getItem('crm-mobile-query-cache') ?? '').includes('hr-candidates'), undefined, { timeout: 10000 });
-    await page.evaluate(() => {
-      const stored = JSON.parse(localStorage.getItem('crm-mobile-query-cache')!);
-      for (const query of stored.clientState.queries) query.state.dataUpdatedAt -= 5 * 60 * 1000;
-      localStorage.setItem('crm-mobile-query-cache', JSON.stringify(stored));
-    });
+    // The stored rows are made older than their 30 s.
+    await ageStoredCache(page, 'hr-candidates');
     harness.server.faults.set({ prefix: '/backend/candidates', status: 502 });
     try {
       await page.reload();

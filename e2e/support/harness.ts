@@ -72,3 +72,16 @@ export async function shot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+/**
+ * Waits until the persisted query cache holds a query of `keyRoot` (the persister writes at most
+ * every 3 s), then makes every stored query five minutes older, so the next start reloads them.
+ */
+export async function ageStoredCache(page: Page, keyRoot: string) {
+  await page.waitForFunction((root) => (localStorage.getItem('crm-mobile-query-cache') ?? '').includes(`"${root}"`), keyRoot, { timeout: 10000 });
+  await page.evaluate(() => {
+    const stored = JSON.parse(localStorage.getItem('crm-mobile-query-cache')!);
+    for (const query of stored.clientState.queries) query.state.dataUpdatedAt -= 5 * 60 * 1000;
+    localStorage.setItem('crm-mobile-query-cache', JSON.stringify(stored));
+  });
+}

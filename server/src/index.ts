@@ -142,7 +142,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     const rawPath = request.url.split('?')[0];
     // A backend path the router did not take, such as "/backend%2F...", is still a backend path.
     if (isBackendPath(decodedPath(rawPath) ?? rawPath)) return answerUnknownBackendPath(ctx, request, reply);
-    if (webApp?.tryServe(rawPath, request.method, reply)) return reply;
+    if (webApp?.tryServe(rawPath, request.method, reply, request.headers['accept-encoding'])) return reply;
     return reply.code(404).send({ success: false, error: 'Не найдено' });
   });
 

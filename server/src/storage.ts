@@ -17,6 +17,22 @@ export const STORED_NAME_RE = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/;
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'];
 
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/**
+ * The image type that a file's first bytes show, or null when they are not one of IMAGE_TYPES. A
+ * declared type is only a claim of the sender; what is stored and served as an image is checked here.
+ */
+export function sniffImageType(data: Buffer): string | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  const brand = data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp' ? data.subarray(8, 12).toString('latin1') : '';
+  if (HEIF_BRANDS.has(brand)) return brand.startsWith('mif') || brand.startsWith('msf') ? 'image/heif' : 'image/heic';
+  return null;
+}
+
 const MIME_RE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/;
 
 const EXT_BY_MIME: Record<string, string> = {

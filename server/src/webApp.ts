@@ -3,6 +3,7 @@
 // been decoded, normalised and checked to stay inside the folder.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { FastifyReply } from 'fastify';
 
@@ -56,36 +57,77 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return fs.statSync(real).isFile() ? real : null;
 }
 
+/** Types worth compressing: text. Images, fonts and media are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function pickEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const allowed = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return null;
+}
+
 export function createWebApp(webRoot: string) {
   const root = fs.realpathSync(webRoot);
   if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`webRoot has no index.html: ${webRoot}`);
 
-  const send = (reply: FastifyReply, file: string) => {
+  // Compressed copies, made once per file version: the bundle is compressed at the first request only.
+  const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
+  const compressedBody = (file: string, encoding: Encoding, mtimeMs: number) => {
+    const key = `${encoding}:${file}`;
+    const cached = compressed.get(key);
+    if (cached && cached.mtimeMs === mtimeMs) return cached.body;
+    const raw = fs.readFileSync(file);
+    const body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : zlib.gzipSync(raw, { level: 9 });
+    compressed.set(key, { mtimeMs, body });
+    return body;
+  };
+
+  const send = (reply: FastifyReply, file: string, acceptEncoding: string | undefined) => {
     const ext = path.extname(file).toLowerCase();
+    const stat = fs.statSync(file);
     // Bundles carry a content hash in their names and never change; the page itself must be re-checked.
     const immutable = /[/\\]_expo[/\\]static[/\\]/.test(file) || /[.-][0-9a-f]{16,}\./.test(path.basename(file));
     reply
       .header('Content-Type', TYPES[ext] ?? 'application/octet-stream')
-      .header('Content-Length', String(fs.statSync(file).size))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+    const encoding = COMPRESSIBLE.has(ext) && stat.size > 1024 ? pickEncoding(acceptEncoding) : null;
+    if (COMPRESSIBLE.has(ext)) reply.header('Vary', 'Accept-Encoding');
+    if (encoding) {
+      const body = compressedBody(file, encoding, stat.mtimeMs);
+      return reply.header('Content-Encoding', encoding).header('Content-Length', String(body.length)).send(body);
+    }
     // Node drops the body of a HEAD answer by itself.
-    return reply.send(fs.createReadStream(file));
+    return reply.header('Content-Length', String(stat.size)).send(fs.createReadStream(file));
   };
 
   return {
     /** Answers a GET/HEAD that no route took: a file of the app, or index.html for a client route. */
-    tryServe(urlPath: string, method: string, reply: FastifyReply): boolean {
+    tryServe(urlPath: string, method: string, reply: FastifyReply, acceptEncoding?: string): boolean {
       if (method !== 'GET' && method !== 'HEAD') return false;
       if (/^\/(backend|uploads|pass)(\/|$)/.test(decodedPath(urlPath) ?? urlPath)) return false;
       const file = resolveInside(root, urlPath);
       if (file) {
-        void send(reply, file);
+        void send(reply, file, acceptEncoding);
         return true;
       }
       // Client routes have no file extension; a missing script or image stays a 404.
       if (/\.[A-Za-z0-9]{1,8}$/.test(urlPath)) return false;
-      void send(reply, path.join(root, 'index.html'));
+      void send(reply, path.join(root, 'index.html'), acceptEncoding);
       return true;
     },
   };

@@ -103,6 +103,28 @@ describe('agent chat', () => {
     expect(body.reply_text).toMatch(new RegExp(`^Просроченные задачи: ${overdue.length}\\.`));
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    // The app's own prompt chips first: each must come back as an action the app carries out.
+    ['Покажи заявки на сегодня', 'hrs_filter_applied', { route: '/applications', date_from: expect.any(String) }],
+    ['Найди кандидата Иван', 'qa_results', { candidates: expect.arrayContaining([expect.objectContaining({ full_name: expect.stringMatching(/Иван/) })]) }],
+    ['Открой объекты', 'navigate', { route: '/objects' }],
+    ['Статистика объектов', 'analytics', { text: 'Статистика объектов', route: '/analytics' }],
+    ['Мои заявки', 'hrs_filter_applied', { route: '/applications' }],
+    ['HR сегодня', 'hrs_filter_applied', { route: '/hrs' }],
+    ['Объекты', 'navigate', { route: '/objects' }],
+    ['Аналитика', 'analytics', { route: '/analytics' }],
+    ['Найди объект Склад Север', 'qa_results', { objects: [{ id: 1, name: 'Склад Север' }] }],
+    ['Сбрось фильтры', 'hrs_filter_reset', {}],
+    ['Задачи на сегодня', 'tasks_filter_applied', { scope: 'today' }],
+    ['Сбрось фильтр задач', 'tasks_filter_reset', {}],
+  ])('answers «%s» with the action %s', async (text, kind, payload) => {
+    const { status, body } = await say(ws.demo, text);
+    expect(status).toBe(200);
+    expect(body.reply_text).toEqual(expect.any(String));
+    expect(body.action).toEqual({ kind, payload: expect.objectContaining(payload) });
+    if (kind.startsWith('tasks_filter')) expect(body.post_action).toEqual({ kind: 'navigate', route: '/tasks' });
+  });
+
   it.each([
     ['no messages', { messages: [] }],
     ['only assistant messages', { messages: [{ role: 'assistant', content: 'Готово' }] }],

@@ -167,8 +167,20 @@ describe('own profile', () => {
   it.each([
     ['not a data URL', 'hello'],
     ['a non-image type', `data:text/html;base64,${Buffer.from('<script>').toString('base64')}`],
-  ])('refuses an avatar that is %s', async (_case, image) => {
+    ['a page declared as a PNG', `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script>').toString('base64')}`],
+    ['empty', 'data:image/png;base64,'],
+  ])('refuses an avatar that is %s, and keeps the stored one', async (_case, image) => {
+    const before = (await ws.demo.get('/auth/me.php')).body.user.dir_img;
     expect((await ws.demo.post('/auth/avatar.php', { image })).body.status).toBe('error');
+    expect((await ws.demo.get('/auth/me.php')).body.user.dir_img).toBe(before);
+  });
+
+  it('stores an image under the type its bytes show, not the one declared', async () => {
+    const jpeg = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+    const { body } = await ws.demo.post('/auth/avatar.php', { image: `data:image/png;base64,${jpeg.toString('base64')}` });
+    expect(body).toMatchObject({ status: 'success', dir_img: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+    const file = await fetch(`${ws.server.url}/uploads/profile/${body.dir_img}`);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it('does not accept a token from another server', async () => {

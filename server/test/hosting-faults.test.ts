@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
 import { signIn } from './harness';
+
+const BIG_BUNDLE = Array.from({ length: 2000 }, (_, index) => `export const value${index} = ${index};`).join('\n');
 
 describe('web app hosting and CORS', () => {
   const DEV_ORIGIN = 'http://localhost:8081';
@@ -16,6 +20,7 @@ describe('web app hosting and CORS', () => {
     fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app-0123456789abcdef.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'big-0123456789abcdef.js'), BIG_BUNDLE);
     fs.writeFileSync(path.join(base, 'secret.txt'), 'outside the web root');
     server = await startWorkspaceServer({ webRoot, corsOrigin: DEV_ORIGIN });
   });
@@ -36,6 +41,28 @@ describe('web app hosting and CORS', () => {
     expect(response.headers.get('content-type')).toContain('text/javascript');
     expect(response.headers.get('cache-control')).toContain('immutable');
     expect(await response.text()).toBe('console.log(1)');
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['brotli where the browser takes it', 'gzip, deflate, br', 'br'],
+    ['gzip without brotli', 'gzip', 'gzip'],
+    ['brotli refused by its weight', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['nothing for a client that asks for nothing', undefined, null],
+  ])('sends the bundle compressed: %s', async (_case, accept, encoding) => {
+    const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const request = http.get(`${server.url}/_expo/static/js/big-0123456789abcdef.js`, { headers: accept ? { 'Accept-Encoding': accept } : {} }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toContain('immutable');
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(answer.body) : encoding === 'gzip' ? zlib.gunzipSync(answer.body) : answer.body;
+    expect(body.toString()).toBe(BIG_BUNDLE);
+    if (encoding) expect(answer.body.length).toBeLessThan(BIG_BUNDLE.length / 4);
   });
 
   it.each([

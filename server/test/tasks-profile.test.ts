@@ -61,6 +61,18 @@ describe('tasks', () => {
     expect(body.error).toBe(error);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['an unknown scope', { action: 'list', scope: 'someday' }],
+    ['an unknown assignee', { action: 'list', assignee: 'all' }],
+    ['a get without id', { action: 'get' }],
+    ['a get with a text id', { action: 'get', id: 'abc' }],
+    ['an unknown action', { action: 'drop' }],
+  ])('answers %s with a 400 and a Russian error', async (_case, query) => {
+    const { status, body } = await ws.demo.get('/tasks/index.php', query);
+    expect(status).toBe(400);
+    expect(body).toEqual({ success: false, error: expect.stringMatching(/[а-яё]/i) });
+  });
+
   it('answers the pickers', async () => {
     const { body } = await ws.demo.get('/tasks/index.php', { action: 'refs' });
     expect(body.users[0]).toEqual({ id: expect.any(Number), name: expect.any(String) });
@@ -80,6 +92,10 @@ describe('profile', () => {
       expect(r).toEqual({ id: expect.any(Number), full_name: expect.any(String), phone: expect.any(String), object_name: expect.any(String), photo: expect.any(String), remind: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
       expect(r.remind.slice(0, 10) <= today()).toBe(true);
     }
+  });
+
+  it('refuses a disk count without its action', async () => {
+    expect((await ws.demo.get('/profile/disk.php')).status).toBe(400);
   });
 
   it('counts the files of the personal disk', async () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Pressable, Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
+import { SESSION_KEYS } from '@/core/session/sessionTypes';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
@@ -111,7 +112,7 @@ describe('AuthenticatedShell', () => {
   });
 
   it('redirects an incomplete session to the login screen', async () => {
-    keychain.set('crm.token', 'tok');
+    keychain.set(SESSION_KEYS.token, 'tok');
     mount();
     await screen.findByText('Login screen');
   });

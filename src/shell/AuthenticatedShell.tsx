@@ -7,6 +7,7 @@ import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKe
 import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
+import { AgentSessionProvider } from '@/features/agent/AgentSessionProvider';
 import { QueryScreen } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 import { OrvaneTabBar } from '@/ui/shell/OrvaneTabBar';
@@ -61,15 +62,19 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   const tabBarHidden = isTabBarHiddenPath(path);
   // The frame's own banner; the screens inside leave theirs out while it shows.
   const frameBanner = state.banner;
+  // The agent's chat lives as long as the signed-in frame: a tab switch keeps its history and its
+  // request in flight, and the centre button's voice command reaches the same holder.
   return (
-    <View style={styles.fill}>
-      <PrimaryTopBar />
-      <ServerBanner visible={frameBanner} />
-      <FrameBannerContext.Provider value={frameBanner}>
-        <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
-      </FrameBannerContext.Provider>
-      {tabBarHidden ? null : <OrvaneTabBar activeTab={activeTab} onTabPress={onTabPress} />}
-    </View>
+    <AgentSessionProvider>
+      <View style={styles.fill}>
+        <PrimaryTopBar />
+        <ServerBanner visible={frameBanner} />
+        <FrameBannerContext.Provider value={frameBanner}>
+          <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
+        </FrameBannerContext.Provider>
+        {tabBarHidden ? null : <OrvaneTabBar activeTab={activeTab} onTabPress={onTabPress} />}
+      </View>
+    </AgentSessionProvider>
   );
 }
 

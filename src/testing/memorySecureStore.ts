@@ -1,3 +1,5 @@
+import { SESSION_KEYS } from '@/core/session/sessionTypes';
+
 // The device keychain under Jest: an in-memory map behind expo-secure-store's API, installed for
 // every component test by jest.setup.js and emptied before each test.
 export const keychain = new Map<string, string>();
@@ -17,8 +19,8 @@ export function storeTestSession(
   session: { token?: string; workspace: string; user: object; refreshedAgoMs?: number },
   target: Map<string, string> = keychain,
 ) {
-  target.set('crm.token', session.token ?? 'tok');
-  target.set('crm.workspace', session.workspace);
-  target.set('crm.user', JSON.stringify(session.user));
-  target.set('crm.lastRefreshAt', String(Date.now() - (session.refreshedAgoMs ?? 0)));
+  target.set(SESSION_KEYS.token, session.token ?? 'tok');
+  target.set(SESSION_KEYS.workspace, session.workspace);
+  target.set(SESSION_KEYS.user, JSON.stringify(session.user));
+  target.set(SESSION_KEYS.lastRefreshAt, String(Date.now() - (session.refreshedAgoMs ?? 0)));
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ApiError } from '@/core/api/client';
+import { createApiClient, type ApiError } from '@/core/api/client';
 
 // A scripted backend on 127.0.0.1 for the Node tests of the API client and the area APIs: every
 // request is recorded once its body has arrived and answered by the test's handler, so each
@@ -62,4 +62,15 @@ export async function failure(promise: Promise<unknown>): Promise<ApiError> {
     return error as ApiError;
   }
   throw new Error('expected the call to fail');
+}
+
+export type ScriptedAnswer = { status?: number; body: unknown };
+
+/** A scripted backend answering JSON, with an API client for it (token "tok"). */
+export async function startScriptedBackend(answer: (hit: Hit, index: number) => ScriptedAnswer) {
+  const server = await startScriptedServer((hit, res, index) => {
+    const { status = 200, body } = answer(hit, index);
+    sendJson(res, status, body);
+  });
+  return { ...server, client: createApiClient({ baseURL: server.baseURL, getToken: () => 'tok' }) };
 }

@@ -1,4 +1,4 @@
-import { Hammer } from 'lucide-react-native';
+import { Hammer } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

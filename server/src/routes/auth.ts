@@ -9,7 +9,7 @@ import { permissionsOf } from '../context';
 import { DATA_URL_BODY_LIMIT, UPLOAD_LIMIT_BYTES, fail, fold, text } from '../http';
 import { publicUser } from '../records';
 import { TOKEN_TTL_MS, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
-import { IMAGE_TYPES } from '../storage';
+import { IMAGE_TYPES, sniffImageType } from '../storage';
 import { Scalar, Text } from '../validation';
 
 export const LOGIN_PATH = '/auth/login.php';
@@ -164,7 +164,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     const data = Buffer.from(match[2], 'base64');
     if (data.length === 0) return { status: 'error', message: 'Пустое изображение' };
     if (data.length > UPLOAD_LIMIT_BYTES) return { status: 'error', message: 'Фото слишком большое (макс 20 МБ)' };
-    const stored = ctx.uploads.save('profile', data, { originalName: `avatar-${user.id}`, mime, ownerId: user.id });
+    // The bytes decide what is stored and served: a page or a script declared as a PNG is refused.
+    const actual = sniffImageType(data);
+    if (!actual) return { status: 'error', message: 'Файл не похож на изображение' };
+    const stored = ctx.uploads.save('profile', data, { originalName: `avatar-${user.id}`, mime: actual, ownerId: user.id });
     ctx.db.prepare('UPDATE users SET dir_img = ? WHERE id = ?').run(stored.storedName, user.id);
     return { status: 'success', message: 'Фото профиля обновлено', dir_img: stored.storedName, user: userRecord(ctx, user.id) };
   });

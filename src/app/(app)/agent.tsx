@@ -1,5 +1,1 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
-
-export default function Route() {
-  return <SectionPlaceholder title="Orvane" />;
-}
+export { AgentTab as default } from '@/features/agent/AgentTab';

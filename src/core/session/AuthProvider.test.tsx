@@ -1,6 +1,7 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { SESSION_KEYS } from '@/core/session/sessionTypes';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 
 import { AuthProvider, useApiClient, useAuth, type AuthState } from './AuthProvider';
@@ -89,9 +90,9 @@ describe('AuthProvider', () => {
   });
 
   it('treats a stored user that is not JSON as signed out and leaves the keys in place', async () => {
-    mockKeychain.set('crm.token', 'tok');
-    mockKeychain.set('crm.workspace', 'https://crm.example.com');
-    mockKeychain.set('crm.user', '{not json');
+    mockKeychain.set(SESSION_KEYS.token, 'tok');
+    mockKeychain.set(SESSION_KEYS.workspace, 'https://crm.example.com');
+    mockKeychain.set(SESSION_KEYS.user, '{not json');
     const { result } = mount();
     await ready(result);
     expect(result.current.token).toBeNull();

@@ -13,6 +13,11 @@ const PAIRS: [string, (p: Palette) => [text: string, fill: string | ReturnType<t
   ['secondary text on a sheet', (p) => [p.muted, p.cardSolid]],
   ['calendar link and today on a sheet', (p) => [p.accentStrong, p.cardSolid]],
   ['main text on the screen', (p) => [p.text, p.screen]],
+  ['error line on a sheet', (p) => [p.danger, p.cardSolid]],
+  ['error line on the screen', (p) => [p.danger, p.screen]],
+  ['error notice on the soft red over the screen', (p) => [p.danger, over(p.dangerSoft, p.screen)]],
+  ['error notice on the soft red over a sheet', (p) => [p.danger, over(p.dangerSoft, p.cardSolid)]],
+  ['success notice on the soft green over a sheet', (p) => [p.onSuccessSoft, over(p.successSoft, p.cardSolid)]],
 ];
 
 describe.each(['light', 'dark'] as const)('the %s palette', (mode) => {

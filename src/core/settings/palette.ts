@@ -21,6 +21,8 @@ export type Palette = {
   successSoft: string;
   warningSoft: string;
   dangerSoft: string;
+  /** Error lines and messages, as text on the screen and on cards. */
+  danger: string;
   shadow: string;
   gradient: [string, string, string];
   /** Background cycle of the root; every entry is a three-colour diagonal gradient. */
@@ -46,6 +48,7 @@ const LIGHT: Palette = {
   successSoft: 'rgba(39, 168, 102, 0.12)',
   warningSoft: '#fffcf5',
   dangerSoft: '#fdeceb',
+  danger: '#B42318',
   shadow: '#53665b',
   gradient: repeat('#e0e6df'),
   gradientCycle: [0, 1, 2, 3].map(() => repeat('#e0e6df')),
@@ -68,6 +71,7 @@ const DARK: Palette = {
   successSoft: 'rgba(85, 211, 150, 0.16)',
   warningSoft: 'rgba(245, 158, 11, 0.13)',
   dangerSoft: 'rgba(224, 82, 82, 0.14)',
+  danger: '#FF8A80',
   shadow: '#07110C',
   gradient: ['#1b251f', '#17211b', '#202b24'],
   gradientCycle: [0, 1, 2, 3].map(() => repeat('#17211b')),

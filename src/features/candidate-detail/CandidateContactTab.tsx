@@ -1,4 +1,4 @@
-import { MessageCircle, Phone, Send, type LucideIcon } from 'lucide-react-native';
+import { MessageCircle, Phone, Send, type LucideIcon } from '@/ui/icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';

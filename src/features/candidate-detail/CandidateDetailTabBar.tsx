@@ -1,4 +1,4 @@
-import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from 'lucide-react-native';
+import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from '@/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

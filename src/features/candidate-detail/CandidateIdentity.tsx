@@ -1,4 +1,4 @@
-import { Camera, UserRound } from 'lucide-react-native';
+import { Camera, UserRound } from '@/ui/icons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

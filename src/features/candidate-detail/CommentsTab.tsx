@@ -1,5 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from 'lucide-react-native';
+import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from '@/ui/icons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from 'lucide-react-native';
+import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from '@/ui/icons';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Download, X } from 'lucide-react-native';
+import { Download, X } from '@/ui/icons';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -1,4 +1,4 @@
-import { UserPlus } from 'lucide-react-native';
+import { UserPlus } from '@/ui/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, UserRound, UserSearch } from 'lucide-react-native';
+import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, UserRound, UserSearch } from '@/ui/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,10 +1,10 @@
-import { Plus, Search, SlidersHorizontal, X } from 'lucide-react-native';
+import { Plus, Search, SlidersHorizontal } from '@/ui/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
-import { FocusTextInput } from '@/ui/controls';
+import { SearchField } from '@/ui/controls';
 
 import { HEADER_METRICS as M } from './candidateListModel';
 
@@ -43,7 +43,6 @@ export function CandidatesHeader({
   const searchProgress = useRef(new Animated.Value(searchOpen ? 1 : 0)).current;
   // The row stays mounted while it slides away, so closing animates too.
   const [searchShown, setSearchShown] = useState(searchOpen);
-  const [searchFocused, setSearchFocused] = useState(false);
 
   useEffect(() => {
     if (searchOpen) setSearchShown(true);
@@ -122,26 +121,7 @@ export function CandidatesHeader({
             },
           ]}
         >
-          <View style={[styles.searchBox, { backgroundColor: palette.cardSolid, borderColor: searchFocused ? palette.accent : palette.border }]}>
-            <Search size={18} color={palette.muted} />
-            <FocusTextInput
-              ref={input}
-              onFocusChange={setSearchFocused}
-              value={searchText}
-              onChangeText={onSearchChange}
-              placeholder="Поиск по ФИО или телефону"
-              placeholderTextColor={palette.muted}
-              style={[styles.searchInput, { color: palette.text }]}
-              returnKeyType="search"
-              autoCorrect={false}
-              accessibilityLabel="Поиск по ФИО или телефону"
-            />
-            {searchText ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Очистить поиск" hitSlop={10} onPress={() => onSearchChange('')}>
-                <X size={18} color={palette.muted} />
-              </Pressable>
-            ) : null}
-          </View>
+          <SearchField inputRef={input} value={searchText} onChangeText={onSearchChange} placeholder="Поиск по ФИО или телефону" clearable />
         </Animated.View>
       ) : null}
     </View>
@@ -209,15 +189,4 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 10, fontWeight: '800' },
   largeTitle: { position: 'absolute', top: 58, left: 20, right: 20, fontSize: 26, fontWeight: '800', transformOrigin: 'left' },
   searchRow: { position: 'absolute', top: M.closedHeight, left: 16, right: 16 },
-  searchBox: {
-    height: 50,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-  },
-  // The box around the input is the field: it draws the focus ring.
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 0 },
 });

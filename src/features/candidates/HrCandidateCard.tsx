@@ -1,4 +1,4 @@
-import { Briefcase, CalendarDays, MapPin, Phone } from 'lucide-react-native';
+import { Briefcase, CalendarDays, MapPin, Phone } from '@/ui/icons';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 

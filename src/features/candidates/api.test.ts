@@ -1,20 +1,13 @@
 import { createApiClient } from '@/core/api/client';
 import { readNumber } from '@/core/api/wire';
 import { authApi } from '@/core/session/authApi';
-import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
+import { failure, startScriptedBackend, type Hit, type ScriptedAnswer } from '@/testing/scriptedServer';
 
 import { startWorkspaceServer } from '../../../server/src/index';
 import { candidatesApi, PAGE_SIZE, refsApi, type Candidate, type CandidateCreate } from './api';
 
-type Answer = { status?: number; body: unknown };
-
-async function scriptedBackend(answer: (hit: Hit, index: number) => Answer) {
-  const server = await startScriptedServer((hit, res, index) => {
-    const { status = 200, body } = answer(hit, index);
-    sendJson(res, status, body);
-  });
-  return { ...server, client: createApiClient({ baseURL: server.baseURL, getToken: () => 'tok' }) };
-}
+type Answer = ScriptedAnswer;
+const scriptedBackend = startScriptedBackend;
 
 let backend: Awaited<ReturnType<typeof scriptedBackend>> | undefined;
 afterEach(async () => {

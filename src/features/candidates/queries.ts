@@ -1,10 +1,9 @@
 import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
 import { readId } from '@/core/api/wire';
 import { STALE } from '@/core/query/staleTimes';
-import { createSessionClient, useApiClient, useAuth } from '@/core/session/AuthProvider';
+import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import type { Session } from '@/core/session/sessionTypes';
 
 import {
@@ -162,8 +161,7 @@ export function useCandidateComments(id: unknown) {
 
 export function useCandidates(params: CandidateListParams = {}) {
   const auth = useAuth();
-  // The same client useApiClient builds: the stored workspace (or the fallback one), sign-out on 401.
-  const client = useMemo(() => createSessionClient(auth), [auth]);
+  const client = useApiClient();
   return useQuery(createCandidatesQueryOptions(auth, client, params));
 }
 

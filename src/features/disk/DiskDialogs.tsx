@@ -1,4 +1,4 @@
-import { Folder, HardDrive, X } from 'lucide-react-native';
+import { Folder, HardDrive, X } from '@/ui/icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

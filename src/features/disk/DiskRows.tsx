@@ -1,4 +1,4 @@
-import { ChevronRight, File as FileIcon, Folder, FolderInput, Share2 } from 'lucide-react-native';
+import { ChevronRight, FileIcon, Folder, FolderInput, Share2 } from '@/ui/icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

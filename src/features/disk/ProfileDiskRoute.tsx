@@ -1,4 +1,4 @@
-import { ChevronLeft, FolderPlus, Upload } from 'lucide-react-native';
+import { ChevronLeft, FolderPlus, Upload } from '@/ui/icons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

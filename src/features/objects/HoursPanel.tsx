@@ -1,4 +1,4 @@
-import { X } from 'lucide-react-native';
+import { X } from '@/ui/icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { ChevronLeft, ChevronRight, CloudUpload, FileText, Folder } from 'lucide-react-native';
+import { ChevronLeft, ChevronRight, CloudUpload, FileText, Folder } from '@/ui/icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

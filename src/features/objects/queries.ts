@@ -1,4 +1,5 @@
 import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
 import { STALE } from '@/core/query/staleTimes';
@@ -76,18 +77,25 @@ export function useObjectDetail(id: number) {
   return useQuery(createObjectDetailQueryOptions(auth, client, id));
 }
 
-/** Creates (no `id`) or updates an object; on success the objects lists reload, and a detail too. */
+/** Creates (no `id`) or updates an object; the caller reloads what shows it (`useReloadObjects`). */
 export function useSaveObject() {
   const client = useApiClient();
-  const queryClient = useQueryClient();
   return useMutation<number, ApiError, ObjectSavePayload>({
     mutationFn: (payload) => objectsApi.save(client, payload),
-    onSuccess: async (_id, payload) => {
-      const lists = queryClient.invalidateQueries({ queryKey: [OBJECTS_KEY] });
-      // An update waits for its record to reload, so "Сохранено" shows what was stored.
-      if (payload.id) await Promise.all([lists, queryClient.invalidateQueries({ queryKey: [OBJECT_DETAIL_KEY] })]);
-    },
   });
+}
+
+/** Reloads every objects list, and with `detail` every object record too, both at once. */
+export function useReloadObjects() {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (options: { detail?: boolean } = {}) =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: [OBJECTS_KEY] }),
+        options.detail ? queryClient.invalidateQueries({ queryKey: [OBJECT_DETAIL_KEY] }) : undefined,
+      ]),
+    [queryClient],
+  );
 }
 
 // An object's files (its own space on the file disk) and the hours of the people working there.

@@ -1,4 +1,4 @@
-import { ChevronLeft, ChevronRight } from 'lucide-react-native';
+import { ChevronLeft, ChevronRight } from '@/ui/icons';
 import { useMemo } from 'react';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { CalendarProps } from 'react-native-calendars/src/calendar';

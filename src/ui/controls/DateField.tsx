@@ -1,4 +1,4 @@
-import { CalendarDays, X } from 'lucide-react-native';
+import { CalendarDays, X } from '@/ui/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

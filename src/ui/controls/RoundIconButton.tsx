@@ -1,4 +1,4 @@
-import { ArrowLeft, X } from 'lucide-react-native';
+import { ArrowLeft, X } from '@/ui/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

@@ -11,3 +11,6 @@ export { SidePanel, type SidePanelProps } from './SidePanel';
 export type { PanelSide } from './sidePanelGesture';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export type { SelectOption, SelectValue } from './types';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { TextField, type TextFieldProps } from './TextField';
+export { SearchField, type SearchFieldProps } from './SearchField';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Link } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { Bell, Moon } from 'lucide-react-native';
+import { Bell, Moon } from '@/ui/icons';
 
 import { SecondaryHeader } from './SecondaryHeader';
 import { SegmentedControl } from './SegmentedControl';

@@ -1,4 +1,4 @@
-import { Compass } from 'lucide-react-native';
+import { Compass } from '@/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

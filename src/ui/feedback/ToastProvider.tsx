@@ -1,4 +1,4 @@
-import { CircleCheck, TriangleAlert } from 'lucide-react-native';
+import { CircleCheck, TriangleAlert } from '@/ui/icons';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

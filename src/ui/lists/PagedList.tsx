@@ -35,6 +35,8 @@ export type PagedListPaging = {
 export type PagedListEmpty =
   | { kind: 'text'; text: string }
   | { kind: 'loading' }
+  /** The screen's own placeholder (skeleton cards). */
+  | { kind: 'view'; view: ReactElement }
   | { kind: 'error'; title: string; message: string; onRetry(): void };
 
 export type PagedListProps<T> = {
@@ -168,6 +170,7 @@ function PagedListInner<T>(
 
 function EmptyRow({ empty }: { empty: PagedListEmpty }) {
   const { palette } = useAppTheme();
+  if (empty.kind === 'view') return empty.view;
   if (empty.kind === 'loading') return <ActivityIndicator style={styles.emptyBlock} color={palette.accent} testID="list-loading" />;
   if (empty.kind === 'text') return <Text style={[styles.empty, { color: palette.muted }]}>{empty.text}</Text>;
   return (

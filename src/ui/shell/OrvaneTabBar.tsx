@@ -1,5 +1,5 @@
 import { BlurView } from 'expo-blur';
-import { BarChart3, Building2, ClipboardList, BotMessageSquare, Users } from 'lucide-react-native';
+import { BarChart3, Building2, ClipboardList, BotMessageSquare, Users } from '@/ui/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

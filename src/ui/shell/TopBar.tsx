@@ -1,4 +1,4 @@
-import { X } from 'lucide-react-native';
+import { X } from '@/ui/icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

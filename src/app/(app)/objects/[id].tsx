@@ -1,5 +1,3 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
+import { ObjectDetailRoute } from '@/features/objects/routes';
 
-export default function Route() {
-  return <SectionPlaceholder title="Объект" />;
-}
+export default ObjectDetailRoute;

@@ -1,5 +1,3 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
+import { ObjectsTabRoute } from '@/features/objects/routes';
 
-export default function Route() {
-  return <SectionPlaceholder title="Объекты" />;
-}
+export default ObjectsTabRoute;

@@ -1,5 +1,1 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
-
-export default function Route() {
-  return <SectionPlaceholder title="Профиль" />;
-}
+export { ProfileRoute as default } from '@/features/profile/routes';

@@ -1,5 +1,1 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
-
-export default function Route() {
-  return <SectionPlaceholder title="Настройки" />;
-}
+export { ProfileSettingsRoute as default } from '@/features/profile/routes';

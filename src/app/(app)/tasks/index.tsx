@@ -1,5 +1,1 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
-
-export default function Route() {
-  return <SectionPlaceholder title="Задачи" />;
-}
+export { TasksRoute as default } from '@/features/tasks/routes';

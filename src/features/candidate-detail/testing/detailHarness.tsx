@@ -1,21 +1,16 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/core/session/AuthProvider';
-import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import type { Candidate, CandidateComment, CandidateRefs } from '@/features/candidates/api';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { createFakeTransport, installFakeBackend, type FakeAnswer, type RecordedRequest } from '@/testing/fakeBackend';
 import { storeTestSession as storeSignedInSession } from '@/testing/memorySecureStore';
-import { ToastProvider } from '@/ui/feedback';
+import { AppProviders, createTestQueryClient, TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';
 
 // A small candidate-detail backend behind an axios adapter, for screens under jest-expo where real
 // HTTP does not run. It keeps records, comments and QR links, applies updates the way the workspace
 // server does (trimmed name, date of the last change), records every request and can hold some.
 
-export const TEST_WORKSPACE = 'https://crm.example.com';
-export const TEST_USER = { id: 3, name: 'Мария', username: 'maria' };
+export { TEST_USER, TEST_WORKSPACE };
 
 export const TEST_REFS: CandidateRefs = {
   statuses: [
@@ -57,23 +52,7 @@ export function makeCandidate(id: number, overrides: Partial<Candidate> = {}): C
   };
 }
 
-export type Recorded = { method: string; url: string; params: Record<string, unknown>; body: Record<string, unknown> };
-type Answer = { status: number; data: unknown };
-
-/** JSON bodies, and multipart bodies as a map of parts (file parts as `{ uri, name, type }`). */
-function decodeBody(data: unknown): Record<string, unknown> {
-  if (data == null) return {};
-  if (typeof data === 'string') {
-    try {
-      return JSON.parse(data) as Record<string, unknown>;
-    } catch {
-      return {};
-    }
-  }
-  const parts = (data as { _parts?: [string, unknown][] })._parts;
-  if (Array.isArray(parts)) return Object.fromEntries(parts);
-  return data as Record<string, unknown>;
-}
+export type Recorded = RecordedRequest;
 
 export function createDetailBackend(records: Candidate[]) {
   const state = {
@@ -83,11 +62,8 @@ export function createDetailBackend(records: Candidate[]) {
     qr: new Map<number, unknown>(),
     nextCommentId: 500,
   };
-  const requests: Recorded[] = [];
-  const holds: { match: (request: Recorded) => boolean; waiting: (() => void)[] }[] = [];
-  let override: ((request: Recorded) => Answer | undefined) | undefined;
 
-  const route = ({ method, url, params, body }: Recorded): Answer => {
+  const route = ({ method, url, params, body }: Recorded): FakeAnswer => {
     if (method === 'get' && url === '/refs/index.php') return { status: 200, data: TEST_REFS };
     if (method === 'get' && url === '/candidates/show.php') {
       const found = state.candidates.get(Number(params.id));
@@ -139,45 +115,14 @@ export function createDetailBackend(records: Candidate[]) {
     return { status: 404, data: { error: 'Не найдено' } };
   };
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const request: Recorded = {
-      method: (config.method ?? 'get').toLowerCase(),
-      url: config.url ?? '',
-      params: { ...(config.params ?? {}) },
-      body: decodeBody(config.data),
-    };
-    requests.push(request);
-    const hold = holds.find((entry) => entry.match(request));
-    if (hold) await new Promise<void>((resolve) => hold.waiting.push(resolve));
-    const answer = override?.(request) ?? route(request);
-    return respond(config, answer.status, answer.data);
-  };
-
-  return {
-    state,
-    requests,
-    adapter,
-    calls: (url: string, method = 'get') => requests.filter((request) => request.url === url && request.method === method),
-    override(next: ((request: Recorded) => Answer | undefined) | undefined) {
-      override = next;
-    },
-    /** Holds matching requests until the returned function is called. */
-    hold(match: (request: Recorded) => boolean) {
-      const entry = { match, waiting: [] as (() => void)[] };
-      holds.push(entry);
-      return () => {
-        holds.splice(holds.indexOf(entry), 1);
-        entry.waiting.forEach((resolve) => resolve());
-      };
-    },
-  };
+  return { state, ...createFakeTransport(route) };
 }
 
 export type DetailBackend = ReturnType<typeof createDetailBackend>;
 
 /** Routes every axios request of the test file to the backend the test currently uses. */
 export function installDetailAdapter(getBackend: () => DetailBackend) {
-  installAxiosAdapter(() => getBackend().adapter);
+  installFakeBackend(getBackend);
 }
 
 /** A complete session in the keychain map that the test's expo-secure-store mock reads. */
@@ -185,23 +130,13 @@ export function storeSession(target: Map<string, string>) {
   storeSignedInSession({ workspace: TEST_WORKSPACE, user: TEST_USER }, target);
 }
 
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
-
-export function createTestQueryClient() {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
-}
+export { createTestQueryClient };
 
 /** The app's providers around a screen, with a fresh query cache per test. */
 export function DetailProviders({ client, children }: { client: QueryClient; children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryClientProvider client={client}>
-        <AppThemeProvider>
-          <AuthProvider onSessionCleared={() => client.clear()}>
-            <ToastProvider>{children}</ToastProvider>
-          </AuthProvider>
-        </AppThemeProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    <AppProviders client={client} waitForSession={false}>
+      {children}
+    </AppProviders>
   );
 }

@@ -1,7 +1,6 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { createFakeTransport, decodeBody, installFakeBackend, type FakeAnswer, type RecordedRequest } from '@/testing/fakeBackend';
 import { storeTestSession as storeSignedInSession } from '@/testing/memorySecureStore';
+import { TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';
 
 import type { Candidate, CandidateRefs } from '../api';
 
@@ -9,12 +8,9 @@ import type { Candidate, CandidateRefs } from '../api';
 // where real HTTP does not (jest-expo). It answers the list, refs, show and create endpoints the
 // way the workspace server does, records every request, and can hold or fail requests on demand.
 
-export type RecordedRequest = { method: string; url: string; params: Record<string, unknown>; data: unknown };
-type Answer = { status: number; data: unknown };
-type Override = (request: RecordedRequest) => Answer | undefined;
+export type { RecordedRequest } from '@/testing/fakeBackend';
 
-export const TEST_USER = { id: 3, name: 'Мария', username: 'maria' };
-export const TEST_WORKSPACE = 'https://crm.example.com';
+export { TEST_USER, TEST_WORKSPACE };
 
 export const TEST_REFS: CandidateRefs = {
   statuses: [
@@ -56,17 +52,6 @@ export function storeTestSession(target: Map<string, string>) {
   storeSignedInSession({ workspace: TEST_WORKSPACE, user: TEST_USER }, target);
 }
 
-function parseBody(data: unknown): Record<string, unknown> {
-  if (typeof data === 'string') {
-    try {
-      return JSON.parse(data) as Record<string, unknown>;
-    } catch {
-      return {};
-    }
-  }
-  return (data as Record<string, unknown>) ?? {};
-}
-
 export function createFakeBackend(options: { rows?: Candidate[]; refs?: CandidateRefs; mine?: (row: Candidate) => boolean } = {}) {
   const state = {
     rows: options.rows ?? Array.from({ length: 45 }, (_, index) => makeCandidate(index + 1)),
@@ -77,10 +62,6 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
     createAnswer: 'record' as 'record' | 'id' | 'nothing',
     nextId: 1000,
   };
-  const requests: RecordedRequest[] = [];
-  let override: Override | undefined;
-  let held: { match: (request: RecordedRequest) => boolean; waiting: (() => void)[] } | undefined;
-
   const list = (params: Record<string, unknown>) => {
     const q = String(params.q ?? '').toLowerCase();
     let rows = state.rows.filter((row) => !q || String(row.full_name ?? '').toLowerCase().includes(q));
@@ -95,7 +76,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
     return body;
   };
 
-  const route = (request: RecordedRequest): Answer => {
+  const route = (request: RecordedRequest): FakeAnswer => {
     const { method, url, params } = request;
     if (method === 'get' && url === '/refs/index.php') return { status: 200, data: state.refs };
     if (method === 'get' && url === '/candidates/index.php') return { status: 200, data: list(params) };
@@ -104,7 +85,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
       return found ? { status: 200, data: { candidate: found } } : { status: 404, data: { error: 'Кандидат не найден' } };
     }
     if (method === 'post' && url === '/candidates/index.php') {
-      const body = parseBody(request.data);
+      const body = decodeBody(request.data);
       const created = makeCandidate(state.nextId++, { ...(body as Partial<Candidate>), object_name: '', metro_name: '', hr_name: 'Мария' });
       state.rows = [...state.rows, created];
       if (state.createAnswer === 'record') return { status: 200, data: { success: true, candidate: created } };
@@ -116,47 +97,12 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
     return { status: 404, data: { error: 'Не найдено' } };
   };
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const request: RecordedRequest = {
-      method: (config.method ?? 'get').toLowerCase(),
-      url: config.url ?? '',
-      params: { ...(config.params ?? {}) },
-      data: config.data,
-    };
-    requests.push(request);
-    if (held?.match(request)) {
-      const gate = held;
-      await new Promise<void>((resolve) => gate.waiting.push(resolve));
-    }
-    const answer = override?.(request) ?? route(request);
-    return respond(config, answer.status, answer.data);
-  };
-
-  return {
-    state,
-    requests,
-    adapter,
-    /** Requests to one path, optionally of one method. */
-    calls: (url: string, method = 'get') => requests.filter((request) => request.url === url && request.method === method),
-    /** Answers matching requests differently; status 0 means the connection was lost. */
-    override(next: Override | undefined) {
-      override = next;
-    },
-    /** Holds every request (or those matching) until `release` is called. */
-    hold(match: (request: RecordedRequest) => boolean = () => true) {
-      const gate = { match, waiting: [] as (() => void)[] };
-      held = gate;
-      return () => {
-        if (held === gate) held = undefined;
-        gate.waiting.forEach((resolve) => resolve());
-      };
-    },
-  };
+  return { state, ...createFakeTransport(route) };
 }
 
 export type FakeBackend = ReturnType<typeof createFakeBackend>;
 
 /** Routes every axios request of the test file to the fake backend. */
 export function installAdapter(getBackend: () => FakeBackend) {
-  installAxiosAdapter(() => getBackend().adapter);
+  installFakeBackend(getBackend);
 }

@@ -1,0 +1,34 @@
+import { Search } from '@/ui/icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from '@/core/settings/palette';
+
+import { actionHeadLabel, actionResultLines } from './agentTabModel';
+import type { AgentMessage } from './chat';
+
+/** An action result: what the agent did, its reply and the task or records it names. */
+export function ActionMessage({ message, palette }: { message: AgentMessage; palette: Palette }) {
+  const lines = actionResultLines(message.payload);
+  return (
+    <View style={styles.body}>
+      <View style={styles.head}>
+        <Search size={14} color={palette.accentStrong} />
+        <Text style={[styles.label, { color: palette.accentStrong }]}>{actionHeadLabel(message.actionKind)}</Text>
+      </View>
+      {message.text ? <Text style={[styles.text, { color: palette.text }]}>{message.text}</Text> : null}
+      {lines.map((line, index) => (
+        <Text key={index} style={[styles.line, { color: palette.muted }]} testID="agent-action-line">
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
+  text: { fontSize: 15, lineHeight: 21 },
+  line: { fontSize: 13, lineHeight: 18 },
+});

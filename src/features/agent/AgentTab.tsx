@@ -1,0 +1,169 @@
+import { Bot, Eraser, Send, Sparkles } from '@/ui/icons';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { Palette } from '@/core/settings/palette';
+import { FocusTextInput } from '@/ui/controls';
+import { KeyboardSafeView, Screen } from '@/ui/feedback';
+
+import { useAgentSession } from './AgentSessionProvider';
+import { AgentMessageBubble } from './AgentMessageBubble';
+import { agentPromptsFor } from './agentTabModel';
+import type { AgentMessage } from './chat';
+
+function HeaderCard({ palette, canClear, onClear }: { palette: Palette; canClear: boolean; onClear(): void }) {
+  return (
+    <View style={[styles.header, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="agent-header">
+      <View style={[styles.botSquare, { backgroundColor: palette.accent }]}>
+        <Bot size={22} color={palette.onAccent} />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={[styles.title, { color: palette.text }]}>Орванес</Text>
+        <Text style={[styles.subtitle, { color: palette.muted }]}>HR, объекты, статистика, поиск и переходы по CRM</Text>
+      </View>
+      {canClear ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Очистить историю"
+          hitSlop={6}
+          onPress={onClear}
+          style={({ pressed }) => [styles.round, { backgroundColor: palette.cardSolid, borderColor: palette.border }, pressed && styles.pressed]}
+        >
+          <Eraser size={18} color={palette.text} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function EmptyChat({ palette }: { palette: Palette }) {
+  return (
+    <View style={styles.empty} testID="agent-empty">
+      <Sparkles size={30} color={palette.accent} />
+      <Text style={[styles.emptyTitle, { color: palette.text }]}>Чем помочь?</Text>
+      <Text style={[styles.emptyText, { color: palette.muted }]}>
+        Можно написать обычной фразой: найти кандидата, применить фильтр, открыть объект или показать статистику.
+      </Text>
+    </View>
+  );
+}
+
+/** "/agent": the chat with the AI agent, its quick prompts and the composer. */
+export function AgentTab() {
+  const { palette } = useAppTheme();
+  const { messages, sending, send, clear } = useAgentSession();
+  const [text, setText] = useState('');
+
+  // Newest first under an inverted list: a long history opens at its end, drawing only what shows.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const renderItem = useCallback<ListRenderItem<AgentMessage>>(({ item }) => <AgentMessageBubble message={item} palette={palette} />, [palette]);
+
+  const sendText = useCallback(
+    (value: string) => {
+      const trimmed = value.trim();
+      if (!trimmed || sending) return;
+      setText('');
+      void send(trimmed);
+    },
+    [send, sending],
+  );
+
+  const canSend = !sending && text.trim() !== '';
+  const header = <HeaderCard palette={palette} canClear={messages.length > 0} onClear={clear} />;
+
+  return (
+    <Screen>
+      <KeyboardSafeView>
+        {messages.length === 0 ? (
+          <ScrollView contentContainerStyle={styles.listContent} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" testID="agent-list">
+            {header}
+            <EmptyChat palette={palette} />
+          </ScrollView>
+        ) : (
+          <FlatList
+            testID="agent-list"
+            inverted
+            data={newestFirst}
+            keyExtractor={(item) => item.id}
+            renderItem={renderItem}
+            ListFooterComponent={header}
+            // The inverted list shows its footer on top; growing it keeps the header card at the top
+            // of the screen while a short conversation sits right above the composer.
+            ListFooterComponentStyle={styles.headerCell}
+            contentContainerStyle={styles.listContent}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={12}
+            maxToRenderPerBatch={12}
+            windowSize={9}
+          />
+        )}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" style={styles.promptRow} contentContainerStyle={styles.prompts}>
+          {agentPromptsFor(messages.length).map((prompt) => (
+            <Pressable
+              key={prompt}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: sending }}
+              disabled={sending}
+              onPress={() => sendText(prompt)}
+              style={({ pressed }) => [styles.chip, { backgroundColor: palette.card, borderColor: palette.glassBorder }, (pressed || sending) && styles.dim]}
+            >
+              <Text style={[styles.chipText, { color: palette.text }]}>{prompt}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <View style={[styles.composer, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}>
+          <FocusTextInput
+            testID="agent-input"
+            value={text}
+            onChangeText={setText}
+            placeholder="Напишите агенту..."
+            placeholderTextColor={palette.muted}
+            multiline
+            style={[styles.input, { color: palette.text, borderColor: palette.border }]}
+            focusBorderColor={palette.accent}
+          />
+          <Pressable
+            testID="agent-send"
+            accessibilityRole="button"
+            accessibilityLabel="Отправить"
+            accessibilityState={{ disabled: !canSend }}
+            disabled={!canSend}
+            onPress={() => sendText(text)}
+            style={[styles.send, { backgroundColor: palette.accent }, !canSend && styles.half]}
+          >
+            <Send size={18} color={palette.onAccent} />
+          </Pressable>
+        </View>
+      </KeyboardSafeView>
+    </Screen>
+  );
+}
+
+// The centre tab button rises about 20 units above the tab bar, right under the composer's send row.
+const CENTRE_BUTTON_CLEARANCE = 30;
+
+const styles = StyleSheet.create({
+  listContent: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8, flexGrow: 1 },
+  headerCell: { flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 20, padding: 12, marginBottom: 10 },
+  botSquare: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, gap: 2 },
+  title: { fontSize: 17, fontWeight: '800' },
+  subtitle: { fontSize: 12, lineHeight: 16 },
+  round: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 32 },
+  emptyTitle: { fontSize: 20, fontWeight: '800' },
+  emptyText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  promptRow: { flexGrow: 0 },
+  prompts: { gap: 8, paddingHorizontal: 14, paddingVertical: 6 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 7 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  dim: { opacity: 0.5 },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginHorizontal: 14, marginBottom: CENTRE_BUTTON_CLEARANCE, marginTop: 2, borderWidth: 1, borderRadius: 22, padding: 6 },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
+  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  half: { opacity: 0.5 },
+});

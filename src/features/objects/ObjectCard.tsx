@@ -1,0 +1,94 @@
+import { Building2, MapPin, Phone } from '@/ui/icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readText } from '@/core/api/wire';
+import { formatPhone } from '@/core/format';
+import type { Palette } from '@/core/settings/palette';
+import { Skeleton } from '@/ui/feedback';
+
+import type { ObjectRecord } from './api';
+
+export type ObjectCardProps = { object: ObjectRecord; palette: Palette; index: number; onPress(object: ObjectRecord): void };
+
+export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }: ObjectCardProps) {
+  const name = readText(object.name);
+  const planned = object.numpersonal;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name || 'Объект'}
+      onPress={() => onPress(object)}
+      testID="object-card"
+      style={({ pressed }) => [styles.card, { backgroundColor: palette.card, borderColor: palette.border }, pressed && styles.pressed]}
+    >
+      <View style={styles.head}>
+        <View style={[styles.icon, { backgroundColor: palette.successSoft }]}>
+          <Building2 size={20} color={palette.accentStrong} />
+        </View>
+        <View style={styles.title}>
+          <Text style={[styles.name, { color: palette.text }]} numberOfLines={2}>
+            {name}
+          </Text>
+          {planned != null ? <Text style={[styles.meta, { color: palette.muted }]}>{`${readText(planned) || '0'} рабочих`}</Text> : null}
+        </View>
+      </View>
+      <Line icon={<Phone size={15} color={palette.muted} />} text={formatPhone(readText(object.phone), 'Телефон не указан')} palette={palette} />
+      <Line icon={<MapPin size={15} color={palette.muted} />} text={readText(object.address) || 'Адрес не указан'} palette={palette} />
+      <Line
+        icon={
+          <View style={[styles.badge, { backgroundColor: palette.accent }]}>
+            <Text style={[styles.badgeText, { color: palette.onAccent }]}>MG</Text>
+          </View>
+        }
+        text={readText(object.manager_name) || 'Менеджер не указан'}
+        palette={palette}
+      />
+    </Pressable>
+  );
+});
+
+function Line({ icon, text, palette }: { icon: React.ReactNode; text: string; palette: Palette }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.lineIcon}>{icon}</View>
+      <Text style={[styles.lineText, { color: palette.text }]} numberOfLines={2}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A placeholder card of the same shape while the first page loads. */
+export function ObjectCardSkeleton({ palette }: { palette: Palette }) {
+  return (
+    <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]} testID="object-card-skeleton">
+      <View style={styles.head}>
+        <Skeleton width={40} height={40} radius={12} />
+        <View style={[styles.title, styles.skeletonTitle]}>
+          <Skeleton width="80%" height={16} />
+          <Skeleton width="45%" height={12} />
+        </View>
+      </View>
+      <Skeleton width="60%" height={12} />
+      <Skeleton width="75%" height={12} />
+      <Skeleton width="50%" height={12} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12, borderRadius: 20, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 10 },
+  pressed: { opacity: 0.85 },
+  head: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  icon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, gap: 2 },
+  skeletonTitle: { gap: 8 },
+  name: { fontSize: 17, fontWeight: '800' },
+  meta: { fontSize: 13, fontWeight: '600' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  lineIcon: { width: 24, alignItems: 'center' },
+  lineText: { flex: 1, fontSize: 14 },
+  badge: { borderRadius: 6, paddingHorizontal: 4, paddingVertical: 1 },
+  badgeText: { fontSize: 9, fontWeight: '800' },
+});

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatPhoneInput } from '@/core/format';
+import { useSubmit } from '@/core/query/useSubmit';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { PrimaryButton, RoundIconButton, SidePanel, TextField, type TextFieldProps } from '@/ui/controls';
+import { useToast } from '@/ui/feedback';
+
+import { InlineManagerPicker } from './InlineManagerPicker';
+import {
+  buildObjectCreatePayload,
+  EMPTY_NEW_OBJECT_FORM,
+  getObjectCreationErrorMessage,
+  onlyDigits,
+  validateObjectCreationInput,
+  type NewObjectForm,
+} from './objectRules';
+import { useObjectManagers, useReloadObjects, useSaveObject } from './queries';
+
+/** A labelled input of the creation panel. */
+export function Field(props: TextFieldProps) {
+  return <TextField {...props} />;
+}
+
+export type ObjectCreatePanelProps = { visible: boolean; onClose(): void };
+
+/** "Новый объект": the form survives closing and reopening; only a successful save resets it. */
+export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) {
+  const { palette } = useAppTheme();
+  const { showToast } = useToast();
+  const managers = useObjectManagers();
+  const save = useSaveObject();
+  const reload = useReloadObjects();
+  const write = useSubmit();
+  const [form, setForm] = useState<NewObjectForm>(EMPTY_NEW_OBJECT_FORM);
+  const [error, setError] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const options = (managers.data ?? []).map((manager) => ({ value: manager.id, label: manager.name }));
+  const change = <K extends keyof NewObjectForm>(key: K, value: NewObjectForm[K]) => setForm((current) => ({ ...current, [key]: value }));
+
+  const close = () => {
+    setPickerOpen(false);
+    onClose();
+  };
+
+  const submit = async () => {
+    const message = validateObjectCreationInput({ name: form.name, managerId: form.manager_id });
+    if (message) {
+      setError(message);
+      return;
+    }
+    const outcome = await write.run(() => save.mutateAsync(buildObjectCreatePayload(form)));
+    if (outcome.status === 'done') {
+      setError('');
+      setPickerOpen(false);
+      setForm(EMPTY_NEW_OBJECT_FORM);
+      onClose();
+      showToast('Объект добавлен', 'success');
+      void reload();
+    } else if (outcome.status === 'failed') {
+      setError(getObjectCreationErrorMessage(outcome.error));
+    }
+  };
+
+  const managersLoading = managers.isPending;
+  const managersFailed = managers.isError && !managers.data;
+  const placeholder = managersLoading ? 'Загружаем менеджеров...' : 'Выберите менеджера';
+
+  return (
+    <SidePanel visible={visible} side="right" widthRatio={0.92} swipeToClose onClose={close} testID="object-create-panel">
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: palette.text }]}>Новый объект</Text>
+        <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={close} />
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Field label="Название" placeholder="Название объекта" value={form.name} onChangeText={(text) => change('name', text)} />
+        <Field label="Телефон" placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', formatPhoneInput(text))} />
+        <Field label="Адрес" placeholder="Адрес объекта" multiline value={form.address_obj} onChangeText={(text) => change('address_obj', text)} />
+        <Field label="Количество рабочих" placeholder="0" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => change('numpersonal', onlyDigits(text))} />
+        <View style={styles.managerField}>
+          <Text style={[styles.label, { color: palette.muted }]}>Менеджер</Text>
+          <InlineManagerPicker
+            value={form.manager_id}
+            options={options}
+            open={pickerOpen}
+            placeholder={placeholder}
+            onToggle={() => setPickerOpen((open) => !open)}
+            onChange={(value) => {
+              change('manager_id', value);
+              setPickerOpen(false);
+            }}
+          />
+        </View>
+        {managersFailed ? <Text style={[styles.error, { color: palette.danger }]}>Не удалось загрузить список менеджеров</Text> : null}
+        {error ? (
+          <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert" testID="object-create-error">
+            {error}
+          </Text>
+        ) : null}
+        <PrimaryButton
+          label="Сохранить объект"
+          busyLabel="Сохраняем..."
+          busy={write.busy}
+          disabled={managersLoading || managersFailed}
+          onPress={() => void submit()}
+          testID="object-create-save"
+        />
+      </ScrollView>
+    </SidePanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 18, paddingVertical: 14 },
+  title: { fontSize: 20, fontWeight: '800' },
+  form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
+  managerField: { gap: 6 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
+  error: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenState } from '@/core/query/useScreenState';
+import { useSubmit } from '@/core/query/useSubmit';
+import { useAuth } from '@/core/session/AuthProvider';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { SecondaryHeader } from '@/ui/controls';
+import { ErrorState, KeyboardSafeView, QueryScreen, Screen } from '@/ui/feedback';
+
+import type { ObjectRecord } from './api';
+import { ConditionsTab, InfoTab, Tabs, type ObjectTabKey } from './ObjectEditTabs';
+import { HeroCard } from './ObjectHeroCard';
+import { buildObjectUpdatePayload, createObjectForm, OBJECT_SAVE_FAILED, OBJECT_SAVED_VISIBLE_MS, type ObjectForm } from './objectRules';
+import { useObjectDetail, useObjectManagers, useReloadObjects, useSaveObject } from './queries';
+
+/** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
+const FOCUS_SCROLL_DELAY_MS = 260;
+
+export type ObjectDetailScreenProps = { objectId: number };
+
+export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
+  const { palette } = useAppTheme();
+  const { workspace } = useAuth();
+  const detail = useObjectDetail(objectId);
+  const managers = useObjectManagers();
+  const save = useSaveObject();
+  const reload = useReloadObjects();
+  const write = useSubmit();
+
+  const [tab, setTab] = useState<ObjectTabKey>('info');
+  const [form, setForm] = useState<ObjectForm>(() => createObjectForm());
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState('');
+  const [, setHoursOpen] = useState(false);
+
+  // The form is rebuilt only when the record's content changes: a refetch that brings the same
+  // content keeps what the user is editing.
+  const record = detail.data ?? null;
+  const content = record ? JSON.stringify(record) : '';
+  const [filledFrom, setFilledFrom] = useState('');
+  if (record && content !== filledFrom) {
+    setFilledFrom(content);
+    setForm(createObjectForm(record));
+  }
+
+  const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(savedTimer.current), []);
+
+  const scroll = useRef<ScrollView>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(focusTimer.current), []);
+  const scrollToEnd = () => {
+    clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), FOCUS_SCROLL_DELAY_MS);
+  };
+
+  const onSave = async () => {
+    const built = buildObjectUpdatePayload(objectId, form, record);
+    if (!built.ok) {
+      setSaved(false);
+      setError(built.message);
+      return;
+    }
+    const outcome = await write.run(async () => {
+      await save.mutateAsync(built.payload);
+      setError('');
+      setSaved(true);
+      clearTimeout(savedTimer.current);
+      await reload({ detail: true });
+    });
+    if (outcome.status === 'done') {
+      savedTimer.current = setTimeout(() => setSaved(false), OBJECT_SAVED_VISIBLE_MS);
+    } else if (outcome.status === 'failed') {
+      setSaved(false);
+      setError(OBJECT_SAVE_FAILED);
+    }
+  };
+
+  const state = useScreenState({ invalidId: !(objectId > 0), hasData: detail.data !== undefined, loading: detail.isPending, error: detail.error });
+  const shell = (body: React.ReactNode) => (
+    <Screen>
+      <SecondaryHeader title="Объект" />
+      {body}
+    </Screen>
+  );
+
+  if (state.kind !== 'content') {
+    return shell(
+      <QueryScreen
+        state={state}
+        loadingLabel="Загружаем объект..."
+        errorTitle="Объект недоступен"
+        errorMessage="Не удалось загрузить объект"
+        invalidIdMessage="Некорректный идентификатор объекта"
+        onRetry={() => void detail.refetch()}
+      >
+        {null}
+      </QueryScreen>,
+    );
+  }
+  if (!record) return shell(<ErrorState title="Объект недоступен" message="Объект не найден" />);
+
+  const managerOptions = (managers.data ?? []).map((manager) => ({ value: manager.id, label: manager.name }));
+  const tabProps = { form, onChange: setForm, onLongInputFocus: scrollToEnd, onSave: () => void onSave(), saving: write.busy, saved, error };
+
+  return shell(
+    <QueryScreen state={state} loadingLabel="" errorTitle="Объект недоступен">
+      <KeyboardSafeView>
+        <ScrollView ref={scroll} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="object-detail">
+          <HeroCard object={record as ObjectRecord} workspace={workspace} onHoursPress={() => setHoursOpen(true)} />
+          <View style={[styles.panel, { backgroundColor: palette.card, borderColor: palette.border }]}>
+            <Tabs active={tab} onChange={setTab} />
+            {tab === 'info' ? <InfoTab {...tabProps} managerOptions={managerOptions} /> : null}
+            {tab === 'conditions' ? <ConditionsTab {...tabProps} /> : null}
+            {tab === 'files' ? <Text style={[styles.empty, { color: palette.muted }]}>Файлы и папки не найдены</Text> : null}
+          </View>
+        </ScrollView>
+      </KeyboardSafeView>
+    </QueryScreen>,
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 16, paddingBottom: 40 },
+  panel: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
+  empty: { textAlign: 'center', fontSize: 14, paddingVertical: 32 },
+});

@@ -1,0 +1,142 @@
+import { Briefcase, Building2, Folder } from '@/ui/icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatPhoneInput } from '@/core/format';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { PrimaryButton, SelectField, TextField, type SelectOption, type TextFieldProps } from '@/ui/controls';
+
+import { onlyDigits, type ObjectForm } from './objectRules';
+
+export type ObjectTabKey = 'info' | 'conditions' | 'files';
+
+const TABS: { key: ObjectTabKey; label: string; icon: typeof Building2 }[] = [
+  { key: 'info', label: 'Информация', icon: Building2 },
+  { key: 'conditions', label: 'Условия', icon: Briefcase },
+  { key: 'files', label: 'Файлы', icon: Folder },
+];
+
+export function Tabs({ active, onChange }: { active: ObjectTabKey; onChange(tab: ObjectTabKey): void }) {
+  const { palette } = useAppTheme();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} accessibilityRole="tablist">
+      {TABS.map(({ key, label, icon: Icon }) => {
+        const selected = key === active;
+        const color = selected ? palette.accentStrong : palette.muted;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            aria-selected={selected}
+            onPress={() => onChange(key)}
+            testID={`object-tab-${key}`}
+            style={[styles.tab, selected && { borderBottomColor: palette.accentStrong }]}
+          >
+            <Icon size={16} color={color} />
+            <Text style={[styles.tabText, { color }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** A field of the edit tabs: its label drawn in capitals. */
+export function EditableField(props: TextFieldProps) {
+  return <TextField upperCaseLabel {...props} />;
+}
+
+export type SaveFooterProps = { error: string; saved: boolean; saving: boolean; onSave(): void };
+
+export function SaveFooter({ error, saved, saving, onSave }: SaveFooterProps) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.footer}>
+      {error ? (
+        <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert" testID="object-save-error">
+          {error}
+        </Text>
+      ) : null}
+      {saved ? (
+        <Text style={[styles.saved, { color: palette.accentStrong }]} testID="object-saved">
+          Сохранено
+        </Text>
+      ) : null}
+      <PrimaryButton label="Сохранить" busyLabel="Сохраняю..." busy={saving} onPress={onSave} testID="object-save" />
+    </View>
+  );
+}
+
+export type EditTabProps = {
+  form: ObjectForm;
+  onChange(form: ObjectForm): void;
+  /** A long input gained the focus: the page scrolls it into view. */
+  onLongInputFocus(): void;
+  onSave(): void;
+  saving: boolean;
+  saved: boolean;
+  error: string;
+};
+
+function Section({ children }: { children: ReactNode }) {
+  return <View style={styles.section}>{children}</View>;
+}
+
+export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...footer }: EditTabProps & { managerOptions: readonly SelectOption[] }) {
+  const { palette } = useAppTheme();
+  const set = <K extends keyof ObjectForm>(key: K) => (value: ObjectForm[K]) => onChange({ ...form, [key]: value });
+  return (
+    <Section>
+      <EditableField label="Название" value={form.name} onChangeText={set('name')} />
+      <EditableField label="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
+      <EditableField label="Email объекта" keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
+      <EditableField label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
+      <View style={styles.select}>
+        <Text style={[styles.selectLabel, { color: palette.muted }]}>МЕНЕДЖЕР</Text>
+        <SelectField
+          value={form.manager_id}
+          options={managerOptions}
+          placeholder="Выберите менеджера"
+          onChange={(value) => set('manager_id')(value == null ? null : Number(value))}
+          testID="object-manager"
+        />
+      </View>
+      <EditableField label="ИНН" keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
+      <EditableField label="Адрес" multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
+      <SaveFooter {...footer} />
+    </Section>
+  );
+}
+
+export function ConditionsTab({ form, onChange, onLongInputFocus, ...footer }: EditTabProps) {
+  const { palette } = useAppTheme();
+  return (
+    <Section>
+      <Text style={[styles.hint, { color: palette.muted }]}>Условия и требования для подбора кандидатов.</Text>
+      <TextField
+        label="Условия"
+        multiline
+        value={form.conditions}
+        onChangeText={(conditions) => onChange({ ...form, conditions })}
+        onFocus={onLongInputFocus}
+        placeholder="Например: уборщик, 2 человека; кладовщик с опытом"
+        style={styles.conditions}
+      />
+      <SaveFooter {...footer} />
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { gap: 4, paddingHorizontal: 4 },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabText: { fontSize: 14, fontWeight: '700' },
+  section: { gap: 14, paddingTop: 16 },
+  select: { gap: 6 },
+  selectLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
+  hint: { fontSize: 14 },
+  conditions: { minHeight: 180 },
+  footer: { gap: 10, paddingTop: 6 },
+  error: { fontSize: 14, textAlign: 'center' },
+  saved: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,99 @@
+import { Image } from 'expo-image';
+import { Clock, UserRound } from '@/ui/icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readText } from '@/core/api/wire';
+import { getMediaUrl } from '@/core/api/workspace';
+import { formatRuDateTime } from '@/core/format';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { Palette } from '@/core/settings/palette';
+
+import type { ObjectRecord } from './api';
+import { formatVacancies, getObjectStaffing } from './objectRules';
+
+type Tone = 'green' | 'amber';
+
+export function StatBox({ label, value, tone, palette }: { label: string; value: number; tone: Tone; palette: Palette }) {
+  return (
+    <View style={[styles.stat, { backgroundColor: tone === 'green' ? palette.successSoft : palette.warningSoft }]} testID={`object-stat-${label}`}>
+      <Text style={[styles.statValue, { color: palette.text }]}>{value}</Text>
+      <Text style={[styles.statLabel, { color: palette.muted }]}>{label}</Text>
+    </View>
+  );
+}
+
+export type HeroCardProps = { object: ObjectRecord; workspace?: string | null; onHoursPress(): void };
+
+/** The object's name and date, its manager, the staffing figures and the way to its hours. */
+export function HeroCard({ object, workspace, onHoursPress }: HeroCardProps) {
+  const { palette } = useAppTheme();
+  const staffing = getObjectStaffing(object);
+  const avatar = workspace ? getMediaUrl(workspace, readText(object.manager_avatar)) : undefined;
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  const datetime = readText(object.datetime);
+  return (
+    <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]} testID="object-hero">
+      <Text style={[styles.name, { color: palette.text }]}>{readText(object.name)}</Text>
+      {datetime ? <Text style={[styles.date, { color: palette.muted }]}>{formatRuDateTime(datetime)}</Text> : null}
+      <View style={[styles.divider, { backgroundColor: palette.border }]} />
+      <View style={styles.manager}>
+        <View style={[styles.avatar, { backgroundColor: palette.successSoft }]}>
+          {avatar && !avatarFailed ? (
+            <Image source={{ uri: avatar }} style={styles.avatarImage} onError={() => setAvatarFailed(true)} accessibilityIgnoresInvertColors />
+          ) : (
+            <UserRound size={22} color={palette.accentStrong} />
+          )}
+        </View>
+        <View style={styles.managerText}>
+          <Text style={[styles.caption, { color: palette.muted }]}>МЕНЕДЖЕР</Text>
+          <Text style={[styles.managerName, { color: palette.text }]}>{readText(object.manager_name) || 'Не выбран'}</Text>
+        </View>
+      </View>
+      <View style={[styles.divider, { backgroundColor: palette.border }]} />
+      <View style={styles.stats}>
+        <StatBox label="РАБОТАЮТ" value={staffing.working} tone="green" palette={palette} />
+        <StatBox label="НУЖНО" value={staffing.planned} tone="green" palette={palette} />
+        <StatBox label="ПОТРЕБУЕТСЯ" value={staffing.required} tone="amber" palette={palette} />
+      </View>
+      <View
+        style={[styles.track, { backgroundColor: palette.border }]}
+        accessibilityRole="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={staffing.percent}
+        testID="object-progress"
+      >
+        <View style={[styles.fill, { width: `${staffing.percent}%`, backgroundColor: palette.accent }]} />
+      </View>
+      <Text style={[styles.vacancies, { color: palette.text }]}>{formatVacancies(staffing.required)}</Text>
+      <Pressable accessibilityRole="button" onPress={onHoursPress} style={({ pressed }) => [styles.hours, pressed && styles.pressed]} testID="object-hours-link">
+        <Clock size={16} color={palette.accentStrong} />
+        <Text style={[styles.hoursText, { color: palette.accentStrong }]}>Часы работы</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 18, gap: 10 },
+  name: { fontSize: 22, fontWeight: '800' },
+  date: { fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  manager: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatarImage: { width: 44, height: 44 },
+  managerText: { flex: 1, gap: 2 },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
+  managerName: { fontSize: 15, fontWeight: '700' },
+  stats: { flexDirection: 'row', gap: 8 },
+  stat: { flex: 1, borderRadius: 16, paddingVertical: 12, alignItems: 'center', gap: 2 },
+  statValue: { fontSize: 22, fontWeight: '800' },
+  statLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 4 },
+  fill: { height: 8, borderRadius: 4 },
+  vacancies: { alignSelf: 'flex-end', fontSize: 13, fontWeight: '700' },
+  hours: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', paddingVertical: 4 },
+  hoursText: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,224 @@
+import { useRouter } from 'expo-router';
+import { BadgeCheck, Building2, CalendarDays, CheckCircle2, ClipboardList, Folder, Send, Settings } from '@/ui/icons';
+import { useContext, useState, type ComponentType } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getMediaUrl } from '@/core/api/workspace';
+import { SUPPORT_CHANNEL_URL } from '@/core/config';
+import { openExternalLink } from '@/core/platform/linking';
+import { FrameBannerContext } from '@/core/query/useScreenState';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import type { Palette } from '@/core/settings/palette';
+import { taskPath } from '@/features/tasks/taskRules';
+import { Screen } from '@/ui/feedback';
+import { ServerBanner } from '@/ui/ServerBanner';
+
+import { isRecoverableProfileActivityError } from './api';
+import { AvatarImage } from './AvatarImage';
+import {
+  buildProfileDashboardTiles,
+  buildProfileReminderRows,
+  buildTaskStatusSegments,
+  buildUpcomingTaskRows,
+  getProfileRoleLabel,
+  type DashboardTile,
+  type DashboardTileKey,
+} from './builders';
+import { ProfileRemindersCard, ProfileWidgets } from './ProfileWidgets';
+import { useProfile } from './queries';
+
+export const SUPPORT_FAILED_NOTICE = 'Не удалось открыть Telegram';
+
+const TILE_ROUTES: Record<Exclude<DashboardTileKey, 'news'>, string> = {
+  work: '/tasks',
+  objects: '/objects',
+  disk: '/profile/disk',
+  calendar: '/calendar',
+  tasks: '/tasks',
+};
+
+/** "/profile": who the user is, today's reminders, the tiles into their work, the task widgets. */
+export function ProfileScreen() {
+  const { palette } = useAppTheme();
+  const router = useRouter();
+  const profile = useProfile();
+  const { user, workspace, activity, diskCount, objectsStats, upcomingTasks, weekTasks } = profile;
+  const frameBanner = useContext(FrameBannerContext);
+  const [notice, setNotice] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const now = new Date();
+  const reminders = buildProfileReminderRows(activity.data?.reminders, now);
+  const tiles = buildProfileDashboardTiles({
+    activity: activity.data,
+    diskCount: diskCount.data,
+    objectsCount: objectsStats.data?.objectsCount,
+    weekTasksCount: weekTasks.data?.length,
+  });
+  const segments = buildTaskStatusSegments(activity.data?.tasks_by_status);
+  const upcoming = buildUpcomingTaskRows(upcomingTasks.data, now);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    // Every query finishes, successfully or not, before the indicator goes; failures are not reported here.
+    await Promise.allSettled([activity.refetch(), diskCount.refetch(), objectsStats.refetch(), upcomingTasks.refetch(), weekTasks.refetch()]);
+    setRefreshing(false);
+  };
+
+  const pressTile = async (key: DashboardTileKey) => {
+    setNotice('');
+    if (key === 'news') {
+      const result = await openExternalLink(SUPPORT_CHANNEL_URL);
+      if (result !== 'opened') setNotice(SUPPORT_FAILED_NOTICE);
+      return;
+    }
+    router.push(TILE_ROUTES[key]);
+  };
+
+  const banner = isRecoverableProfileActivityError(activity.error, activity.data !== undefined) && !frameBanner;
+
+  return (
+    <Screen>
+      <ScrollView
+        testID="profile-screen"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.accent]} tintColor={palette.accent} />}
+      >
+        <ServerBanner visible={banner} />
+        <ProfileIdentityCard palette={palette} user={user} workspace={workspace} onOpenSettings={() => router.push('/profile/settings')} />
+        {notice ? (
+          <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} accessibilityRole="alert">
+            {notice}
+          </Text>
+        ) : null}
+        <ProfileRemindersCard rows={reminders} loading={activity.isFetching && activity.data === undefined} workspace={workspace} />
+        <ProfileDashboardGrid tiles={tiles} palette={palette} onPress={(key) => void pressTile(key)} />
+        <ProfileWidgets
+          segments={segments}
+          upcoming={upcoming}
+          loading={upcomingTasks.isFetching && upcomingTasks.data === undefined}
+          onOpenAll={() => router.push('/tasks')}
+          onOpenTask={(id) => router.push(taskPath(id))}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function ProfileIdentityCard({
+  palette,
+  user,
+  workspace,
+  onOpenSettings,
+}: {
+  palette: Palette;
+  user: ReturnType<typeof useProfile>['user'];
+  workspace: string | null;
+  onOpenSettings(): void;
+}) {
+  const name = (user?.name ?? '').trim() || (user?.username ?? '').trim() || 'Мой аккаунт';
+  const uri = workspace ? getMediaUrl(workspace, typeof user?.dir_img === 'string' ? user.dir_img : null) : undefined;
+  return (
+    <View style={[styles.identity, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="profile-identity">
+      <View style={styles.identityText}>
+        <Text
+          style={[styles.name, { color: palette.text }, Platform.OS === 'web' && { fontSize: NAME_SIZE * webNameScale(name) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={MIN_NAME_SCALE}
+          testID="profile-name"
+        >
+          {name}
+        </Text>
+        <View style={[styles.chip, { backgroundColor: palette.successSoft }]}>
+          <BadgeCheck size={14} color={palette.onSuccessSoft} />
+          <Text style={[styles.chipText, { color: palette.onSuccessSoft }]} numberOfLines={1}>
+            {getProfileRoleLabel(user)}
+          </Text>
+        </View>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Открыть настройки" onPress={onOpenSettings} style={({ pressed }) => pressed && styles.pressed}>
+        <AvatarImage uri={uri} size={72} palette={palette} testID="profile-avatar" />
+        <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.cardSolid }]}>
+          <Settings size={12} color={palette.onAccent} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const NAME_SIZE = 24;
+const MIN_NAME_SCALE = 0.55;
+/** The browser cannot fit text to its box: a long name is scaled by its length instead, down to 55 %. */
+const webNameScale = (name: string) => Math.min(1, Math.max(MIN_NAME_SCALE, 14 / Math.max(1, name.length)));
+
+type IconType = ComponentType<{ size?: number; color?: string }>;
+const TILE_ICONS: Record<DashboardTileKey, IconType> = {
+  work: ClipboardList,
+  objects: Building2,
+  disk: Folder,
+  calendar: CalendarDays,
+  tasks: CheckCircle2,
+  news: Send,
+};
+
+function ProfileDashboardGrid({ tiles, palette, onPress }: { tiles: DashboardTile[]; palette: Palette; onPress(key: DashboardTileKey): void }) {
+  return (
+    <View style={styles.grid}>
+      {tiles.map((tile) => {
+        const Icon = TILE_ICONS[tile.key];
+        const filled = tile.key === 'news';
+        const ink = filled ? palette.onAccent : palette.text;
+        // A missing count hides the number instead of showing a dash.
+        const showValue = !filled && tile.value !== '' && tile.value !== '-';
+        return (
+          <Pressable
+            key={tile.key}
+            testID={`profile-tile-${tile.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={tile.label}
+            onPress={() => onPress(tile.key)}
+            style={({ pressed }) => [
+              styles.tile,
+              filled ? { backgroundColor: palette.accent, borderColor: palette.accent } : { backgroundColor: palette.card, borderColor: palette.glassBorder },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={styles.tileTop}>
+              <Icon size={20} color={filled ? palette.onAccent : palette.accent} />
+              {showValue ? (
+                <Text style={[styles.tileValue, { color: ink }]} numberOfLines={1} testID={`profile-tile-${tile.key}-value`}>
+                  {tile.value}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={[styles.tileLabel, { color: ink }]} numberOfLines={1}>
+              {tile.label}
+            </Text>
+            <Text style={[styles.tileDescription, { color: filled ? palette.onAccent : palette.muted }]} numberOfLines={1}>
+              {tile.description}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 24, borderWidth: 1, padding: 18 },
+  identityText: { flex: 1, minWidth: 0, gap: 8 },
+  name: { fontSize: NAME_SIZE, fontWeight: '800' },
+  chip: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, maxWidth: '100%' },
+  chipText: { fontSize: 13, fontWeight: '700' },
+  badge: { position: 'absolute', right: -2, bottom: -2, width: 24, height: 24, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  notice: { textAlign: 'center', fontSize: 14, fontWeight: '600', borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12, overflow: 'hidden' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  tile: { flexGrow: 1, flexBasis: '30%', minWidth: 96, borderRadius: 20, borderWidth: 1, padding: 12, gap: 4 },
+  tileTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  tileValue: { fontSize: 18, fontWeight: '800' },
+  tileLabel: { fontSize: 14, fontWeight: '700' },
+  tileDescription: { fontSize: 12 },
+  pressed: { opacity: 0.78 },
+});

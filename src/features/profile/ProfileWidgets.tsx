@@ -1,0 +1,218 @@
+import { Bell, CheckCircle2, Clock } from '@/ui/icons';
+import type { ComponentType, ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, G } from 'react-native-svg';
+
+import { getMediaUrl } from '@/core/api/workspace';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+
+import { OVERDUE_COLOR, type ReminderRow, type TaskStatusSegment, type UpcomingTaskRow } from './builders';
+import { buildRingArcs, RING_CIRCUMFERENCE, RING_RADIUS, RING_SIZE, RING_STROKE } from './ringChart';
+
+type IconType = ComponentType<{ size?: number; color?: string }>;
+
+export function WidgetCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}>
+      {children}
+    </View>
+  );
+}
+
+export function WidgetHeader({ icon: Icon, title, action }: { icon: IconType; title: string; action?: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.header}>
+      <Icon size={18} color={palette.accent} />
+      <Text style={[styles.headerTitle, { color: palette.text }]} accessibilityRole="header">
+        {title}
+      </Text>
+      {action}
+    </View>
+  );
+}
+
+export function EmptyState({ text }: { text: string }) {
+  const { palette } = useAppTheme();
+  return <Text style={[styles.empty, { color: palette.muted }]}>{text}</Text>;
+}
+
+export type ProfileRemindersCardProps = { rows: readonly ReminderRow[]; loading: boolean; workspace?: string | null };
+
+export function ProfileRemindersCard(props: ProfileRemindersCardProps) {
+  return <ReminderCard {...props} />;
+}
+
+function ReminderCard({ rows, loading, workspace }: ProfileRemindersCardProps) {
+  const { palette } = useAppTheme();
+  return (
+    <WidgetCard testID="profile-reminders">
+      <WidgetHeader icon={Bell} title="Напомнить сегодня" />
+      {rows.length === 0 ? (
+        <EmptyState text={loading ? 'Загрузка...' : 'Сегодня никого напоминать не нужно ✓'} />
+      ) : (
+        rows.map((row) => {
+          const uri = workspace && row.photo ? getMediaUrl(workspace, row.photo) : undefined;
+          return (
+            <View key={String(row.id)} style={styles.row}>
+              {uri ? (
+                <Image source={{ uri }} style={styles.reminderAvatar} />
+              ) : (
+                <View style={[styles.reminderAvatar, styles.initial, { backgroundColor: palette.successSoft }]}>
+                  <Text style={[styles.initialText, { color: palette.accent }]}>{row.title.charAt(0).toUpperCase()}</Text>
+                </View>
+              )}
+              <View style={styles.rowText}>
+                <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
+                  {row.title}
+                </Text>
+                <Text style={[styles.rowMeta, { color: palette.muted }]} numberOfLines={1}>
+                  {row.meta}
+                </Text>
+              </View>
+              <Text style={[styles.rowDate, { color: row.overdue ? OVERDUE_COLOR : palette.muted }]}>{row.date}</Text>
+            </View>
+          );
+        })
+      )}
+    </WidgetCard>
+  );
+}
+
+export type ProfileWidgetsProps = {
+  segments: readonly TaskStatusSegment[];
+  upcoming: readonly UpcomingTaskRow[];
+  loading: boolean;
+  onOpenAll(): void;
+  onOpenTask(id: UpcomingTaskRow['id']): void;
+};
+
+export function ProfileWidgets({ segments, upcoming, loading, onOpenAll, onOpenTask }: ProfileWidgetsProps) {
+  return (
+    <>
+      <StatusCard segments={segments} />
+      <UpcomingCard rows={upcoming} loading={loading} onOpenAll={onOpenAll} onOpenTask={onOpenTask} />
+    </>
+  );
+}
+
+function StatusCard({ segments }: { segments: readonly TaskStatusSegment[] }) {
+  const { palette } = useAppTheme();
+  const total = segments.reduce((sum, s) => sum + s.value, 0);
+  const arcs = buildRingArcs(segments);
+  const centre = RING_SIZE / 2;
+  return (
+    <WidgetCard testID="profile-status-chart">
+      <WidgetHeader icon={CheckCircle2} title="Задачи по статусам" />
+      <View style={styles.chartRow}>
+        <View style={styles.ring}>
+          <Svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}>
+            <Circle cx={centre} cy={centre} r={RING_RADIUS} stroke={palette.screenSoft} strokeWidth={RING_STROKE} fill="none" />
+            {/* Rotated so that the arcs start at the top; SVG circles run clockwise from the right. */}
+            <G rotation={-90} origin={`${centre}, ${centre}`}>
+              {arcs
+                .filter((arc) => arc.length > 0)
+                .map((arc) => (
+                  <Circle
+                    key={arc.key}
+                    cx={centre}
+                    cy={centre}
+                    r={RING_RADIUS}
+                    stroke={arc.color}
+                    strokeWidth={RING_STROKE}
+                    strokeLinecap="round"
+                    fill="none"
+                    strokeDasharray={`${arc.length} ${RING_CIRCUMFERENCE - arc.length}`}
+                    strokeDashoffset={-arc.offset}
+                  />
+                ))}
+            </G>
+          </Svg>
+          <View style={styles.ringCentre} pointerEvents="none">
+            <Text style={[styles.total, { color: palette.text }]} testID="status-total">
+              {total}
+            </Text>
+            <Text style={[styles.totalLabel, { color: palette.muted }]}>задач</Text>
+          </View>
+        </View>
+        <View style={styles.legend}>
+          {segments.map((segment) => (
+            <View key={segment.key} style={styles.legendRow}>
+              <View style={[styles.square, { backgroundColor: segment.color }]} />
+              <Text style={[styles.legendLabel, { color: palette.text }]} numberOfLines={1}>
+                {segment.label}
+              </Text>
+              <Text style={[styles.legendValue, { color: palette.text }]}>{segment.value}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    </WidgetCard>
+  );
+}
+
+function UpcomingCard({ rows, loading, onOpenAll, onOpenTask }: { rows: readonly UpcomingTaskRow[]; loading: boolean; onOpenAll(): void; onOpenTask(id: UpcomingTaskRow['id']): void }) {
+  const { palette } = useAppTheme();
+  return (
+    <WidgetCard testID="profile-upcoming">
+      <WidgetHeader
+        icon={Clock}
+        title="Ближайшие задачи"
+        action={
+          <Pressable accessibilityRole="button" accessibilityLabel="Все задачи" onPress={onOpenAll} hitSlop={8}>
+            <Text style={[styles.allText, { color: palette.accent }]}>Все →</Text>
+          </Pressable>
+        }
+      />
+      {rows.length === 0 ? (
+        <EmptyState text={loading ? 'Загрузка...' : 'Нет ближайших задач'} />
+      ) : (
+        rows.map((row) => (
+          <Pressable
+            key={String(row.id)}
+            accessibilityRole="button"
+            accessibilityLabel={row.title}
+            testID={`upcoming-task-${row.id}`}
+            onPress={() => onOpenTask(row.id)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={[styles.dot, { backgroundColor: row.color }]} />
+            <Text style={[styles.rowTitle, styles.rowText, { color: palette.text }]} numberOfLines={1}>
+              {row.title}
+            </Text>
+            <Text style={[styles.rowDate, { color: row.overdue ? OVERDUE_COLOR : palette.muted }]}>{row.date}</Text>
+          </Pressable>
+        ))
+      )}
+    </WidgetCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 22, borderWidth: 1, padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerTitle: { flex: 1, fontSize: 16, fontWeight: '800' },
+  empty: { textAlign: 'center', fontStyle: 'italic', fontSize: 14, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: 15, fontWeight: '600' },
+  rowMeta: { fontSize: 13 },
+  rowDate: { fontSize: 13, fontWeight: '600' },
+  reminderAvatar: { width: 38, height: 38, borderRadius: 19 },
+  initial: { alignItems: 'center', justifyContent: 'center' },
+  initialText: { fontSize: 16, fontWeight: '800' },
+  chartRow: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  ring: { width: RING_SIZE, height: RING_SIZE },
+  ringCentre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  total: { fontSize: 24, fontWeight: '800' },
+  totalLabel: { fontSize: 12 },
+  legend: { flex: 1, gap: 8 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  square: { width: 10, height: 10, borderRadius: 3 },
+  legendLabel: { flex: 1, fontSize: 14 },
+  legendValue: { fontSize: 14, fontWeight: '700' },
+  allText: { fontSize: 14, fontWeight: '700' },
+  dot: { width: 9, height: 9, borderRadius: 5 },
+  pressed: { opacity: 0.78 },
+});

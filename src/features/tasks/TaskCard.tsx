@@ -1,0 +1,59 @@
+import { Building2, CalendarDays, User } from '@/ui/icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readText } from '@/core/api/wire';
+import { formatRuDateTime } from '@/core/format';
+import type { Palette } from '@/core/settings/palette';
+
+import type { Task } from './api';
+import { getTaskStatusStyle, taskResponsibleNames } from './taskRules';
+
+export type TaskCardProps = { task: Task; palette: Palette; onPress(task: Task): void };
+
+export const TaskCard = memo(function TaskCard({ task, palette, onPress }: TaskCardProps) {
+  const status = getTaskStatusStyle(task.status);
+  const people = taskResponsibleNames(task);
+  const deadline = readText(task.deadline_at) ? formatRuDateTime(task.deadline_at) : '';
+  const title = readText(task.title).trim() || 'Без названия';
+  return (
+    <Pressable
+      testID={`task-card-${readText(task.id)}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onPress(task)}
+      style={({ pressed }) => [styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }, pressed && styles.pressed]}
+    >
+      <View style={styles.status}>
+        <View style={[styles.dot, { backgroundColor: status.color }]} />
+        <Text style={[styles.statusText, { color: palette.muted }]}>{status.label}</Text>
+      </View>
+      <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+      <Line icon={<CalendarDays size={15} color={palette.muted} />} text={deadline || 'Без срока'} palette={palette} />
+      <Line icon={<Building2 size={15} color={palette.muted} />} text={readText(task.object_name).trim() || 'Просто задача'} palette={palette} />
+      {people ? <Line icon={<User size={15} color={palette.muted} />} text={people} palette={palette} /> : null}
+    </Pressable>
+  );
+});
+
+function Line({ icon, text, palette }: { icon: React.ReactNode; text: string; palette: Palette }) {
+  return (
+    <View style={styles.line}>
+      {icon}
+      <Text style={[styles.lineText, { color: palette.muted }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 8 },
+  pressed: { opacity: 0.78 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 9, height: 9, borderRadius: 5 },
+  statusText: { fontSize: 13, fontWeight: '600' },
+  title: { fontSize: 16, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lineText: { flex: 1, fontSize: 14 },
+});

@@ -1,0 +1,135 @@
+import { ListPlus } from '@/ui/icons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { DateField, FocusTextInput, RoundIconButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
+
+import type { TaskCreateForm } from './taskRules';
+
+export type TaskCreatePanelProps = {
+  visible: boolean;
+  form: TaskCreateForm;
+  onChange(form: TaskCreateForm): void;
+  /** The line under the fields; empty when none. */
+  error: string;
+  saving: boolean;
+  objectOptions: readonly SelectOption[];
+  userOptions: readonly SelectOption[];
+  onClose(): void;
+  onSave(): void;
+};
+
+/** The creation panel; its owner keeps the form, so closing and reopening shows it as it was. */
+export function TaskCreatePanel({ visible, form, onChange, error, saving, objectOptions, userOptions, onClose, onSave }: TaskCreatePanelProps) {
+  const { palette } = useAppTheme();
+  const set = <K extends keyof TaskCreateForm>(field: K, value: TaskCreateForm[K]) => onChange({ ...form, [field]: value });
+  return (
+    <SidePanel visible={visible} side="right" widthRatio={0.92} swipeToClose onClose={onClose} testID="task-create-panel">
+      <View style={styles.header}>
+        <View style={[styles.headerIcon, { backgroundColor: palette.successSoft }]}>
+          <ListPlus size={20} color={palette.accent} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[styles.title, { color: palette.text }]}>Новая задача</Text>
+          <Text style={[styles.subtitle, { color: palette.muted }]}>Если исполнитель не выбран, задача будет вашей</Text>
+        </View>
+        <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={onClose} />
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Field label="Название">
+          <PanelInput value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" accessibilityLabel="Название" />
+        </Field>
+        <Field label="Срок">
+          <DateField value={form.deadline} placeholder="Без срока" onChange={(value) => set('deadline', value)} testID="task-deadline" />
+        </Field>
+        <Field label="Описание">
+          <PanelInput
+            value={form.conditions}
+            onChangeText={(text) => set('conditions', text)}
+            placeholder="Детали задачи"
+            accessibilityLabel="Описание"
+            multiline
+            style={styles.multiline}
+          />
+        </Field>
+        <Field label="Объект">
+          <SelectField
+            value={form.object_id}
+            options={objectOptions}
+            placeholder="Просто задача"
+            onChange={(value) => set('object_id', typeof value === 'number' ? value : null)}
+            testID="task-object"
+          />
+        </Field>
+        <Field label="Исполнитель">
+          <SelectField
+            value={form.responsible_id}
+            options={userOptions}
+            placeholder="На себя"
+            onChange={(value) => set('responsible_id', typeof value === 'number' ? value : null)}
+            testID="task-responsible"
+          />
+        </Field>
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={saving ? 'Сохраняем...' : 'Сохранить задачу'}
+          aria-disabled={saving}
+          aria-busy={saving}
+          disabled={saving}
+          onPress={onSave}
+          style={({ pressed }) => [styles.save, { backgroundColor: palette.accent }, (pressed || saving) && styles.dim]}
+        >
+          {saving ? <ActivityIndicator color={palette.onAccent} /> : null}
+          <Text style={[styles.saveText, { color: palette.onAccent }]}>{saving ? 'Сохраняем...' : 'Сохранить задачу'}</Text>
+        </Pressable>
+      </ScrollView>
+    </SidePanel>
+  );
+}
+
+/** A labelled field of the panel: the label above its control. */
+export function Field({ label, children }: { label: string; children: ReactNode }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function PanelInput(props: TextInputProps) {
+  const { palette } = useAppTheme();
+  return (
+    <FocusTextInput
+      placeholderTextColor={palette.muted}
+      focusBorderColor={palette.accent}
+      {...props}
+      style={[styles.input, { color: palette.text, backgroundColor: palette.card, borderColor: palette.glassBorder }, props.style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14 },
+  headerIcon: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, gap: 2 },
+  title: { fontSize: 19, fontWeight: '800' },
+  subtitle: { fontSize: 13, lineHeight: 17 },
+  form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
+  field: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '700' },
+  input: { minHeight: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
+  multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: 'top' },
+  error: { color: '#D9534F', fontSize: 14, textAlign: 'center' },
+  save: { height: 52, borderRadius: 16, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  dim: { opacity: 0.7 },
+  saveText: { fontSize: 15, fontWeight: '700' },
+});

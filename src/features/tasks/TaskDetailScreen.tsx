@@ -1,0 +1,56 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { readId, readText } from '@/core/api/wire';
+import { useScreenState } from '@/core/query/useScreenState';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { SecondaryHeader } from '@/ui/controls';
+import { ErrorState, QueryScreen, Screen } from '@/ui/feedback';
+
+import { useTask } from './queries';
+
+export const TASK_ERROR_TITLE = 'Задача недоступна';
+export const TASK_OPEN_FAILED = 'Не удалось открыть задачу';
+
+/** "/tasks/{id}": one task, read-only. `idText` is the route's id as given. */
+export function TaskDetailScreen({ idText }: { idText: string | undefined }) {
+  const { palette } = useAppTheme();
+  const id = readId(idText ?? '') ?? 0;
+  const query = useTask(id);
+  const state = useScreenState({ invalidId: id === 0, hasData: query.data !== undefined, loading: query.isPending, error: query.error });
+  const task = query.data;
+
+  return (
+    <QueryScreen
+      state={state}
+      loadingLabel="Загружаем задачу..."
+      errorTitle={TASK_ERROR_TITLE}
+      errorMessage={TASK_OPEN_FAILED}
+      invalidIdMessage="Некорректный идентификатор задачи"
+      onRetry={() => void query.refetch()}
+    >
+      {task ? (
+        <Screen>
+          <SecondaryHeader title="Задача" />
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="task-detail">
+              <Text style={[styles.title, { color: palette.text }]}>{readText(task.title).trim() || 'Без названия'}</Text>
+              <Text style={[styles.object, { color: palette.muted }]}>{readText(task.object_name).trim() || 'Просто задача'}</Text>
+              <Text style={[styles.conditions, { color: palette.text }]}>{readText(task.conditions).trim() || 'Описание не указано'}</Text>
+            </View>
+          </ScrollView>
+        </Screen>
+      ) : (
+        // The backend answered without a task: nothing to retry.
+        <ErrorState title={TASK_ERROR_TITLE} message={TASK_OPEN_FAILED} />
+      )}
+    </QueryScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  card: { borderRadius: 22, borderWidth: 1, padding: 18, gap: 10 },
+  title: { fontSize: 20, fontWeight: '800' },
+  object: { fontSize: 14 },
+  conditions: { fontSize: 15, lineHeight: 21 },
+});
