@@ -172,7 +172,7 @@ export function HoursPanel({ objectId, visible, onClose }: HoursPanelProps) {
               </Pressable>
             </View>
           ) : null}
-          {valid ? null : <Text style={[styles.periodError, { color: palette.text, backgroundColor: palette.dangerSoft }]}>{HOURS_PERIOD_MESSAGE}</Text>}
+          {valid ? null : <Text style={[styles.periodError, { color: palette.danger, backgroundColor: palette.dangerSoft }]} accessibilityRole="alert">{HOURS_PERIOD_MESSAGE}</Text>}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Последние 7 дней"
