@@ -83,6 +83,22 @@ describe('personal disk', () => {
     expect(theirs.body.folders.map((f: { name: string }) => f.name)).toEqual(['Кандидаты']);
   });
 
+  it('refuses to move a file into a folder that does not exist or that another user owns, and leaves it where it was', async () => {
+    const mine = await load(ws.demo);
+    const file = mine.body.files[0];
+    const theirFolder = (await load(hr)).body.folders[0].id;
+    expect((await disk(ws.demo, { action: 'move_file', file_id: file.id, target_folder_id: 987654 })).status).toBe(404);
+    expect((await disk(ws.demo, { action: 'move_file', file_id: file.id, target_folder_id: theirFolder })).status).toBe(404);
+    expect((await load(ws.demo)).body.files.map((f: { id: number }) => f.id)).toContain(file.id);
+    expect((await load(hr, theirFolder)).body.files.map((f: { id: number }) => f.id)).not.toContain(file.id);
+  });
+
+  it('refuses to create a folder inside another user’s folder or a missing one', async () => {
+    const theirFolder = (await load(hr)).body.folders[0].id;
+    expect((await disk(ws.demo, { action: 'create_folder', name: 'Чужая', parent_id: theirFolder })).status).toBe(404);
+    expect((await disk(ws.demo, { action: 'create_folder', name: 'Нигде', parent_id: 987654 })).status).toBe(404);
+  });
+
   it.each([
     ['an empty folder name', { action: 'create_folder', name: '  ', parent_id: 0 }, 400],
     ['a folder name already used', { action: 'create_folder', name: 'договоры', parent_id: 0 }, 400],

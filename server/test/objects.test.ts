@@ -113,6 +113,16 @@ describe('hours', () => {
     }
   });
 
+  it.each([
+    ['half a year', -180, 181],
+    ['a leap year and a day', -366, 367],
+  ])('reports a period of %s, one column per day', async (_case, from, columns) => {
+    const { status, body } = await ws.demo.get('/hours/index.php', { object_id: busiest(), date_from: shift(from), date_to: today() });
+    expect(status).toBe(200);
+    expect(body.dates).toHaveLength(columns);
+    expect(body.dates.at(-1)).toBe(today());
+  });
+
   it('gives the flat list without dates', async () => {
     const { body } = await ws.demo.get('/hours/index.php', { object_id: busiest() });
     expect(body.hours.length).toBeGreaterThan(0);
@@ -122,7 +132,7 @@ describe('hours', () => {
   it.each([
     ['a period that ends before it starts', { date_from: today(), date_to: shift(-1) }, 400],
     ['one date only', { date_from: today() }, 400],
-    ['a period of half a year', { date_from: shift(-180), date_to: today() }, 400],
+    ['a period of more than ten years', { date_from: shift(-3660), date_to: today() }, 400],
     ['an unknown site', { object_id: 99999, date_from: today(), date_to: today() }, 404],
   ])('refuses %s', async (_case, query, status) => {
     expect((await ws.demo.get('/hours/index.php', { object_id: 1, ...query })).status).toBe(status);

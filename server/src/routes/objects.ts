@@ -25,7 +25,9 @@ import { daysBetween, formatDate, formatDateTime, listDates, parseDate } from '.
 import { DateQuery, IdQuery, IdValue, IntQuery, OneOf, Scalar, Text } from '../validation';
 import { currentUser } from './auth';
 
-const MAX_REPORT_DAYS = 92;
+// Any period a manager may ask for (a year, several years) is reported; the bound only keeps one
+// answer from growing without end (one column per day).
+const MAX_REPORT_DAYS = 3660;
 
 const ObjectQuery = Type.Object({
   action: Type.Optional(OneOf(['', 'list', 'detail', 'files'], { errorMessage: 'Неизвестное действие' })),

@@ -98,3 +98,95 @@ export const objectsApi = {
     return isRecord(body) ? readNumber(body.id) : 0;
   },
 };
+
+// Hours of the people working at an object. The app shows the backend's sums as sent.
+
+export type HoursDay = { total?: Maybe<Numeric>; entry?: Maybe<string>; exit?: Maybe<string>; shift_type?: Maybe<string>; [field: string]: unknown };
+
+export type EmployeeHours = {
+  id: Numeric;
+  name?: Maybe<string>;
+  total?: Maybe<Numeric>;
+  total_day?: Maybe<Numeric>;
+  total_night?: Maybe<Numeric>;
+  days?: Maybe<Record<string, HoursDay>>;
+  [field: string]: unknown;
+};
+
+export type HoursReport = {
+  object: { id: Numeric; name: string };
+  dates: string[];
+  employees: EmployeeHours[];
+  date_from: string;
+  date_to: string;
+};
+
+export type HourRecord = {
+  id: string;
+  object_id: Numeric;
+  date: string;
+  hours: number;
+  worker_name: string;
+  shift_type: string | null;
+  entry: string | null;
+  exit: string | null;
+  [field: string]: unknown;
+};
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/** A record the backend sends flat: its id as text, the fields the app reads filled, the others kept. */
+function flatHourRecord(row: Record<string, unknown>, objectId: number): HourRecord {
+  return {
+    ...row,
+    id: String(row.id ?? ''),
+    object_id: (row.object_id as Numeric | undefined) ?? objectId,
+    date: textOr(row.date, ''),
+    hours: readNumber(row.hours),
+    worker_name: textOr(row.worker_name, ''),
+    shift_type: textOrNull(row.shift_type),
+    entry: textOrNull(row.entry),
+    exit: textOrNull(row.exit),
+  };
+}
+
+export const hoursApi = {
+  async report(client: ApiClient, objectId: number, dateFrom: string, dateTo: string): Promise<HoursReport> {
+    const body: unknown = (await client.get('/hours/index.php', { params: { object_id: objectId, date_from: dateFrom, date_to: dateTo }, timeout: 10000 })).data;
+    const data = isRecord(body) ? body : {};
+    const object = isRecord(data.object) ? data.object : {};
+    return {
+      object: { id: (object.id as Numeric | undefined) ?? objectId, name: textOr(object.name, '') },
+      dates: arrayOf(data.dates).filter((d): d is string => typeof d === 'string'),
+      employees: arrayOf(data.employees).filter(isRecord) as EmployeeHours[],
+      date_from: textOr(data.date_from, dateFrom),
+      date_to: textOr(data.date_to, dateTo),
+    };
+  },
+
+  async list(client: ApiClient, objectId: number): Promise<HourRecord[]> {
+    const body: unknown = (await client.get('/hours/index.php', { params: { object_id: objectId }, timeout: 8000 })).data;
+    const data = isRecord(body) ? body : {};
+    if (Array.isArray(data.hours)) return data.hours.filter(isRecord).map((row) => flatHourRecord(row, objectId));
+    if (Array.isArray(data.records)) return data.records.filter(isRecord).map((row) => flatHourRecord(row, objectId));
+    const records: HourRecord[] = [];
+    for (const employee of arrayOf(data.employees).filter(isRecord)) {
+      const days = isRecord(employee.days) ? employee.days : {};
+      for (const [date, entry] of Object.entries(days)) {
+        const day = isRecord(entry) ? entry : {};
+        records.push({
+          id: `${String(employee.id ?? '')}-${date}`,
+          object_id: objectId,
+          date,
+          hours: readNumber(day.total),
+          worker_name: textOr(employee.name, ''),
+          shift_type: textOrNull(day.shift_type),
+          entry: textOrNull(day.entry),
+          exit: textOrNull(day.exit),
+        });
+      }
+    }
+    return records;
+  },
+};

@@ -6,7 +6,10 @@ import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
 
-import { objectsApi, type ObjectSavePayload } from './api';
+import { diskApi, type DiskFile, type DiskUploadParams } from '@/features/disk/api';
+
+import { hoursApi, objectsApi, type ObjectSavePayload } from './api';
+import { isValidHoursPeriod } from './objectFiles';
 
 // Every objects query key is built here: root, workspace, (for user data) the user id, then the
 // query's own parts. Writes invalidate by root so every open screen showing objects reloads.
@@ -93,4 +96,60 @@ export function useReloadObjects() {
       ]),
     [queryClient],
   );
+}
+
+// An object's files (its own space on the file disk) and the hours of the people working there.
+
+export const OBJECT_DISK_KEY = 'object-disk';
+export const OBJECT_HOURS_KEY = 'object-hours';
+
+export const objectFileKeys = {
+  disk: (workspace: string | null | undefined, userId: unknown, objectId: number, folderId: number) => [OBJECT_DISK_KEY, workspace ?? '', userId ?? null, objectId, folderId] as const,
+  hours: (workspace: string | null | undefined, userId: unknown, objectId: number, dateFrom: string, dateTo: string) =>
+    [OBJECT_HOURS_KEY, workspace ?? '', userId ?? null, objectId, dateFrom, dateTo] as const,
+};
+
+const isObjectId = (id: number) => Number.isInteger(id) && id > 0;
+
+export function createObjectDiskQueryOptions(auth: ObjectsSession, client: ApiClient, objectId: number, folderId: number) {
+  return queryOptions({
+    queryKey: objectFileKeys.disk(auth.workspace, auth.user?.id, objectId, folderId),
+    queryFn: () => diskApi.load(client, { objectId, folderId }),
+    enabled: isSessionComplete(auth) && isObjectId(objectId),
+    staleTime: STALE.data,
+  });
+}
+
+export function createObjectHoursQueryOptions(auth: ObjectsSession, client: ApiClient, objectId: number, dateFrom: string, dateTo: string) {
+  return queryOptions({
+    queryKey: objectFileKeys.hours(auth.workspace, auth.user?.id, objectId, dateFrom, dateTo),
+    queryFn: () => hoursApi.report(client, objectId, dateFrom, dateTo),
+    // An invalid period never reaches the backend.
+    enabled: isSessionComplete(auth) && isObjectId(objectId) && isValidHoursPeriod(dateFrom, dateTo),
+    staleTime: STALE.data,
+  });
+}
+
+export function useObjectDisk(objectId: number, folderId: number) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createObjectDiskQueryOptions(auth, client, objectId, folderId));
+}
+
+export function useObjectHours(objectId: number, dateFrom: string, dateTo: string) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createObjectHoursQueryOptions(auth, client, objectId, dateFrom, dateTo));
+}
+
+/** Uploads into an object's folder; every object's cached listings are then stale, the shown one reloads. */
+export function useUploadObjectFile() {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  return useMutation<DiskFile | null, ApiError, DiskUploadParams>({
+    mutationFn: (vars) => diskApi.uploadFile(client, vars),
+    onSuccess: async (file) => {
+      if (file) await queryClient.invalidateQueries({ queryKey: [OBJECT_DISK_KEY] });
+    },
+  });
 }

@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/ui/SectionPlaceholder';
+import { ProfileDiskRoute } from '@/features/disk/ProfileDiskRoute';
 
 export default function Route() {
-  return <SectionPlaceholder title="Диск" />;
+  return <ProfileDiskRoute />;
 }

@@ -1,0 +1,256 @@
+import { ChevronLeft, FolderPlus, Upload } from '@/ui/icons';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { readId, readText } from '@/core/api/wire';
+import { getWorkspaceApiUrl } from '@/core/api/workspace';
+import { FALLBACK_WORKSPACE } from '@/core/config';
+import { pickDocument } from '@/core/platform/documentPicker';
+import { fileDevice, type FileDevice } from '@/core/platform/fileDevice';
+import { useScreenState } from '@/core/query/useScreenState';
+import { useSubmit } from '@/core/query/useSubmit';
+import { useAuth } from '@/core/session/AuthProvider';
+import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { SecondaryHeader } from '@/ui/controls';
+import { ErrorState, QueryScreen, Screen, useToast } from '@/ui/feedback';
+
+import type { DiskFile, DiskFolder } from './api';
+import { MoveFileDialog, NewFolderDialog } from './DiskDialogs';
+import { DiskImagePreview } from './DiskImagePreview';
+import { DiskFileRow, DiskFolderRow } from './DiskRows';
+import { openDiskFile, shareDiskFile } from './fileActions';
+import { buildDiskFileUrl, isDiskImageFile } from './files';
+import { useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
+
+type BusyOperation = 'upload' | 'folder' | 'move' | 'share' | 'open';
+type TrailEntry = { id: number; name: string };
+
+export type ProfileDiskRouteProps = {
+  /** The device that downloads, opens and shares files; the platform's unless a test gives one. */
+  device?: FileDevice;
+};
+
+/** The personal file disk: folders, upload, new folder, move, open, share, image preview. */
+export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps) {
+  const { palette } = useAppTheme();
+  const { workspace } = useAuth();
+  const { showToast } = useToast();
+  const baseURL = getWorkspaceApiUrl(workspace || FALLBACK_WORKSPACE);
+
+  const [trail, setTrail] = useState<TrailEntry[]>([]);
+  const folderId = trail.at(-1)?.id ?? 0;
+  const listing = useProfileDisk(folderId);
+  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true });
+
+  const createFolder = useCreateDiskFolder();
+  const upload = useUploadDiskFile();
+  const move = useMoveDiskFile();
+
+  // One operation at a time: the guard refuses a second one at the moment of the press.
+  const operation = useSubmit();
+  const [busy, setBusy] = useState<BusyOperation | null>(null);
+  const runOperation = useCallback(
+    <T,>(kind: BusyOperation, task: () => Promise<T>) =>
+      operation.run(async () => {
+        setBusy(kind);
+        try {
+          return await task();
+        } finally {
+          setBusy(null);
+        }
+      }),
+    [operation],
+  );
+
+  const [folderDialog, setFolderDialog] = useState(false);
+  const [folderName, setFolderName] = useState('');
+  const [fileToMove, setFileToMove] = useState<DiskFile | null>(null);
+  const [previewed, setPreviewed] = useState<DiskFile | null>(null);
+
+  const folders = listing.data?.folders ?? [];
+  const files = listing.data?.files ?? [];
+  const title = readText(listing.data?.current_folder?.name) || trail.at(-1)?.name || 'Мой диск';
+
+  const openFolder = (folder: DiskFolder) => {
+    const id = readId(folder.id);
+    if (id) setTrail((current) => [...current, { id, name: readText(folder.name) }]);
+  };
+  const goBack = () => setTrail((current) => current.slice(0, -1));
+
+  const startUpload = async () => {
+    const into = folderId;
+    const outcome = await runOperation('upload', async () => {
+      const picked = await pickDocument();
+      if (!picked) return false;
+      const file = { uri: picked.uri, name: picked.name || `file-${Date.now()}`, type: picked.type ?? '', file: picked.file ?? null };
+      await upload.mutateAsync({ folderId: into, file });
+      return true;
+    });
+    if (outcome.status === 'done' && outcome.value) showToast('Файл загружен');
+    else if (outcome.status === 'failed') showToast('Не удалось загрузить файл', 'error');
+  };
+
+  const submitFolder = async () => {
+    const name = folderName.trim();
+    if (!name) return;
+    const outcome = await runOperation('folder', () => createFolder.mutateAsync({ name, parentId: folderId }));
+    if (outcome.status === 'done') {
+      setFolderName('');
+      setFolderDialog(false);
+      showToast('Папка создана');
+    } else if (outcome.status === 'failed') showToast('Не удалось создать папку', 'error');
+  };
+
+  const moveTo = async (targetFolderId: number) => {
+    const file = fileToMove;
+    if (!file) return;
+    const outcome = await runOperation('move', () => move.mutateAsync({ fileId: file.id, targetFolderId }));
+    if (outcome.status === 'done') {
+      setFileToMove(null);
+      showToast('Файл перемещён');
+    } else if (outcome.status === 'failed') showToast('Не удалось переместить файл', 'error');
+  };
+
+  const target = (file: DiskFile) => ({
+    baseURL,
+    fileName: readText(file.original_name),
+    filePath: readText(file.file_path),
+    mimeType: readText(file.mime_type),
+  });
+
+  const openFile = async (file: DiskFile) => {
+    if (readText(file.file_path) && isDiskImageFile(readText(file.original_name), readText(file.mime_type))) {
+      setPreviewed(file);
+      return;
+    }
+    const outcome = await runOperation('open', () => openDiskFile(target(file), device));
+    if (outcome.status === 'failed') showToast('Не удалось открыть файл', 'error');
+    else if (outcome.status === 'done' && outcome.value === 'missing-path') showToast('У файла нет ссылки для открытия', 'error');
+    else if (outcome.status === 'done' && outcome.value === 'unavailable') showToast('На устройстве нет приложения для открытия файла', 'error');
+  };
+
+  const shareFile = async (file: DiskFile) => {
+    const outcome = await runOperation('share', () => shareDiskFile(target(file), device));
+    if (outcome.status === 'failed') showToast('Не удалось поделиться файлом', 'error');
+    else if (outcome.status === 'done' && outcome.value === 'missing-path') showToast('У файла нет ссылки для отправки', 'error');
+    else if (outcome.status === 'done' && outcome.value === 'unavailable') showToast(device.shareUnavailableText, 'error');
+  };
+
+  const failed = state.kind === 'error';
+  const uploading = busy === 'upload';
+
+  return (
+    <Screen>
+      <SecondaryHeader title="Диск" />
+      <QueryScreen state={state} loadingLabel="Загружаем диск..." errorTitle="Не удалось открыть диск" onRetry={() => void listing.refetch()}>
+        {failed ? null : (
+          <View style={[styles.toolbar, { borderBottomColor: palette.border }]}>
+            <View style={styles.titles}>
+              <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
+                {title}
+              </Text>
+              <Text style={[styles.counts, { color: palette.muted }]}>{`${folders.length} папок · ${files.length} файлов`}</Text>
+            </View>
+            <View style={styles.tools}>
+              <ToolButton label="Создать папку" onPress={() => setFolderDialog(true)} icon={<FolderPlus size={18} color={palette.onAccent} />} />
+              <ToolButton
+                label="Загрузить файл"
+                disabled={uploading}
+                onPress={() => void startUpload()}
+                icon={uploading ? <ActivityIndicator size="small" color={palette.onAccent} /> : <Upload size={18} color={palette.onAccent} />}
+              />
+            </View>
+          </View>
+        )}
+        {trail.length > 0 ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" testID="disk-trail-back" onPress={goBack} style={({ pressed }) => [styles.back, pressed && styles.pressed]}>
+            <ChevronLeft size={20} color={palette.accentStrong} />
+            <Text style={[styles.backText, { color: palette.accentStrong }]}>Назад</Text>
+          </Pressable>
+        ) : null}
+        {failed ? (
+          <ErrorState title="Не удалось открыть диск" message={state.message} onRetry={() => void listing.refetch()} />
+        ) : (
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="disk-list">
+            {state.kind === 'loading' ? (
+              <View style={styles.placeholder}>
+                <ActivityIndicator color={palette.accent} />
+                <Text style={[styles.placeholderText, { color: palette.muted }]}>Загружаем диск...</Text>
+              </View>
+            ) : folders.length === 0 && files.length === 0 ? (
+              <Text style={[styles.placeholderText, styles.placeholder, { color: palette.muted }]}>В этой папке пока нет файлов</Text>
+            ) : null}
+            {folders.map((folder) => (
+              <DiskFolderRow key={`folder-${readText(folder.id)}`} folder={folder} onOpen={openFolder} />
+            ))}
+            {files.map((file) => (
+              <DiskFileRow
+                key={`file-${readText(file.id)}`}
+                file={file}
+                baseURL={baseURL}
+                onOpen={(f) => void openFile(f)}
+                onShare={(f) => void shareFile(f)}
+                onMove={setFileToMove}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </QueryScreen>
+      <NewFolderDialog
+        visible={folderDialog}
+        name={folderName}
+        creating={busy === 'folder'}
+        onChangeName={setFolderName}
+        onCreate={() => void submitFolder()}
+        onClose={() => setFolderDialog(false)}
+      />
+      <MoveFileDialog
+        visible={fileToMove !== null}
+        fileName={readText(fileToMove?.original_name)}
+        folders={folders}
+        onMove={(id) => void moveTo(id)}
+        onClose={() => setFileToMove(null)}
+      />
+      <DiskImagePreview
+        name={readText(previewed?.original_name)}
+        uri={previewed ? buildDiskFileUrl(baseURL, readText(previewed.file_path)) : null}
+        onClose={() => setPreviewed(null)}
+      />
+    </Screen>
+  );
+}
+
+function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: React.ReactNode; disabled?: boolean; onPress(): void }) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(disabled) }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tool, { backgroundColor: palette.accent }, disabled && styles.disabled, pressed && styles.pressed]}
+    >
+      {icon}
+      <Text style={[styles.toolText, { color: palette.onAccent }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  titles: { gap: 2 },
+  title: { fontSize: 20, fontWeight: '700' },
+  counts: { fontSize: 13 },
+  tools: { flexDirection: 'row', gap: 8 },
+  tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 11, paddingHorizontal: 10, minHeight: 44 },
+  toolText: { fontSize: 14, fontWeight: '700' },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, paddingVertical: 10 },
+  backText: { fontSize: 15, fontWeight: '600' },
+  list: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 32 },
+  placeholder: { alignItems: 'center', gap: 10, paddingVertical: 32, textAlign: 'center' },
+  placeholderText: { fontSize: 15 },
+  disabled: { opacity: 0.6 },
+  pressed: { opacity: 0.75 },
+});

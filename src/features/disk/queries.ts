@@ -1,0 +1,53 @@
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
+import { STALE } from '@/core/query/staleTimes';
+import { useApiClient, useAuth } from '@/core/session/AuthProvider';
+import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
+
+import { diskApi, type DiskCreateFolderParams, type DiskFile, type DiskMoveParams, type DiskUploadParams } from './api';
+
+// Every personal disk query key is built here: root, workspace, user id, folder id. Each folder is
+// cached under its own key; writes invalidate by root, so a file moved into another folder shows
+// there too when that folder is opened.
+
+export const PROFILE_DISK_KEY = 'profile-disk';
+
+export type DiskSession = Pick<Session, 'token' | 'workspace' | 'user'>;
+
+export const diskKeys = {
+  listing: (workspace: string | null | undefined, userId: unknown, folderId: number) => [PROFILE_DISK_KEY, workspace ?? '', userId ?? null, folderId] as const,
+};
+
+export function createProfileDiskQueryOptions(auth: DiskSession, client: ApiClient, folderId: number) {
+  return queryOptions({
+    queryKey: diskKeys.listing(auth.workspace, auth.user?.id, folderId),
+    queryFn: () => diskApi.load(client, { folderId }),
+    enabled: isSessionComplete(auth),
+    staleTime: STALE.data,
+  });
+}
+
+/** Whether a failure keeps the cached listing on screen under the server banner. */
+export function isRecoverableDiskError(error: unknown): boolean {
+  return isRecoverableApiError(error);
+}
+
+export function useProfileDisk(folderId: number) {
+  const auth = useAuth();
+  const client = useApiClient();
+  return useQuery(createProfileDiskQueryOptions(auth, client, folderId));
+}
+
+function useDiskWrite<T, V>(write: (client: ApiClient, vars: V) => Promise<T>) {
+  const client = useApiClient();
+  const queryClient = useQueryClient();
+  return useMutation<T, ApiError, V>({
+    mutationFn: (vars) => write(client, vars),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: [PROFILE_DISK_KEY] }),
+  });
+}
+
+export const useCreateDiskFolder = () => useDiskWrite<unknown, DiskCreateFolderParams>(diskApi.createFolder);
+export const useUploadDiskFile = () => useDiskWrite<DiskFile | null, Omit<DiskUploadParams, 'objectId'>>((client, vars) => diskApi.uploadFile(client, vars));
+export const useMoveDiskFile = () => useDiskWrite<unknown, DiskMoveParams>(diskApi.moveFile);
