@@ -108,6 +108,39 @@ describe('objects', () => {
   });
 });
 
+describe('an object’s files and hours', () => {
+  it('uploads into the object’s files tab and reads the last seven days, then says a period without "С" is not one', async () => {
+    const db = harness.server.admin.db;
+    const withHours = db
+      .prepare("SELECT object_id AS id FROM hours WHERE date >= date('now', '-6 days') GROUP BY object_id ORDER BY COUNT(*) DESC LIMIT 1")
+      .get() as { id: number };
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.goto(`${harness.url}/objects/${withHours.id}`);
+    await page.getByTestId('object-hero').waitFor();
+
+    await page.getByTestId('object-tab-files').click();
+    await page.getByTestId('object-files-tab').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Загрузить файл' }).click();
+    await (await chooser).setFiles({ name: 'акт-приёмки.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 акт') });
+    await page.getByText('акт-приёмки.pdf').first().waitFor();
+    const stored = db.prepare('SELECT object_id FROM disk_files WHERE original_name = ?').get('акт-приёмки.pdf') as { object_id: number } | undefined;
+    expect(stored?.object_id).toBe(withHours.id);
+    await shot(page, 'objects-05-files-tab');
+
+    await page.getByTestId('object-hours-link').click();
+    await page.locator('[data-testid^="employee-hours-"]').first().waitFor();
+    // The panel slides in.
+    await page.waitForTimeout(600);
+    await shot(page, 'objects-06-hours');
+    await page.getByTestId('hours-panel').getByRole('button', { name: 'Очистить дату' }).first().click();
+    await page.getByText('Дата "до" должна быть позже даты "с"').waitFor();
+    expect(await page.locator('[data-testid^="employee-hours-"]').count()).toBe(0);
+    await page.close();
+  });
+});
+
 async function expectCount(page: Page, count: number) {
   await page.waitForFunction(
     (expected) => document.querySelectorAll('[data-testid="object-card"]').length === expected,

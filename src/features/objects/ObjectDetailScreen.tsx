@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
@@ -12,7 +12,9 @@ import type { ObjectRecord } from './api';
 import { ConditionsTab, InfoTab, Tabs, type ObjectTabKey } from './ObjectEditTabs';
 import { HeroCard } from './ObjectHeroCard';
 import { buildObjectUpdatePayload, createObjectForm, OBJECT_SAVE_FAILED, OBJECT_SAVED_VISIBLE_MS, type ObjectForm } from './objectRules';
-import { useObjectDetail, useObjectManagers, useReloadObjects, useSaveObject } from './queries';
+import { HoursPanel } from './HoursPanel';
+import { ObjectFilesTab } from './ObjectFilesTab';
+import { useObjectDetail, useObjectDisk, useObjectManagers, useReloadObjects, useSaveObject } from './queries';
 
 /** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
 const FOCUS_SCROLL_DELAY_MS = 260;
@@ -32,7 +34,9 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
   const [form, setForm] = useState<ObjectForm>(() => createObjectForm());
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
-  const [, setHoursOpen] = useState(false);
+  const [hoursOpen, setHoursOpen] = useState(false);
+  // The top folder of the files tab loads with the screen, so the tab opens on it at once.
+  useObjectDisk(objectId, 0);
 
   // The form is rebuilt only when the record's content changes: a refetch that brings the same
   // content keeps what the user is editing.
@@ -113,10 +117,12 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
             <Tabs active={tab} onChange={setTab} />
             {tab === 'info' ? <InfoTab {...tabProps} managerOptions={managerOptions} /> : null}
             {tab === 'conditions' ? <ConditionsTab {...tabProps} /> : null}
-            {tab === 'files' ? <Text style={[styles.empty, { color: palette.muted }]}>Файлы и папки не найдены</Text> : null}
+            {tab === 'files' ? <ObjectFilesTab objectId={objectId} /> : null}
           </View>
         </ScrollView>
       </KeyboardSafeView>
+      {/* Mounted for the screen's life: the period survives closing, and the week loads early. */}
+      <HoursPanel objectId={objectId} visible={hoursOpen} onClose={() => setHoursOpen(false)} />
     </QueryScreen>,
   );
 }
@@ -124,5 +130,4 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 16, paddingBottom: 40 },
   panel: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
-  empty: { textAlign: 'center', fontSize: 14, paddingVertical: 32 },
 });
