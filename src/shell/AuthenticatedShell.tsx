@@ -50,7 +50,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     [router],
   );
 
-  const state = useScreenState({ hasData: Boolean(me.data), loading: me.isPending, error: me.error });
+  const state = useScreenState({ hasData: Boolean(me.data), loading: me.isPending, error: me.error, updatedAt: me.dataUpdatedAt });
   if (state.kind !== 'content') {
     return (
       <QueryScreen state={state} loadingLabel="Загружаем профиль..." errorTitle="Не удалось открыть CRM" onRetry={() => void refetch()}>
@@ -68,7 +68,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     <AgentSessionProvider>
       <View style={styles.fill}>
         <PrimaryTopBar />
-        <ServerBanner visible={frameBanner} />
+        <ServerBanner visible={frameBanner} updatedAt={state.updatedAt} />
         <FrameBannerContext.Provider value={frameBanner}>
           <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
         </FrameBannerContext.Provider>

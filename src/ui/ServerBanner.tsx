@@ -1,18 +1,33 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatDataAsOf } from '@/core/format';
+
 export const SERVER_BANNER_TEXT = 'Сервер временно недоступен. Показываем сохранённые данные.';
 
+export type ServerBannerProps = {
+  visible: boolean;
+  /** When the shown data was loaded; the banner says how old it is ("Данные от 14:32"). */
+  updatedAt?: number;
+};
+
 /** Shown above cached content while the last failure is recoverable (offline, time-out, 502). */
-export function ServerBanner({ visible }: { visible: boolean }) {
+export function ServerBanner({ visible, updatedAt }: ServerBannerProps) {
   if (!visible) return null;
+  const age = formatDataAsOf(updatedAt);
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="server-banner">
       <Text style={styles.text}>{SERVER_BANNER_TEXT}</Text>
+      {age ? (
+        <Text style={styles.age} testID="server-banner-age">
+          {age}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { width: '100%', backgroundColor: '#fff3cd', paddingVertical: 8, paddingHorizontal: 16 },
+  banner: { width: '100%', backgroundColor: '#fff3cd', paddingVertical: 8, paddingHorizontal: 16, gap: 2 },
   text: { color: '#7a5b00', fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  age: { color: '#7a5b00', fontSize: 12, textAlign: 'center' },
 });

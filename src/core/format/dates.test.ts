@@ -1,6 +1,7 @@
 import {
   birthDateToApi,
   formatBirthDateInput,
+  formatDataAsOf,
   formatHumanRuDate,
   formatRuDate,
   formatRuDateTime,
@@ -112,5 +113,20 @@ describe('birthDateToApi', () => {
     ['extra text after the year is not a complete date', '12.05.1990 г.', '12.05.1990 г.'],
   ])('%s', (_name, typed, expected) => {
     expect(birthDateToApi(typed)).toBe(expected);
+  });
+});
+
+describe('formatDataAsOf', () => {
+  const now = new Date(2026, 11, 24, 14, 40);
+  it.each<[string, number | null | undefined, string]>([
+    ['loaded today: the time', new Date(2026, 11, 24, 14, 32).getTime(), 'Данные от 14:32'],
+    ['just after midnight', new Date(2026, 11, 24, 0, 5).getTime(), 'Данные от 00:05'],
+    ['yesterday: the date', new Date(2026, 11, 23, 23, 59).getTime(), 'Данные от 23.12.2026'],
+    ['another year', new Date(2025, 0, 2, 9, 0).getTime(), 'Данные от 02.01.2025'],
+    ['never loaded', 0, ''],
+    ['no time', undefined, ''],
+    ['a time ahead of the clock', new Date(2026, 11, 25, 9, 0).getTime(), ''],
+  ])('%s', (_name, updatedAt, expected) => {
+    expect(formatDataAsOf(updatedAt, now)).toBe(expected);
   });
 });

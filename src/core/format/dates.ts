@@ -101,3 +101,18 @@ export function birthDateToApi(text: DateInput): string {
   const match = RU_DATE_EXACT.exec(trimmed);
   return match ? `${match[3]}-${match[2]}-${match[1]}` : trimmed;
 }
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * How old the shown data is, for the server banner: "Данные от 14:32" when it was loaded today
+ * (local time), "Данные от 23.12.2026" when earlier. Nothing for a missing or future time.
+ */
+export function formatDataAsOf(updatedAt: number | null | undefined, now: Date = new Date()): string {
+  if (!updatedAt || !Number.isFinite(updatedAt) || updatedAt > now.getTime() + 60_000) return '';
+  const at = new Date(updatedAt);
+  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  return sameDay
+    ? `Данные от ${pad2(at.getHours())}:${pad2(at.getMinutes())}`
+    : `Данные от ${pad2(at.getDate())}.${pad2(at.getMonth() + 1)}.${at.getFullYear()}`;
+}

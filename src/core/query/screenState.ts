@@ -22,6 +22,8 @@ export type ScreenStateInput = {
   keepFrame?: boolean;
   /** The signed-in frame already shows the server banner: a screen does not add a second one. */
   frameBanner?: boolean;
+  /** When the shown data was loaded (the query's `dataUpdatedAt`): the banner says how old it is. */
+  updatedAt?: number;
 };
 
 export type ScreenState =
@@ -30,7 +32,7 @@ export type ScreenState =
   | { kind: 'invalid-id' }
   | { kind: 'loading'; inline: boolean }
   | { kind: 'error'; inline: boolean; message: string }
-  | { kind: 'content'; banner: boolean };
+  | { kind: 'content'; banner: boolean; updatedAt?: number };
 
 function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
@@ -45,5 +47,5 @@ export function decideScreenState(input: ScreenStateInput): ScreenState {
   if (!input.hasData && input.error) return { kind: 'error', inline, message: errorMessage(input.error) };
   if (!input.hasData && input.loading) return { kind: 'loading', inline };
   const banner = Boolean(input.error) && isRecoverableApiError(input.error) && !input.frameBanner;
-  return { kind: 'content', banner };
+  return banner && input.updatedAt ? { kind: 'content', banner, updatedAt: input.updatedAt } : { kind: 'content', banner };
 }

@@ -123,7 +123,7 @@ function CandidateDetailBody({ id }: { id: number }) {
     }
   }, [form, id, update, write, showToast]);
 
-  const state = useScreenState({ invalidId: !id, hasData: Boolean(record && form), loading: detail.isPending, error: detail.error });
+  const state = useScreenState({ invalidId: !id, hasData: Boolean(record && form), loading: detail.isPending, error: detail.error, updatedAt: detail.dataUpdatedAt });
   if (state.kind !== 'content' || !record || !form) {
     return (
       <QueryScreen
@@ -149,7 +149,7 @@ function CandidateDetailBody({ id }: { id: number }) {
 
   return (
     <View style={styles.fill}>
-      <ServerBanner visible={state.banner} />
+      <ServerBanner visible={state.banner} updatedAt={state.updatedAt} />
       <CandidateIdentity record={record} workspace={media} updating={write.busy} onPhotoPress={uploadPhoto} />
       <CandidateDetailTabBar
         tabs={tabs}

@@ -124,6 +124,8 @@ describe('hrs tab', () => {
     act(() => void list.props.refreshControl.props.onRefresh());
     await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.', {}, { timeout: 4000 });
     expect(screen.getByText('Кандидат 1')).toBeTruthy();
+    // The banner says how old the shown rows are: loaded a moment ago, so today's time.
+    expect(screen.getByTestId('server-banner-age').props.children).toMatch(/^Данные от \d\d:\d\d$/);
   });
 
   it('fetches the next page near the end, one at a time', async () => {

@@ -74,6 +74,7 @@ export function HrCandidatesScreen({
     hasData: list.data !== undefined && !placeholder,
     loading: list.isPending || (placeholder && list.isFetching),
     error: list.error,
+    updatedAt: list.dataUpdatedAt,
     keepFrame: view.narrowed || placeholder,
   });
   const failed = state.kind === 'error';

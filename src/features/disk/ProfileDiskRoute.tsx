@@ -40,7 +40,7 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const [trail, setTrail] = useState<TrailEntry[]>([]);
   const folderId = trail.at(-1)?.id ?? 0;
   const listing = useProfileDisk(folderId);
-  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true });
+  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true, updatedAt: listing.dataUpdatedAt });
 
   const createFolder = useCreateDiskFolder();
   const upload = useUploadDiskFile();

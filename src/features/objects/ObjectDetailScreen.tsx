@@ -81,7 +81,7 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
     }
   };
 
-  const state = useScreenState({ invalidId: !(objectId > 0), hasData: detail.data !== undefined, loading: detail.isPending, error: detail.error });
+  const state = useScreenState({ invalidId: !(objectId > 0), hasData: detail.data !== undefined, loading: detail.isPending, error: detail.error, updatedAt: detail.dataUpdatedAt });
   const shell = (body: React.ReactNode) => (
     <Screen>
       <SecondaryHeader title="Объект" />

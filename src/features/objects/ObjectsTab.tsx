@@ -43,6 +43,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
     hasData: list.data !== undefined && !placeholder,
     loading: firstLoad,
     error: list.error,
+    updatedAt: list.dataUpdatedAt,
     // The skeletons stand under the header during the first load; a failure under a search keeps
     // the search box so the search can be undone.
     keepFrame: searchText !== '' || placeholder || (list.isPending && !list.error),

@@ -22,7 +22,7 @@ export function CalendarScreen() {
   const hasData = query.data !== undefined;
   // Only a recoverable failure keeps the list: any other failure shows the error state even over data.
   const failed = Boolean(query.error) && !isRecoverableProfileWeekTasksError(query.error, hasData);
-  const state = useScreenState({ hasData: hasData && !failed, loading: query.isPending, error: query.error, keepFrame: true });
+  const state = useScreenState({ hasData: hasData && !failed, loading: query.isPending, error: query.error, keepFrame: true, updatedAt: query.dataUpdatedAt });
   const { refetch } = query;
   const retry = useCallback(() => void refetch(), [refetch]);
   const message = query.error instanceof Error ? query.error.message : '';

@@ -84,7 +84,7 @@ export function ProfileScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.accent]} tintColor={palette.accent} />}
       >
-        <ServerBanner visible={banner} />
+        <ServerBanner visible={banner} updatedAt={activity.dataUpdatedAt} />
         <ProfileIdentityCard palette={palette} user={user} workspace={workspace} onOpenSettings={() => router.push('/profile/settings')} />
         {notice ? (
           <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} accessibilityRole="alert">

@@ -16,7 +16,7 @@ export function TaskDetailScreen({ idText }: { idText: string | undefined }) {
   const { palette } = useAppTheme();
   const id = readId(idText ?? '') ?? 0;
   const query = useTask(id);
-  const state = useScreenState({ invalidId: id === 0, hasData: query.data !== undefined, loading: query.isPending, error: query.error });
+  const state = useScreenState({ invalidId: id === 0, hasData: query.data !== undefined, loading: query.isPending, error: query.error, updatedAt: query.dataUpdatedAt });
   const task = query.data;
 
   return (

@@ -30,7 +30,7 @@ export function TasksScreen() {
   const create = useTaskCreate();
 
   // The header stays above every state: loading and failure show in the list area under it.
-  const state = useScreenState({ hasData: list.data !== undefined, loading: list.isPending, error: list.error, keepFrame: true });
+  const state = useScreenState({ hasData: list.data !== undefined, loading: list.isPending, error: list.error, keepFrame: true, updatedAt: list.dataUpdatedAt });
   const { refetch } = list;
   const retry = useCallback(() => void refetch(), [refetch]);
   const tasks = useMemo(() => (state.kind === 'error' || state.kind === 'loading' ? [] : (list.data ?? [])), [state.kind, list.data]);

@@ -48,7 +48,7 @@ export function QueryScreen({ state, loadingLabel, errorTitle, errorMessage, inv
   // One tree for content and inline states, so that moving between them keeps what the user typed.
   return (
     <>
-      <ServerBanner visible={state.kind === 'content' && state.banner} />
+      <ServerBanner visible={state.kind === 'content' && state.banner} updatedAt={state.kind === 'content' ? state.updatedAt : undefined} />
       {children}
     </>
   );
