@@ -1,6 +1,6 @@
 import { ChevronLeft, FolderPlus, Upload } from '@/ui/icons';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readId, readText } from '@/core/api/wire';
 import { getWorkspaceApiUrl } from '@/core/api/workspace';
@@ -137,6 +137,11 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   };
 
   const failed = state.kind === 'error';
+  // One virtualised list of folders, then files: a folder of thousands of files opens as fast as a small one.
+  const entries = useMemo<DiskEntry[]>(
+    () => [...folders.map((folder) => ({ kind: 'folder' as const, folder })), ...files.map((file) => ({ kind: 'file' as const, file }))],
+    [folders, files],
+  );
   const uploading = busy === 'upload';
 
   return (
@@ -171,29 +176,32 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
         {failed ? (
           <ErrorState title="Не удалось открыть диск" message={state.message} onRetry={() => void listing.refetch()} />
         ) : (
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="disk-list">
-            {state.kind === 'loading' ? (
-              <View style={styles.placeholder}>
-                <ActivityIndicator color={palette.accent} />
-                <Text style={[styles.placeholderText, { color: palette.muted }]}>Загружаем диск...</Text>
-              </View>
-            ) : folders.length === 0 && files.length === 0 ? (
-              <Text style={[styles.placeholderText, styles.placeholder, { color: palette.muted }]}>В этой папке пока нет файлов</Text>
-            ) : null}
-            {folders.map((folder) => (
-              <DiskFolderRow key={`folder-${readText(folder.id)}`} folder={folder} onOpen={openFolder} />
-            ))}
-            {files.map((file) => (
-              <DiskFileRow
-                key={`file-${readText(file.id)}`}
-                file={file}
-                baseURL={baseURL}
-                onOpen={(f) => void openFile(f)}
-                onShare={(f) => void shareFile(f)}
-                onMove={setFileToMove}
-              />
-            ))}
-          </ScrollView>
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            testID="disk-list"
+            data={entries}
+            keyExtractor={entryKey}
+            renderItem={({ item }) =>
+              item.kind === 'folder' ? (
+                <DiskFolderRow folder={item.folder} onOpen={openFolder} />
+              ) : (
+                <DiskFileRow file={item.file} baseURL={baseURL} onOpen={(f) => void openFile(f)} onShare={(f) => void shareFile(f)} onMove={setFileToMove} />
+              )
+            }
+            initialNumToRender={14}
+            windowSize={7}
+            ListEmptyComponent={
+              state.kind === 'loading' ? (
+                <View style={styles.placeholder}>
+                  <ActivityIndicator color={palette.accent} />
+                  <Text style={[styles.placeholderText, { color: palette.muted }]}>Загружаем диск...</Text>
+                </View>
+              ) : (
+                <Text style={[styles.placeholderText, styles.placeholder, { color: palette.muted }]}>В этой папке пока нет файлов</Text>
+              )
+            }
+          />
         )}
       </QueryScreen>
       <NewFolderDialog
@@ -236,6 +244,9 @@ function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: R
     </Pressable>
   );
 }
+
+type DiskEntry = { kind: 'folder'; folder: DiskFolder } | { kind: 'file'; file: DiskFile };
+const entryKey = (entry: DiskEntry) => (entry.kind === 'folder' ? `folder-${readText(entry.folder.id)}` : `file-${readText(entry.file.id)}`);
 
 const styles = StyleSheet.create({
   toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
