@@ -9,6 +9,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { startWorkspaceServer } from '../server/src/index';
 import type { AgentMessage } from '../src/features/agent/chat';
 import { AGENT_CHAT_STORAGE_KEY, AGENT_HISTORY_BUDGET_BYTES, fitAgentSnapshot, utf8Length } from '../src/features/agent/storage';
+import { recordBenchFigures } from './benchSummary';
 import { DIST, ensureWebBuild } from './webBuild.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -136,6 +137,10 @@ async function main() {
     const row = (label: string, key: keyof Result, digits: number) =>
       `${label.padEnd(46)}${median(results.empty.map((r) => r[key])).toFixed(digits).padStart(10)}${median(results.history.map((r) => r[key])).toFixed(digits).padStart(14)}`;
     const fitted = fitAgentSnapshot(history);
+    recordBenchFigures('agent', [
+      { name: `agent: open with ${RECORDS + 1} stored records vs empty`, a: median(results.history.map((r) => r.openMs)), b: median(results.empty.map((r) => r.openMs)), unit: 'ms' },
+      { name: 'agent: scroll p95 frame, history vs empty', a: median(results.history.map((r) => r.frameP95)), b: median(results.empty.map((r) => r.frameP95)), unit: 'ms' },
+    ]);
     console.log(`Agent tab, ${RUNS} run(s) per variant, medians\n`);
     console.log(`${''.padEnd(46)}${'empty'.padStart(10)}${`${RECORDS + 1} records`.padStart(14)}`);
     console.log(row('open /agent: newest bubble (or empty state), ms', 'openMs', 0));

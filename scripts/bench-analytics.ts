@@ -18,6 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startWorkspaceServer } from '../server/src/index';
 import { findChromium } from '../e2e/support/chromium';
+import { recordBenchFigures } from './benchSummary';
 
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -211,6 +212,7 @@ async function main() {
     console.log('in the document'.padEnd(28) + SECTIONS.map((id) => median(committed[id]).toFixed(1).padStart(10)).join(''));
     console.log('painted (next frame)'.padEnd(28) + SECTIONS.map((id) => median(painted[id]).toFixed(1).padStart(10)).join(''));
     console.log(`(DOM nodes with the last section shown: ${nodes})`);
+    recordBenchFigures('analytics', [{ name: 'analytics: tab press to overview, not cached vs cached', a: u, b: c, unit: 'ms' }]);
   } finally {
     await browser.close();
     await server.close();
