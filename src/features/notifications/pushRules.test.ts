@@ -44,7 +44,7 @@ describe('shouldSuppressPushRegistrationError', () => {
 describe('getPushRegistrationErrorMessage', () => {
   const long = 'x'.repeat(200);
   const serverError = new ApiError('unknown', 'Внутренняя ошибка сервера при сохранении', 500);
-  const serverErrorJson = JSON.stringify({ ...serverError });
+  const serverErrorJson = JSON.stringify({ code: 'unknown', status: 500, message: 'Внутренняя ошибка сервера при сохранении' });
   const circular: Record<string, unknown> = {};
   circular.self = circular;
 
@@ -58,7 +58,9 @@ describe('getPushRegistrationErrorMessage', () => {
     ['"project id" spelt apart', 'No "project ID" found', PUSH_MESSAGES.projectId],
     ['a plain error message', new Error('Сеть недоступна'), 'Push: Сеть недоступна'],
     ['a long message cut at 120 characters', new Error(long), `Push: ${'x'.repeat(120)}`],
-    ['an ApiError record of a 500 as JSON, cut at 120', { ...serverError }, `Push: ${serverErrorJson.slice(0, 120)}`],
+    ['a 500 ApiError as its JSON record', serverError, `Push: ${serverErrorJson}`],
+    ['a long 500 ApiError cut at 120 characters', new ApiError('unknown', long, 500), `Push: ${JSON.stringify({ code: 'unknown', status: 500, message: long }).slice(0, 120)}`],
+    ['any other record as JSON', { code: 'E_PUSH', status: 500 }, 'Push: {"code":"E_PUSH","status":500}'],
     ['an empty text', '', PUSH_MESSAGES.unknown],
     ['an error without message', new Error(''), PUSH_MESSAGES.unknown],
     ['undefined, which has no JSON text', undefined, PUSH_MESSAGES.unknown],

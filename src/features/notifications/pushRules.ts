@@ -1,6 +1,6 @@
 // Pure rules of push registration and of turning a push into a notification record. No React
 // Native or Expo import: they run in plain Node.
-import type { ApiClient } from '@/core/api/client';
+import { isApiError, type ApiClient } from '@/core/api/client';
 import { readId, readText } from '@/core/api/wire';
 
 import { notificationsApi, type NotificationRecord } from './api';
@@ -33,6 +33,8 @@ export function shouldSuppressPushRegistrationError(error: unknown): boolean {
 }
 
 function errorText(error: unknown): string {
+  // A backend failure is written out as its record, so the toast names the code and status too.
+  if (isApiError(error)) return JSON.stringify({ code: error.code, status: error.status, message: error.message });
   if (error instanceof Error) return error.message ?? '';
   if (typeof error === 'string') return error;
   try {
