@@ -21,7 +21,14 @@ const SETTINGS_KEY = 'crm.mobile.settings.v1';
 const NOTES: Record<string, { body: string; url: string }> = { '17': { body: 'Добавлен кандидат', url: '/objects/3' }, '5': { body: '', url: '/hrs' } };
 
 let backend: FakeTransport;
-installFakeBackend(() => backend);
+/** Where each request went and with which token, as the client sent it. */
+let sent: string[] = [];
+installFakeBackend(() => ({
+  adapter: (config) => {
+    sent.push(`${config.baseURL}${config.url} ${String(config.headers?.Authorization ?? 'no token')}`);
+    return backend.adapter(config);
+  },
+}));
 const registrations = () => backend.calls('/notifications/register_token.php', 'post');
 
 function workspaceBackend() {
@@ -74,6 +81,7 @@ const message = (key: string, data: Record<string, unknown>, body: string | null
 
 beforeEach(async () => {
   backend = workspaceBackend();
+  sent = [];
   await AsyncStorage.clear();
 });
 
@@ -168,6 +176,15 @@ describe('notifications', () => {
     act(() => device.tap(launch));
     await act(async () => undefined);
     expect(backend.calls('/notifications/show.php')).toHaveLength(1);
+  });
+
+  it('looks up the push that launched the app with the stored session, not before it is read', async () => {
+    storeTestSession({ token: 'stored-token', workspace: TEST_WORKSPACE, user: TEST_USER });
+    const device = createMemoryPushPlatform({ launch: message('launch', { notification_id: 17 }) });
+    const view = renderWithBootstrap(device);
+    await screen.findByText('Экран объекта');
+    expect(view.getPathname()).toBe('/objects/3');
+    expect(sent.filter((line) => line.includes('show.php'))).toEqual([`${TEST_WORKSPACE}/backend/notifications/show.php Bearer stored-token`]);
   });
 
   it('toasts the body of a push that arrives in front, and a fixed text for an empty one', async () => {

@@ -24,6 +24,9 @@ export function PushNotificationsBootstrap({ platform = pushPlatform }: { platfo
   const { showToast } = useToast();
   const router = useRouter();
   const navigationReady = Boolean(useRootNavigationState()?.key);
+  // A tap is looked up with the stored session's client, so it waits until the session is read: the
+  // push that launched the app arrives before that.
+  const tapsReady = navigationReady && !auth.initializing;
   const { enabled, candidates } = settings.notifications;
   const { token, workspace, user } = auth;
 
@@ -56,10 +59,10 @@ export function PushNotificationsBootstrap({ platform = pushPlatform }: { platfo
     };
   }, [platform, loaded, client, token, workspace, user, enabled, candidates]);
 
-  // Taps wait for the navigator; each notification is opened once, however often it is reported.
+  // Taps wait for the navigator and the session; each notification is opened once, however often it is reported.
   const handled = useRef(new Set<string>());
   const waiting = useRef<PushMessage[]>([]);
-  const ready = useRef(navigationReady);
+  const ready = useRef(tapsReady);
 
   const openRef = useRef(async (message: PushMessage) => {
     if (handled.current.has(message.key)) return;
@@ -95,11 +98,11 @@ export function PushNotificationsBootstrap({ platform = pushPlatform }: { platfo
   }, [platform]);
 
   useEffect(() => {
-    ready.current = navigationReady;
-    if (!navigationReady || waiting.current.length === 0) return;
+    ready.current = tapsReady;
+    if (!tapsReady || waiting.current.length === 0) return;
     const queued = waiting.current.splice(0);
     queued.forEach((message) => void openRef.current(message));
-  }, [navigationReady]);
+  }, [tapsReady]);
 
   return null;
 }
