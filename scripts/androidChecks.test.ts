@@ -26,7 +26,7 @@ const TEMPLATE_GRADLE = `android {
 }`;
 
 const permission = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
-const META = '<meta-data android:name="com.google.firebase.messaging.default_notification_icon"/><meta-data android:name="com.google.firebase.messaging.default_notification_color"/>';
+const META = '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="crm-updates"/><meta-data android:name="com.google.firebase.messaging.default_notification_icon"/><meta-data android:name="com.google.firebase.messaging.default_notification_color"/>';
 const manifestWith = (permissions: string[], application = 'android:allowBackup="false" android:usesCleartextTraffic="true"') =>
   `<manifest>${permissions.join('')}<application ${application}>${META}</application></manifest>`;
 const GOOD_PERMISSIONS = [permission('INTERNET'), permission('RECORD_AUDIO'), permission('POST_NOTIFICATIONS'), permission('CAMERA', ' tools:node="remove"'), permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"')];
@@ -53,6 +53,7 @@ describe('checkAndroidProject', () => {
     ['storage on new Android', (p) => ({ ...p, manifest: manifestWith([...GOOD_PERMISSIONS.slice(0, 4), permission('READ_EXTERNAL_STORAGE')]) }), 'android.permission.READ_EXTERNAL_STORAGE must end at API 32'],
     ['a library permission left unblocked', (p) => ({ ...p, libraryPermissions: [{ library: 'expo-notifications', name: 'android.permission.RECEIVE_BOOT_COMPLETED' }] }), 'android.permission.RECEIVE_BOOT_COMPLETED of expo-notifications would be merged in: block it'],
     ['release signed with the debug key', (p) => ({ ...p, appBuildGradle: TEMPLATE_GRADLE }), 'the release build is signed with the debug keystore'],
+    ['no default channel', (p) => ({ ...p, manifest: p.manifest.replace('android:value="crm-updates"', 'android:value="fcm_fallback"') }), 'pushes without a channel do not go to "crm-updates"'],
     ['no minification', (p) => ({ ...p, gradleProperties: 'android.enableShrinkResourcesInReleaseBuilds=true' }), 'android.enableMinifyInReleaseBuilds is not on'],
     ['no resource shrinking', (p) => ({ ...p, gradleProperties: 'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=false' }), 'android.enableShrinkResourcesInReleaseBuilds is not on'],
   ])('finds %s', (_name, change, fault) => {

@@ -73,6 +73,7 @@ export function checkAndroidProject({ manifest, appBuildGradle, gradleProperties
     if (!allowed.has(name) && !removed.has(name)) faults.push(`${name} of ${library} would be merged in: block it`);
   }
   if (!/com\.google\.firebase\.messaging\.default_notification_icon/.test(manifest)) faults.push('no notification icon');
+  if (!/default_notification_channel_id"\s+android:value="crm-updates"/.test(manifest)) faults.push('pushes without a channel do not go to "crm-updates"');
   if (!/com\.google\.firebase\.messaging\.default_notification_color/.test(manifest)) faults.push('no notification colour');
 
   const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(appBuildGradle)?.[1] ?? '';
