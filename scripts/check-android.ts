@@ -34,6 +34,13 @@ function expo(args: string[], cwd: string) {
   }
 }
 
+/** The project's own files (what the copy takes). */
+function projectFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => copied(path.join(dir, entry.name)))
+    .flatMap((entry) => (entry.isDirectory() ? projectFiles(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
 }
@@ -73,8 +80,8 @@ function main() {
       gradleProperties: readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
       libraryPermissions: libraryPermissions(path.join(root, 'node_modules')),
     });
-    const keys = execFileSync('git', ['ls-files', '*.jks', '*.keystore', '*.p12'], { cwd: root }).toString().trim();
-    if (keys) faults.push(`signing keys are kept in the repository: ${keys.split('\n').join(', ')}`);
+    const keys = projectFiles(root).filter((file) => /\.(jks|keystore|p12)$/i.test(file));
+    if (keys.length > 0) faults.push(`signing keys are kept in the project: ${keys.map((file) => path.relative(root, file)).join(', ')}`);
 
     if (faults.length > 0) {
       console.error(`check:android: the Android build is not as the app needs it:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`);
