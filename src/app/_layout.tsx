@@ -10,6 +10,7 @@ import { wireQueryManagers } from '@/core/query/managers';
 import { clearQueryCache, createAppQueryClient, createPersistOptions } from '@/core/query/queryClient';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
+import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
 import { AnimatedBackground } from '@/ui/AnimatedBackground';
 import { ToastProvider } from '@/ui/feedback';
 
@@ -28,6 +29,7 @@ export default function RootLayout() {
           <AuthProvider onSessionCleared={onSessionCleared}>
             <ToastProvider>
               <RootNavigator />
+              <PushNotificationsBootstrap />
             </ToastProvider>
           </AuthProvider>
         </AppThemeProvider>

@@ -1,0 +1,99 @@
+// Checks the Android build as far as this machine can: the Android JavaScript bundle must build
+// (a web-only or server import in app code fails here), and the native project that prebuild
+// generates (in a temporary copy, so no android/ folder appears here) must have the manifest and
+// release settings of scripts/androidChecks.ts. Run by `npm test`; `npm run check:android` alone.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { checkAndroidProject, readPermissions } from './androidChecks';
+
+const root = path.resolve(__dirname, '..');
+const work = mkdtempSync(path.join(tmpdir(), 'crm-android-'));
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+// Installed packages are linked, not copied; build output, local data and git stay behind.
+const SKIPPED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.data', path.join('e2e', 'artifacts')]);
+const copied = (source: string) => !SKIPPED.has(path.relative(root, source)) && path.basename(source) !== 'node_modules';
+
+function step<T>(label: string, run: () => T): T {
+  const started = Date.now();
+  const result = run();
+  console.log(`check:android: ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return result;
+}
+
+function expo(args: string[], cwd: string) {
+  try {
+    execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 });
+  } catch (error) {
+    const failed = error as { stdout?: Buffer; stderr?: Buffer };
+    process.stderr.write(failed.stdout?.toString() ?? '');
+    process.stderr.write(failed.stderr?.toString() ?? '');
+    throw new Error(`expo ${args.join(' ')} failed`);
+  }
+}
+
+/** The project's own files (what the copy takes). */
+function projectFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => copied(path.join(dir, entry.name)))
+    .flatMap((entry) => (entry.isDirectory() ? projectFiles(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+}
+
+/** The permissions each native library's own manifest declares; the build merges them into the app. */
+function libraryPermissions(modules: string) {
+  const packages = readdirSync(modules).flatMap((name) => (name.startsWith('@') ? readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name]));
+  return packages.flatMap((library) => {
+    const manifest = path.join(modules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifest)) return [];
+    return readPermissions(readFileSync(manifest, 'utf8'))
+      .filter((permission) => !permission.removed)
+      .map(({ name }) => ({ library, name }));
+  });
+}
+
+function main() {
+  const started = Date.now();
+  try {
+    const bundle = path.join(work, 'bundle');
+    step('Android bundle exported', () => expo(['export', '--platform', 'android', '--output-dir', bundle], root));
+    const bundles = filesUnder(bundle).filter((file) => /[\\/]android[\\/].*\.(hbc|js)$/.test(file));
+    if (bundles.length === 0) throw new Error('the export wrote no Android bundle');
+
+    const copy = path.join(work, 'project');
+    step('project copied', () => {
+      cpSync(root, copy, { recursive: true, filter: copied });
+      symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    });
+    step('native project generated', () => expo(['prebuild', '--platform', 'android', '--no-install'], copy));
+
+    const android = path.join(copy, 'android');
+    const manifest = readFileSync(path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const faults = checkAndroidProject({
+      manifest,
+      appBuildGradle: readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
+      gradleProperties: readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
+      libraryPermissions: libraryPermissions(path.join(root, 'node_modules')),
+    });
+    const keys = projectFiles(root).filter((file) => /\.(jks|keystore|p12)$/i.test(file));
+    if (keys.length > 0) faults.push(`signing keys are kept in the project: ${keys.map((file) => path.relative(root, file)).join(', ')}`);
+
+    if (faults.length > 0) {
+      console.error(`check:android: the Android build is not as the app needs it:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`);
+      process.exitCode = 1;
+      return;
+    }
+    const granted = readPermissions(manifest).filter((permission) => !permission.removed);
+    console.log(`check:android: manifest permissions: ${granted.map((p) => p.name.replace('android.permission.', '') + (p.maxSdkVersion ? ` (to API ${p.maxSdkVersion})` : '')).join(', ')}`);
+    console.log(`check:android: passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
