@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -29,7 +29,7 @@ const PULSE_MS = 2400;
 
 /** Sound waves spreading from the centre: three rings, each a third of a pulse behind the last. */
 function ListeningPicture({ color, phase }: { color: string; phase: Props['phase'] }) {
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     pulse.setValue(0);
     // Slower while the command is worked on: the picture stays, the listening is over.
