@@ -211,14 +211,20 @@ describe('a voice command', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('drops a 300 ms press without a request or a toast', async () => {
+  it.each([300, 349])('drops a %i ms recording without a request or a toast', async (ms) => {
     const mic = memoryAudio();
     const { result } = mount(mic.audio);
-    await hold(result, 300);
+    await hold(result, ms);
     expect(requests).toHaveLength(0);
     expect(toasts).toEqual([]);
     expect(result.current.state).toBe('idle');
     expect(mic.events).toContain('stop-recorder');
+  });
+
+  it('sends a recording of 350 ms', async () => {
+    const { result } = mount(memoryAudio().audio);
+    await hold(result, 350);
+    expect(requests.map((request) => request.path)).toEqual(['/orvanes/stt.php?lang=ru-RU&format=m4a&mime=audio%2Fm4a']);
   });
 
   it.each([

@@ -147,11 +147,13 @@ export function useAgentVoiceCommandHolder(input: AgentVoiceDeps): AgentVoiceCom
     recording.current = null;
     setState('processing');
     const mine = generation.current;
+    // The hold ends at the release, not when the recorder has finished writing its file.
+    const lasted = Date.now() - startedAt.current;
     const { client, audio, showToast } = deps.current;
     const stale = () => cancelled.current || generation.current !== mine || !alive.current;
     try {
       const file = await recorder.stop();
-      if (!file || Date.now() - startedAt.current < VOICE_MIN_RECORDING_MS) return;
+      if (!file || lasted < VOICE_MIN_RECORDING_MS) return;
       const mime = file.mime ?? mimeFromUri(file.uri);
       let bytes: ArrayBuffer;
       try {
