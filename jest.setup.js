@@ -6,3 +6,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The keychain is the device's: an in-memory one stands in (tests read it through @/testing).
 jest.mock('expo-secure-store', () => require('./src/testing/memorySecureStore').memorySecureStore);
+// expo-audio's native module is absent under Jest; voice tests give the holder an in-memory
+// microphone and player, so the library only has to load. Any call through it fails plainly.
+jest.mock('expo-audio', () => {
+  const unavailable = () => Promise.reject(new Error('expo-audio is not available under Jest'));
+  return {
+    AudioModule: { AudioRecorder: function AudioRecorder() { throw new Error('expo-audio is not available under Jest'); } },
+    RecordingPresets: { HIGH_QUALITY: { extension: '.m4a' } },
+    createAudioPlayer: () => { throw new Error('expo-audio is not available under Jest'); },
+    requestRecordingPermissionsAsync: unavailable,
+    setAudioModeAsync: unavailable,
+  };
+});

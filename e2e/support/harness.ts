@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startWorkspaceServer } from '../../server/src/index';
+import { startWorkspaceServer, type SpeechProvider } from '../../server/src/index';
 import { findChromium } from './chromium';
 
 export const ARTIFACTS = join(__dirname, '..', 'artifacts');
@@ -18,9 +18,16 @@ export type Harness = {
   close(): Promise<void>;
 };
 
+export type HarnessOptions = {
+  /** Further Chromium switches (a fake microphone's recording, the autoplay policy). */
+  chromiumArgs?: string[];
+  /** The workspace server's speech services (a scripted recogniser). */
+  speech?: Partial<SpeechProvider>;
+};
+
 /** A fresh workspace (in-memory, seeded, fault mode on) serving the web build, and a headless Chromium. */
-export async function startHarness(): Promise<Harness> {
-  const server = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST, faultMode: true });
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const server = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST, faultMode: true, speech: options.speech });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,6 +40,7 @@ export async function startHarness(): Promise<Harness> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.chromiumArgs ?? []),
     ],
   });
   const contexts: BrowserContext[] = [];

@@ -28,12 +28,21 @@ export function permissionsOf(roleKey: string): Permissions {
 export type SessionUser = { id: number; username: string; name: string; roleKey: RoleKey; permissions: Permissions };
 
 export type SpeechRecognizer = (audio: Buffer, options: { format: string; mime: string; lang: string }) => Promise<string>;
+/** MP3 bytes of a phrase; null when this machine cannot speak. */
+export type SpeechSynthesizer = (phrase: string, voice: string) => Promise<Buffer | null>;
+
+/** The speech services behind the speech endpoints; tests replace either one. */
+export type SpeechProvider = {
+  /** Speech-to-text, when one is configured; without it the endpoint says so. */
+  recognize?: SpeechRecognizer;
+  /** Text-to-speech; the installed espeak-ng by default. */
+  synthesize: SpeechSynthesizer;
+};
 
 export type ServerContext = {
   db: Database.Database;
   uploads: UploadStore;
-  /** Speech-to-text, when one is configured; without it the endpoint says so. */
-  recognizeSpeech?: SpeechRecognizer;
+  speech: SpeechProvider;
 };
 
 declare module 'fastify' {

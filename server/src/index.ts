@@ -11,7 +11,8 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 
 import { BACKEND_PREFIX, answerUnknownBackendPath, backend, isBackendPath } from './backend';
-import type { ServerContext, SpeechRecognizer } from './context';
+import type { ServerContext, SpeechProvider, SpeechRecognizer, SpeechSynthesizer } from './context';
+import { espeakSynthesizer } from './routes/speech';
 import { isEmpty, seedDatabase, type SeedOptions, type SeedSummary } from './db/seed';
 import { openDatabase } from './db/schema';
 import { type FaultControl, type FaultRule, createFaults } from './faults';
@@ -22,7 +23,7 @@ import { UploadStore } from './storage';
 import { AJV_OPTIONS, schemaErrorFormatter } from './validation';
 import { createWebApp } from './webApp';
 
-export type { FaultRule, FaultControl, LoginLimits, SeedOptions, SpeechRecognizer };
+export type { FaultRule, FaultControl, LoginLimits, SeedOptions, SpeechProvider, SpeechRecognizer, SpeechSynthesizer };
 
 export type WorkspaceServerOptions = {
   port?: number;
@@ -42,7 +43,12 @@ export type WorkspaceServerOptions = {
   /** Password of the demo accounts "demo" and "hr" (default "demo"). */
   demoPassword?: string;
   seedOptions?: SeedOptions;
-  /** Speech-to-text; without it the endpoint answers that recognition is not configured. */
+  /**
+   * Speech services: `recognize` (speech-to-text; without it the endpoint answers that recognition
+   * is not configured) and `synthesize` (text-to-speech; espeak-ng with lame or ffmpeg by default).
+   */
+  speech?: Partial<SpeechProvider>;
+  /** Shorthand for `speech.recognize`. */
   recognizeSpeech?: SpeechRecognizer;
   /** Failed sign-ins allowed per login name and per address within a window (default 10 and 30 in 5 minutes). */
   loginLimits?: LoginLimits;
@@ -80,7 +86,11 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   let seeded: SeedSummary | null = null;
   if (seed && isEmpty(db)) seeded = await seedDatabase(db, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, options.seedOptions);
 
-  const ctx: ServerContext = { db, uploads, recognizeSpeech: options.recognizeSpeech };
+  const speech: SpeechProvider = {
+    recognize: options.speech?.recognize ?? options.recognizeSpeech,
+    synthesize: options.speech?.synthesize ?? espeakSynthesizer,
+  };
+  const ctx: ServerContext = { db, uploads, speech };
   const faults = createFaults(faultMode);
 
   const app = Fastify({

@@ -87,3 +87,43 @@ describe('text-to-speech', () => {
     expect((await ws.demo.post('/orvanes/tts.php', { text: 'Да', voice: 'ru; rm -rf /' })).status).toBe(400);
   });
 });
+
+describe('the speech provider', () => {
+  let server: WorkspaceServer;
+  const spoken: { phrase: string; voice: string }[] = [];
+  let answer: Buffer | null | Error = Buffer.from('ID3 scripted');
+  beforeAll(async () => {
+    server = await startWorkspaceServer({
+      speech: {
+        recognize: async (audio, options) => `${options.format}:${audio.length}`,
+        synthesize: async (phrase, voice) => {
+          spoken.push({ phrase, voice });
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('takes both services from the option', async () => {
+    const client = await signIn(server.url);
+    expect((await sendAudio(client, server.url, 'webm', Buffer.from([1, 2, 3]))).body).toEqual({ success: true, text: 'webm:3' });
+    const { status, body, headers } = await client.post('/orvanes/tts.php', { text: 'Открываю объекты' });
+    expect(status).toBe(200);
+    expect(headers.get('content-type')).toBe('audio/mpeg');
+    expect((body as Buffer).toString('latin1')).toBe('ID3 scripted');
+    expect(spoken).toEqual([{ phrase: 'Открываю объекты', voice: 'ru' }]);
+  });
+
+  it.each([
+    ['cannot speak', null, 501],
+    ['fails', new Error('espeak crashed'), 500],
+  ])('answers a JSON error when the synthesiser %s', async (_case, result, status) => {
+    answer = result;
+    const client = await signIn(server.url);
+    const reply = await client.post('/orvanes/tts.php', { text: 'Да' });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, error: expect.any(String) });
+  });
+});

@@ -177,4 +177,19 @@ describe('AuthenticatedShell', () => {
     expect(screen.getByRole('tab', { name: 'HR' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Объекты' })).not.toBeSelected();
   });
+
+  it("starts a voice command on the centre button's long press and asks nothing on its release", async () => {
+    // The platform microphone is absent under Jest, so a start the shell really made ends in the
+    // microphone's failure toast; a release without a recording does nothing.
+    storeSession(30_000);
+    mount('/objects');
+    await screen.findByText('Objects list');
+    const centre = screen.getByRole('tab', { name: 'Orvane' });
+    fireEvent(centre, 'longPress');
+    expect(await screen.findByText('Не удалось включить микрофон')).toBeTruthy();
+    fireEvent(centre, 'pressOut');
+    await act(async () => undefined);
+    expect(requests.filter((url) => url.includes('orvanes'))).toEqual([]);
+    expect(screen.getByText('Objects list')).toBeTruthy();
+  });
 });

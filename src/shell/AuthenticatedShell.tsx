@@ -7,12 +7,13 @@ import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKe
 import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
-import { AgentSessionProvider } from '@/features/agent/AgentSessionProvider';
+import { AgentSessionProvider, useAgentVoiceCommand } from '@/features/agent/AgentSessionProvider';
 import { QueryScreen } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 import { OrvaneTabBar } from '@/ui/shell/OrvaneTabBar';
 import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
 
+import { AgentVoiceOverlay } from './AgentVoiceOverlay';
 import { PrimaryTopBar } from './PrimaryTopBar';
 import { useResumeRefresh } from './useResumeRefresh';
 import { useSessionExpiredToast } from './useSessionExpiredToast';
@@ -72,9 +73,33 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
         <FrameBannerContext.Provider value={frameBanner}>
           <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
         </FrameBannerContext.Provider>
-        {tabBarHidden ? null : <OrvaneTabBar activeTab={activeTab} onTabPress={onTabPress} />}
+        <VoiceCommandFrame tabBarHidden={tabBarHidden} activeTab={activeTab} onTabPress={onTabPress} />
       </View>
     </AgentSessionProvider>
+  );
+}
+
+/**
+ * The voice command's overlay over the content and the centre button's hold, inside the agent
+ * provider that holds the command. The tab bar stays above the overlay: the held button's release
+ * must reach it.
+ */
+function VoiceCommandFrame({ tabBarHidden, activeTab, onTabPress }: { tabBarHidden: boolean; activeTab: TabKey; onTabPress: (tab: TabKey) => void }) {
+  const voice = useAgentVoiceCommand();
+  const { start, stop, cancel } = voice;
+  const voiceActive = voice.isListening || voice.isProcessing;
+  const onVoiceStart = useCallback(() => void start(), [start]);
+  const onVoiceEnd = useCallback(() => void stop(), [stop]);
+  const onVoiceCancel = useCallback(() => void cancel(), [cancel]);
+  return (
+    <>
+      {voiceActive ? (
+        <AgentVoiceOverlay phase={voice.isListening ? 'listening' : 'processing'} onCancel={onVoiceCancel} />
+      ) : null}
+      {tabBarHidden ? null : (
+        <OrvaneTabBar activeTab={activeTab} onTabPress={onTabPress} onAgentVoiceStart={onVoiceStart} onAgentVoiceEnd={onVoiceEnd} voiceActive={voiceActive} />
+      )}
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
-// Speech for voice commands. Text-to-speech uses espeak-ng and an MP3 encoder (lame or ffmpeg) when they
-// are installed, looked up on PATH at each call so installing them needs no restart. Speech-to-text
-// needs a recogniser passed in by whoever starts the server; without one the endpoint says so plainly
-// instead of inventing a transcript.
+// Speech for voice commands, through the server's speech provider. The default text-to-speech uses
+// espeak-ng and an MP3 encoder (lame or ffmpeg) when they are installed, looked up on PATH at each
+// call so installing them needs no restart. Speech-to-text needs a recogniser passed in by whoever
+// starts the server; without one the endpoint says so plainly instead of inventing a transcript.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
-import type { ServerContext } from '../context';
+import type { ServerContext, SpeechSynthesizer } from '../context';
 import { UPLOAD_LIMIT_BYTES, badRequest, fail, text } from '../http';
 import { Scalar, Text } from '../validation';
 import { currentUser } from './auth';
@@ -70,6 +70,12 @@ export async function synthesize(synth: Synthesizer, phrase: string, voice: stri
     : run(synth.encoder.path, ['-hide_banner', '-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-f', 'mp3', 'pipe:1'], wav);
 }
 
+/** The default text-to-speech: espeak-ng and an MP3 encoder when this machine has them. */
+export const espeakSynthesizer: SpeechSynthesizer = async (phrase, voice) => {
+  const synth = detectSynthesizer();
+  return synth ? synthesize(synth, phrase, voice) : null;
+};
+
 export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.post('/orvanes/stt.php', { schema: { querystring: RecognitionQuery } }, async (request, reply) => {
     currentUser(request);
@@ -79,8 +85,9 @@ export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     const audio = request.body;
     if (!Buffer.isBuffer(audio) || audio.length === 0) badRequest('Пустая аудиозапись');
     if (audio.length > UPLOAD_LIMIT_BYTES) fail(413, 'Аудиозапись слишком большая');
-    if (!ctx.recognizeSpeech) return reply.code(501).send({ success: false, error: STT_NOT_CONFIGURED });
-    const transcript = await ctx.recognizeSpeech(audio, { format, mime: text(query, 'mime') || 'audio/m4a', lang: text(query, 'lang') || 'ru-RU' });
+    const recognize = ctx.speech.recognize;
+    if (!recognize) return reply.code(501).send({ success: false, error: STT_NOT_CONFIGURED });
+    const transcript = await recognize(audio, { format, mime: text(query, 'mime') || 'audio/m4a', lang: text(query, 'lang') || 'ru-RU' });
     return { success: true, text: transcript.trim() };
   });
 
@@ -92,15 +99,14 @@ export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     if (phrase.length > MAX_TTS_CHARS) badRequest(`Текст для озвучивания длиннее ${MAX_TTS_CHARS} символов`);
     const voice = text(body, 'voice') || 'ru';
     if (!/^[a-z]{2,3}([-+][a-z0-9]{1,12})*$/i.test(voice)) badRequest('Неизвестный голос');
-    const synth = detectSynthesizer();
-    if (!synth) return reply.code(501).send({ success: false, error: TTS_NOT_CONFIGURED });
-    let audio: Buffer;
+    let audio: Buffer | null;
     try {
-      audio = await synthesize(synth, phrase, voice);
+      audio = await ctx.speech.synthesize(phrase, voice);
     } catch (error) {
       request.log.warn({ err: error }, 'speech synthesis failed');
       return reply.code(500).send({ success: false, error: 'Не удалось синтезировать речь' });
     }
+    if (!audio) return reply.code(501).send({ success: false, error: TTS_NOT_CONFIGURED });
     return reply.header('Content-Type', 'audio/mpeg').header('Cache-Control', 'no-store').send(audio);
   });
 };

@@ -1,19 +1,22 @@
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 
+import { voiceAudio as platformVoiceAudio, type VoiceAudio } from '@/core/platform/voiceAudio';
 import { useApiClient } from '@/core/session/AuthProvider';
 import { useToast } from '@/ui/feedback';
 
 import { useAgentSessionHolder, type AgentSession } from './useAgentSessionHolder';
+import { useAgentVoiceCommandHolder, type AgentVoiceCommand } from './useAgentVoiceCommandHolder';
 
 const AgentSessionContext = createContext<AgentSession | null>(null);
+const AgentVoiceContext = createContext<AgentVoiceCommand | null>(null);
 
 /**
  * The one chat of the signed-in app. The frame mounts it around its screens, so the history, the
  * pending draft and a request in flight outlive a switch of tabs, and the voice command can reach
  * the same holder. It ends with the signed-in frame (sign-out); the stored history stays.
  */
-export function AgentSessionProvider({ children }: { children: ReactNode }) {
+export function AgentSessionProvider({ children, voiceAudio = platformVoiceAudio }: { children: ReactNode; voiceAudio?: VoiceAudio }) {
   const client = useApiClient();
   const { showToast } = useToast();
   const router = useRouter();
@@ -35,12 +38,33 @@ export function AgentSessionProvider({ children }: { children: ReactNode }) {
   const { messages, draft, sending, send, clear } = session;
   const value = useMemo<AgentSession>(() => ({ messages, draft, sending, send, clear }), [messages, draft, sending, send, clear]);
 
-  return <AgentSessionContext.Provider value={value}>{children}</AgentSessionContext.Provider>;
+  // The voice command opens screens and reads the path through the same helpers as the chat, but
+  // keeps its commands and replies out of the chat's history.
+  const openAgentTab = useCallback(() => router.replace('/agent'), [router]);
+  const voice = useAgentVoiceCommandHolder({ client, showToast, navigate, openAgentTab, getPath, audio: voiceAudio });
+  const { state, isListening, isProcessing, start, stop, cancel } = voice;
+  const voiceValue = useMemo<AgentVoiceCommand>(
+    () => ({ state, isListening, isProcessing, start, stop, cancel }),
+    [state, isListening, isProcessing, start, stop, cancel],
+  );
+
+  return (
+    <AgentSessionContext.Provider value={value}>
+      <AgentVoiceContext.Provider value={voiceValue}>{children}</AgentVoiceContext.Provider>
+    </AgentSessionContext.Provider>
+  );
 }
 
 /** The chat state of the signed-in app: history, draft, `sending`, `send` and `clear`. */
 export function useAgentSession(): AgentSession {
   const value = useContext(AgentSessionContext);
   if (!value) throw new Error('useAgentSession must be used inside AgentSessionProvider');
+  return value;
+}
+
+/** The voice command of the signed-in app: its state and `start`, `stop`, `cancel`. */
+export function useAgentVoiceCommand(): AgentVoiceCommand {
+  const value = useContext(AgentVoiceContext);
+  if (!value) throw new Error('useAgentVoiceCommand must be used inside AgentSessionProvider');
   return value;
 }

@@ -59,7 +59,8 @@ function actionToast(action: AgentAction, text: string): string | null {
   return TOASTED_KINDS.includes(action.kind) ? text : null;
 }
 
-function actionTarget(action: AgentAction): string | null {
+/** The screen an action opens, or null; the chat and the voice command open the same ones. */
+export function actionTarget(action: AgentAction): string | null {
   const payload = isRecord(action.payload) ? action.payload : {};
   if (action.kind === 'navigate') return typeof payload.route === 'string' && !isForeignRoute(payload.route) ? buildAgentNavigationTarget(payload.route, action) : null;
   if (ROUTED_KINDS.includes(action.kind)) {
