@@ -46,22 +46,29 @@ export function AppProviders({ client, children, waitForSession = true }: { clie
   );
 }
 
+export type RenderAppOptions = {
+  initialUrl: string;
+  /** Stores the standard test session first (default); false leaves the keychain as the test set it. */
+  signedIn?: boolean;
+  /** The test's own cache, when it looks into it or clears it itself; else a fresh one. */
+  client?: QueryClient;
+  /** A stack (the app's) or a bare slot for screens tested alone. */
+  navigator?: 'stack' | 'slot';
+  /** Extra holders around the navigator, inside the app's own (the frame's banner flag, say). */
+  wrap?: (children: ReactNode) => ReactNode;
+};
+
 /**
- * Renders routes (path → screen) inside the app's providers with a signed-in session stored, at
- * `initialUrl`. Answers the client, to look into the cache, and the router view.
+ * Renders routes (path → screen) inside the app's providers, at `initialUrl`. Answers the client,
+ * to look into the cache, and the router view.
  */
-export function renderApp(routes: Record<string, ComponentType>, { initialUrl, signedIn = true }: { initialUrl: string; signedIn?: boolean }) {
+export function renderApp(routes: Record<string, ComponentType>, { initialUrl, signedIn = true, client = createTestQueryClient(), navigator = 'stack', wrap = (children) => children }: RenderAppOptions) {
   if (signedIn) storeTestSession({ workspace: TEST_WORKSPACE, user: TEST_USER });
-  const client = createTestQueryClient();
   const view = renderRouter(
     {
       _layout: () => {
-        const { Stack } = require('expo-router');
-        return (
-          <AppProviders client={client}>
-            <Stack screenOptions={{ headerShown: false }} />
-          </AppProviders>
-        );
+        const { Slot, Stack } = require('expo-router');
+        return <AppProviders client={client}>{wrap(navigator === 'stack' ? <Stack screenOptions={{ headerShown: false }} /> : <Slot />)}</AppProviders>;
       },
       ...routes,
     },
