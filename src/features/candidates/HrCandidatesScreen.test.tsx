@@ -1,17 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor, waitForElementToBeRemoved, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { FrameBannerContext } from '@/core/query/useScreenState';
-import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
-import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
-import { ToastProvider } from '@/ui/feedback';
+import { keychain } from '@/testing/memorySecureStore';
+import { renderApp } from '@/testing/renderApp';
 
 import { ApplicationsTabScreen, HrsTabScreen } from './routes';
 import { createFakeBackend, installAdapter, storeTestSession, type FakeBackend } from './testing/fakeBackend';
-import { keychain } from '@/testing/memorySecureStore';
-
 
 let backend: FakeBackend;
 installAdapter(() => backend);
@@ -26,41 +22,21 @@ beforeEach(() => {
 });
 afterEach(() => queryClient.clear());
 
-function SessionReady({ children }: { children: ReactNode }) {
-  return useAuth().initializing ? null : <>{children}</>;
-}
-
 function CandidateSheetStub() {
   const { useLocalSearchParams } = require('expo-router');
   return <Text>Карточка {String(useLocalSearchParams().id)}</Text>;
 }
 
 function mount(initialUrl: string) {
-  renderRouter(
+  renderApp(
+    { 'applications/index': ApplicationsTabScreen, 'hrs/index': HrsTabScreen, 'hrs/[id]': CandidateSheetStub },
     {
-      _layout: () => {
-        const { Slot } = require('expo-router');
-        return (
-          <QueryClientProvider client={queryClient}>
-            <AppThemeProvider>
-              <AuthProvider>
-                <ToastProvider>
-                  <SessionReady>
-                    <FrameBannerContext.Provider value={frameBanner}>
-                      <Slot />
-                    </FrameBannerContext.Provider>
-                  </SessionReady>
-                </ToastProvider>
-              </AuthProvider>
-            </AppThemeProvider>
-          </QueryClientProvider>
-        );
-      },
-      'applications/index': ApplicationsTabScreen,
-      'hrs/index': HrsTabScreen,
-      'hrs/[id]': CandidateSheetStub,
+      initialUrl,
+      signedIn: false,
+      client: queryClient,
+      navigator: 'slot',
+      wrap: (children) => <FrameBannerContext.Provider value={frameBanner}>{children}</FrameBannerContext.Provider>,
     },
-    { initialUrl },
   );
 }
 
