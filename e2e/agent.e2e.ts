@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
 
 // The agent tab against the workspace server's own agent: questions and answers, a filter that opens
 // the HR list, a task put together through one clarification, a screen opened by a chip, clearing,
@@ -16,13 +16,7 @@ afterAll(async () => {
 
 const THEMES = ['light', 'dark'] as const;
 
-async function themedPage(theme: (typeof THEMES)[number]) {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', deviceScaleFactor: 1 });
-  await context.addInitScript((themeMode) => {
-    localStorage.setItem('crm.mobile.settings.v1', JSON.stringify({ themeMode }));
-  }, theme);
-  return harness.newPage({ context });
-}
+const themedPage = (theme: Theme) => openThemedPage(harness, theme);
 
 async function openAgent(page: Page) {
   await signIn(page, harness);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { periodRange } from '../src/features/analytics/figures';
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
 
 // The analytics dashboard in the browser against the seeded workspace: the month's overview, a
 // preset and an object filter reloading it, every section, the `tab` parameter, the HR user's
@@ -17,13 +17,7 @@ afterAll(async () => {
 
 const THEMES = ['light', 'dark'] as const;
 
-async function themedPage(theme: (typeof THEMES)[number]) {
-  const context = await harness.browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU', deviceScaleFactor: 1 });
-  await context.addInitScript((themeMode) => {
-    localStorage.setItem('crm.mobile.settings.v1', JSON.stringify({ themeMode }));
-  }, theme);
-  return harness.newPage({ context });
-}
+const themedPage = (theme: Theme) => openThemedPage(harness, theme, { viewport: { width: 412, height: 892 } });
 
 const byTest = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../src/core/settings/contrast';
 import { getThemePalette } from '../src/core/settings/palette';
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
 
 // How the app looks in the browser, in both themes: readable text on filled colours, the Russian
 // calendar of the date field, our own focus ring, one baseline for the tab labels, the Russian
@@ -17,16 +17,8 @@ afterAll(async () => {
 });
 
 const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
-/** A phone-sized page whose stored settings choose the theme before the app starts. */
-async function themedPage(theme: Theme) {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', deviceScaleFactor: 1 });
-  await context.addInitScript((themeMode) => {
-    localStorage.setItem('crm.mobile.settings.v1', JSON.stringify({ themeMode }));
-  }, theme);
-  return harness.newPage({ context });
-}
+const themedPage = (theme: Theme) => openThemedPage(harness, theme);
 
 async function openHrList(page: Page) {
   await signIn(page, harness);

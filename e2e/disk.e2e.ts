@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
 
 // The personal disk in the browser: folders, upload, move, the image preview, opening as a
 // browser download and sharing where the browser cannot, in both themes.
@@ -19,13 +19,7 @@ afterAll(async () => {
 // A 2×2 PNG: small, but a real image the browser can draw.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAAhBAIBO7Vs8QAAAABJRU5ErkJggg==', 'base64');
 
-async function themedPage(theme: 'light' | 'dark') {
-  const context: BrowserContext = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', deviceScaleFactor: 1, acceptDownloads: true });
-  await context.addInitScript((themeMode) => {
-    localStorage.setItem('crm.mobile.settings.v1', JSON.stringify({ themeMode }));
-  }, theme);
-  return harness.newPage({ context });
-}
+const themedPage = (theme: Theme) => openThemedPage(harness, theme, { acceptDownloads: true });
 
 async function openDisk(page: Page) {
   await signIn(page, harness);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
 
 // The profile in the browser: its dashboard in both themes, with reminders and without, the tiles
 // into their screens; the tasks list, a new task seen in the list and in the nearest tasks, one
@@ -15,7 +15,6 @@ afterAll(async () => {
 });
 
 const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const todayText = () => {
@@ -24,13 +23,7 @@ const todayText = () => {
 };
 const settle = (page: Page) => page.waitForTimeout(700);
 
-async function themedPage(theme: Theme) {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', deviceScaleFactor: 1 });
-  await context.addInitScript((themeMode) => {
-    if (!localStorage.getItem('crm.mobile.settings.v1')) localStorage.setItem('crm.mobile.settings.v1', JSON.stringify({ themeMode }));
-  }, theme);
-  return harness.newPage({ context });
-}
+const themedPage = (theme: Theme) => openThemedPage(harness, theme, { keepChosen: true });
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Открыть профиль' }).click();

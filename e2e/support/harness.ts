@@ -93,3 +93,29 @@ export async function ageStoredCache(page: Page, keyRoot: string) {
     localStorage.setItem('crm-mobile-query-cache', JSON.stringify(stored));
   });
 }
+
+export type Theme = 'light' | 'dark';
+
+/**
+ * A phone-sized page in its own context whose stored settings choose the theme before the app
+ * starts. `keepChosen` leaves a theme the flow itself picked in place across reloads.
+ */
+export async function themedPage(
+  harness: Harness,
+  theme: Theme,
+  options: { viewport?: { width: number; height: number }; acceptDownloads?: boolean; keepChosen?: boolean } = {},
+) {
+  const context = await harness.browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    locale: 'ru-RU',
+    deviceScaleFactor: 1,
+    acceptDownloads: options.acceptDownloads,
+  });
+  await context.addInitScript(
+    ({ themeMode, keepChosen }) => {
+      if (!keepChosen || !localStorage.getItem('crm.mobile.settings.v1')) localStorage.setItem('crm.mobile.settings.v1', JSON.stringify({ themeMode }));
+    },
+    { themeMode: theme, keepChosen: Boolean(options.keepChosen) },
+  );
+  return harness.newPage({ context });
+}
