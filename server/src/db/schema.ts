@@ -3,6 +3,8 @@
 // so that Cyrillic and phone searches work without SQL functions.
 import type Database from 'better-sqlite3';
 
+import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
+
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
 END;`;
@@ -113,6 +115,7 @@ CREATE TRIGGER IF NOT EXISTS candidates_fts_update AFTER UPDATE OF name_fold, ph
   INSERT INTO candidates_fts (candidates_fts, rowid, name_fold, phone_digits) VALUES ('delete', old.id, old.name_fold, old.phone_digits);
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
 END;
+${SEARCH_GRAMS_SQL}
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -234,5 +237,6 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA_SQL);
+  prepareSearchGrams(db);
   return db;
 }
