@@ -1,4 +1,5 @@
 // npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N]
+// (--db FILE keeps the database, so a million candidates are seeded once and measured again later)
 //
 // The workspace server runs in a child process (seeded with 100,000 candidates by default, or
 // reusing --db FILE when it already holds a workspace); this process is the client. Each request is
@@ -14,9 +15,7 @@ import readline from 'node:readline';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
-  if (i >= 0 && process.argv[i + 1] !== undefined) return process.argv[i + 1];
-  const env = process.env[`BENCH_${name.toUpperCase()}`];
-  return env ?? fallback;
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
 }
 
 /** The child: opens (or seeds) the database, listens on a free port and prints its address as one JSON line. */
