@@ -92,9 +92,11 @@ function phoneCondition(db: Database.Database, value: string, limit: () => numbe
     params.push(...contains.params, prefix);
     return `c.id IN (${contains.sql} UNION SELECT id FROM candidates WHERE phone_digits GLOB ?)`;
   }
-  const sql = planCondition(contains, params);
-  params.push(prefix);
-  return `(${sql} OR c.phone_digits GLOB ?)`;
+  // One side matches many: walk the list in its order. The unary plus keeps SQLite from answering
+  // the OR by reading both indexes in full and sorting every match.
+  params.push(...contains.params, prefix);
+  const sql = contains.kind === 'ids' ? `+c.id IN (${contains.sql})` : contains.sql;
+  return `(${sql} OR +c.phone_digits GLOB ?)`;
 }
 
 /** WHERE clauses of the candidate list from its query parameters; every value travels as a bound parameter. */
