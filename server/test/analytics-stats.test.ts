@@ -46,7 +46,11 @@ function expectedHr(filters: { date_from: string; date_to: string; object_id?: n
       .sort(byCountThenName)
       .slice(0, limit);
   const byStatus = tally(added, (r) => r.status);
+  const now = new Date();
+  const mine = (from: string) => all.filter((r) => r.hr === 1 && r.work_start !== '' && r.work_start >= from).length;
+  const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   return {
+    my_bonus: { month: mine(day(new Date(now.getFullYear(), now.getMonth(), 1))), year: mine(day(new Date(now.getFullYear(), 0, 1))), all: mine('') },
     added: added.length,
     interviews: byStatus.get(2) ?? 0,
     refusals: byStatus.get(6) ?? 0,
@@ -84,6 +88,7 @@ async function expectFiguresAsStored() {
       const { body } = await ws.demo.get('/analytics/index.php', { action: 'hr', ...filters });
       const kpi = (key: string) => body.kpis.find((k: { key: string }) => k.key === key);
       const got = {
+        my_bonus: body.my_bonus,
         added: kpi('new_candidates').value,
         interviews: kpi('interviews').value,
         refusals: kpi('refusals').value,

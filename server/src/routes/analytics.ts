@@ -301,11 +301,12 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
         .map(({ name, count }) => ({ [key]: name, count }) as Record<K, string> & { count: number });
 
     const starts = startsInPeriod(f);
+    // The user's own work starts (the bonus counter), whatever the filters: their day counts from a day on.
     const myStarts = (from: string | null) =>
       (
         db
-          .prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.hr = ? AND c.work_start <> ''${from ? ' AND c.work_start >= ?' : ''}`)
-          .get(...(from ? [user.id, from] : [user.id])) as { n: number }
+          .prepare('SELECT COALESCE(SUM(n), 0) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day >= ?')
+          .get(STATS_SCOPE.hr, user.id, STATS_KIND.starts, from ?? '') as { n: number }
       ).n;
     const dates = listDates(f.first, f.last);
     return {
