@@ -17,7 +17,7 @@ type Column = 'name_fold' | 'phone_digits';
 /** How one "contains" condition is answered: nothing matches, a set of ids from an index, or a test while walking the list. */
 type Plan = { kind: 'none' } | { kind: 'ids'; sql: string; params: unknown[] } | { kind: 'scan'; sql: string; params: unknown[] };
 
-/** What the list query is about to read: the rows up to the end of the page, out of about how many candidates. */
+/** What the list query is about to read: the rows up to the end of the asked page (and one more). */
 export type ReadSize = { rowsWanted: number };
 
 /** An FTS phrase: the text in double quotes (quotes doubled), so it is matched literally. */
@@ -57,10 +57,11 @@ function containsPlan(db: Database.Database, column: Column, value: string, limi
   if (length < 2 || count > limit()) return scanPlan(column, value);
   const alphabet = (db.prepare('SELECT gram FROM candidate_grams WHERE field = ? AND n > 0 AND length(gram) = 1').all(field) as { gram: string }[]).map((r) => r.gram);
   const trigrams = alphabet.flatMap((c) => [quoted(c + value), quoted(value + c)]);
-  const shortValues = (db.prepare('SELECT gram FROM candidate_grams WHERE field = ? AND n > 0 AND gram = ?').all(short, value) as { gram: string }[]).map((r) => r.gram);
+  // A whole value of these two characters holds no trigram.
+  const wholeValue = db.prepare('SELECT 1 FROM candidate_grams WHERE field = ? AND gram = ? AND n > 0').get(short, value) !== undefined;
   const parts = ['SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?'];
   const params: unknown[] = [`${column} : (${trigrams.join(' OR ')})`];
-  if (shortValues.length) {
+  if (wholeValue) {
     // The column is one of the two literals of the signature.
     parts.push(`SELECT id FROM candidates WHERE ${column} = ?`);
     params.push(value);
@@ -85,7 +86,8 @@ function phoneCondition(db: Database.Database, value: string, limit: () => numbe
   if (contains.kind === 'none') {
     if (prefixHits === 0) return '0';
     params.push(prefix);
-    return 'c.phone_digits GLOB ?';
+    // A common prefix is found sooner by walking the list than by sorting all of its matches.
+    return prefixHits <= limit() ? 'c.phone_digits GLOB ?' : '+c.phone_digits GLOB ?';
   }
   // Both rare: one set of ids from the two indexes, so neither side makes the list walk every row.
   if (contains.kind === 'ids' && prefixHits <= limit()) {
