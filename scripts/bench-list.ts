@@ -2,8 +2,11 @@
 // settings, side by side with the same rows in a ScrollView + map, in one run:
 //   1. first page (20 rows): time from the render call to the first painted card and to a settled frame;
 //   2. paging to 1,000 rows (50 pages of 20), one page per frame: time per appended page;
-//   3. scrolling through all 1,000 rows at a steady 7,200 px/s (a fast fling): frame times;
+//   3. scrolling through all 1,000 rows at a steady 7,200 px/s (a fast fling): frame times and the
+//      blank area (viewport without rows) of each frame. The position follows the clock, not the frame
+//      count, so slow frames make the list jump further as a real fling does instead of slowing it;
 //   4. JS heap and DOM nodes after a forced garbage collection.
+// Each variant runs at full speed and with the CPU slowed down 4 times (DevTools' CPU throttling).
 // Usage: npm run bench:list   (BENCH_RUNS=n repeats each variant, default 1; medians are printed)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +22,8 @@ const ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const ROWS = 1000;
 const PAGE = 20;
-const SCROLL_STEP_PX = 120; // per frame: 7,200 px/s at 60 frames per second
+const SCROLL_PX_PER_S = 7200;
+const RATES = [1, 4];
 
 type Variant = 'virtualised' | 'scrollview';
 type Result = {
@@ -32,6 +36,9 @@ type Result = {
   frameP95: number;
   frameMax: number;
   framesOver33: number;
+  blankMeanPct: number;
+  blankP95Pct: number;
+  framesBlankOver10: number;
   heapMb: number;
   domNodes: number;
 };
@@ -65,7 +72,7 @@ async function bundlePage(dir: string) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
 
-async function measure(browser: Browser, url: string, variant: Variant): Promise<Result> {
+async function measure(browser: Browser, url: string, variant: Variant, rate: number): Promise<Result> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -74,6 +81,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await page.goto(url);
   await page.waitForFunction(() => Boolean((window as never as { __bench?: unknown }).__bench));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   const first = await page.evaluate(
     ({ variant, page }) =>
@@ -119,31 +127,53 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
     { variant, rows: ROWS, page: PAGE },
   );
 
-  const frames = await page.evaluate(
-    ({ step }) =>
-      new Promise<number[]>((resolve) => {
+  const scroll = await page.evaluate(
+    ({ speed }) =>
+      new Promise<{ deltas: number[]; blank: number[] }>((resolve) => {
         const bench = (window as never as { __bench: { scrollNode(): HTMLElement | null } }).__bench;
         const node = bench.scrollNode()!;
+        const box = node.getBoundingClientRect();
+        // Rows are 12 px apart: a point counts as covered when a row is at it or within that gap.
+        const GAP = 13;
+        const SAMPLES = 16;
+        const x = box.left + box.width / 2;
+        const top = box.top + 120; // below the space the screen's header takes
+        const bottom = box.bottom - 30;
+        const isRow = (y: number) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid^="candidate-card-"]'));
+        /** Share of the viewport with no row drawn, as this frame shows it. */
+        const blankShare = () => {
+          let blank = 0;
+          for (let i = 0; i < SAMPLES; i++) {
+            const y = top + ((bottom - top) * (i + 0.5)) / SAMPLES;
+            if (!isRow(y) && !isRow(y - GAP) && !isRow(y + GAP)) blank++;
+          }
+          return blank / SAMPLES;
+        };
         const deltas: number[] = [];
-        let last = performance.now();
+        const blank: number[] = [];
+        const started = performance.now();
+        let last = started;
         let atBottomFrames = 0;
         const tick = (now: number) => {
           deltas.push(now - last);
+          blank.push(blankShare());
           last = now;
-          node.scrollTop += step;
+          node.scrollTop = ((now - started) * speed) / 1000;
           const atBottom = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
           // A virtualised list grows its estimated height as it renders: the end is the end only if it stays.
           atBottomFrames = atBottom ? atBottomFrames + 1 : 0;
-          if (atBottomFrames >= 20 || deltas.length > 20000) resolve(deltas.slice(1));
+          if (atBottomFrames >= 20 || deltas.length > 20000) resolve({ deltas: deltas.slice(1), blank: blank.slice(1, blank.length - 20) });
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    { step: SCROLL_STEP_PX },
+    { speed: SCROLL_PX_PER_S },
   );
+  const frames = scroll.deltas;
   const lastCardShown = await page.evaluate((rows) => Boolean(document.querySelector(`[data-testid="candidate-card-${rows}"]`)), ROWS);
   if (!lastCardShown) throw new Error(`${variant}: the last row was never rendered`);
 
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -160,6 +190,9 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
     frameP95: percentile(frames, 0.95),
     frameMax: Math.max(...frames),
     framesOver33: frames.filter((delta) => delta > 33.4).length,
+    blankMeanPct: (scroll.blank.reduce((a, b) => a + b, 0) / Math.max(1, scroll.blank.length)) * 100,
+    blankP95Pct: percentile(scroll.blank, 0.95) * 100,
+    framesBlankOver10: scroll.blank.filter((share) => share > 0.1).length,
     heapMb: metric('JSHeapUsedSize') / (1024 * 1024),
     domNodes: metric('Nodes'),
   };
@@ -178,14 +211,14 @@ async function main() {
   try {
     await bundlePage(dir);
     const url = pathToFileURL(join(dir, 'index.html')).href;
-    const results: Record<Variant, Result[]> = { virtualised: [], scrollview: [] };
+    const columns = RATES.flatMap((rate) => (['virtualised', 'scrollview'] as Variant[]).map((variant) => ({ variant, rate })));
+    const results = columns.map(() => [] as Result[]);
     for (let run = 0; run < RUNS; run += 1) {
       // Alternate the order so neither variant always runs on a warmer browser.
-      const order: Variant[] = run % 2 ? ['scrollview', 'virtualised'] : ['virtualised', 'scrollview'];
-      for (const variant of order) results[variant].push(await measure(browser, url, variant));
+      const order = run % 2 ? [...columns.keys()].reverse() : [...columns.keys()];
+      for (const i of order) results[i].push(await measure(browser, url, columns[i].variant, columns[i].rate));
     }
-    const virtualised = medianResult(results.virtualised);
-    const plain = medianResult(results.scrollview);
+    const medians = results.map(medianResult);
     const rows: [string, keyof Result, number][] = [
       ['first page: first card painted, ms', 'firstCardMs', 1],
       ['first page: settled frame, ms', 'firstPageSettledMs', 1],
@@ -196,14 +229,19 @@ async function main() {
       ['scroll: frame time p95, ms', 'frameP95', 1],
       ['scroll: worst frame, ms', 'frameMax', 1],
       ['scroll: frames over 33 ms', 'framesOver33', 0],
+      ['scroll: blank area, mean %', 'blankMeanPct', 1],
+      ['scroll: blank area, p95 %', 'blankP95Pct', 1],
+      ['scroll: frames over 10 % blank', 'framesBlankOver10', 0],
       ['JS heap after GC, MB', 'heapMb', 1],
       ['DOM nodes at the end', 'domNodes', 0],
     ];
     console.log(`\nCandidate list, ${ROWS} rows in ${ROWS / PAGE} pages, headless Chromium 412x892, median of ${RUNS} run(s)\n`);
-    console.log(`${'metric'.padEnd(40)}${'FlatList'.padStart(12)}${'ScrollView'.padStart(14)}`);
+    const names = columns.map(({ variant, rate }) => `${variant === 'virtualised' ? 'FlatList' : 'ScrollView'}${rate === 1 ? '' : ` ${rate}x`}`);
+    console.log(`${'metric'.padEnd(40)}${names.map((n) => n.padStart(14)).join('')}`);
     for (const [label, key, digits] of rows) {
-      console.log(`${label.padEnd(40)}${virtualised[key].toFixed(digits).padStart(12)}${plain[key].toFixed(digits).padStart(14)}`);
+      console.log(`${label.padEnd(40)}${medians.map((m) => m[key].toFixed(digits).padStart(14)).join('')}`);
     }
+    console.log(`\n4x: the CPU slowed down 4 times (Emulation.setCPUThrottlingRate); the scroll moves ${SCROLL_PX_PER_S} px per second of clock time`);
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,28 +1,72 @@
-// npm run bench:server — the workspace server with a large database: 100,000 candidates, then the
-// candidate list (first page and filtered pages) and the analytics dashboard measured with autocannon
-// against 127.0.0.1: latency (p50/p99) of one client sending request after request, which is the time
-// a phone waits, and requests per second with several clients at once. The server answers on one
-// thread, so with N clients each request also waits for up to N-1 others.
+// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N]
+// (--db FILE keeps the database, so a million candidates are seeded once and measured again later)
+//
+// The workspace server runs in a child process (seeded with 100,000 candidates by default, or
+// reusing --db FILE when it already holds a workspace); this process is the client. Each request is
+// timed on its own with performance.now() from sending to the last byte of the body, so the figures
+// are per request with sub-millisecond precision: p50, p95 and the slowest of one client sending
+// request after request (the time a phone waits), then requests per second with several clients at
+// once (the server answers on one thread, so each request also waits for the others).
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 
-import autocannon from 'autocannon';
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
+}
 
-import { startWorkspaceServer } from '../server/src/index';
+/** The child: opens (or seeds) the database, listens on a free port and prints its address as one JSON line. */
+async function serve() {
+  const { startWorkspaceServer } = await import('../server/src/index');
+  const started = performance.now();
+  const server = await startWorkspaceServer({ dbPath: option('db', ''), seedOptions: { candidates: Number(option('candidates', '100000')) } });
+  const candidates = (server.admin.db.prepare('SELECT COUNT(*) AS n FROM candidates').get() as { n: number }).n;
+  process.stdout.write(`${JSON.stringify({ url: server.url, seededMs: server.admin.seeded ? performance.now() - started : null, candidates })}\n`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
 
-const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 100_000);
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 8);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const DURATION_LATENCY_S = Math.max(2, Math.round(DURATION_S / 2));
+type Started = { url: string; seededMs: number | null; candidates: number };
+
+function startChild(dbPath: string, candidates: number): Promise<{ child: ChildProcess; info: Started }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], '--serve', '--db', dbPath, '--candidates', String(candidates)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as Started }));
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code}) before it answered`)));
+  });
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function timed(url: string, headers: Record<string, string>): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(url, { headers });
+  await res.arrayBuffer();
+  const ms = performance.now() - t;
+  if (res.status !== 200) throw new Error(`${url}: status ${res.status}`);
+  return ms;
+}
+
+const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-workspace-'));
-  const seedStart = Date.now();
-  const server = await startWorkspaceServer({ dbPath: path.join(dir, 'workspace.sqlite'), seedOptions: { candidates: CANDIDATES } });
-  const seedMs = Date.now() - seedStart;
+  if (process.argv.includes('--serve')) return serve();
+  const candidates = Number(option('candidates', '100000'));
+  const requests = Number(option('requests', '60'));
+  const clients = Number(option('clients', '10'));
+  const given = option('db', '');
+  const dir = given ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'bench-workspace-'));
+  const dbPath = given || path.join(dir!, 'workspace.sqlite');
+  const { child, info } = await startChild(dbPath, candidates);
   try {
-    const login = await fetch(`${server.url}/backend/auth/login.php`, {
+    const login = await fetch(`${info.url}/backend/auth/login.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'demo', password: 'demo' }),
@@ -30,44 +74,77 @@ async function main() {
     const { token } = (await login.json()) as { token: string };
     const headers = { Authorization: `Bearer ${token}` };
     const list = '/backend/candidates/index.php?per_page=20&skip_total=1';
+    const q = (text: string, page = 1) => `${list}&page=${page}&q=${encodeURIComponent(text)}`;
+    const now = new Date();
+    const halfYear = `date_from=${day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 180))}&date_to=${day(now)}`;
+    const analytics = (action: string, extra = '') => `/backend/analytics/index.php?action=${action}${extra ? `&${extra}` : ''}`;
     const cases: [string, string][] = [
       ['candidates, page 1', `${list}&page=1`],
       ['candidates, status + object', `${list}&page=1&status[]=100&object[]=3`],
       ['candidates, two statuses, page 5', `${list}&page=5&status[]=1&status[]=2`],
       ['candidates, my applications', `${list}&page=1&my_apps=1&status[]=100`],
-      ['candidates, name search', `${list}&page=1&q=${encodeURIComponent('Петров')}`],
-      ['candidates, phone search', `${list}&page=1&q=${encodeURIComponent('916 12')}`],
-      ['analytics dashboard', '/backend/analytics/index.php?action=dashboard'],
+      ['search: surname', q('Петров')],
+      ['search: surname, page 5', q('Петров', 5)],
+      ['search: first name, page 5', q('Иван', 5)],
+      ['search: 2 letters, no match', q('жщ')],
+      ['search: 2 letters, common', q('ов')],
+      ['search: 2 letters, common, page 5', q('ов', 5)],
+      ['search: 2 letters, fewest matches', q('нн')],
+      ['search: 2 letters, fewest, page 5', q('нн', 5)],
+      ['search: 3 letters, no match', q('жщы')],
+      ['search: phone digits', q('916 12')],
+      ['search: phone with 8, full', q('8 916 123-45-67')],
+      ['search: phone with 8, start', q('8 916')],
+      ['search: phone with +7, full', q('+7 916 123-45-67')],
+      ['search: phone with +7, start', q('+7 916')],
+      ['analytics refs', analytics('refs')],
+      ['analytics dashboard', analytics('dashboard')],
+      ['analytics hr', analytics('hr')],
+      ['analytics objects', analytics('objects')],
+      ['analytics hours', analytics('hours')],
+      ['analytics dashboard, 180 days', analytics('dashboard', halfYear)],
+      ['analytics hr, 180 days', analytics('hr', halfYear)],
+      ['analytics hours, 180 days', analytics('hours', halfYear)],
+      ['analytics hr, one HR, 180 days', analytics('hr', `${halfYear}&hr_id=1`)],
+      ['analytics dashboard, one site', analytics('dashboard', 'object_id=3')],
     ];
     const rows: string[][] = [];
     for (const [name, route] of cases) {
-      const probe = await fetch(`${server.url}${route}`, { headers });
-      if (probe.status !== 200) throw new Error(`${name}: status ${probe.status}`);
-      const url = `${server.url}${route}`;
-      await autocannon({ url, headers, connections: CONNECTIONS, duration: 1 }); // warm-up
-      const single = await autocannon({ url, headers, connections: 1, duration: DURATION_LATENCY_S });
-      const loaded = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S });
-      rows.push([
-        name,
-        single.latency.p50.toFixed(1),
-        single.latency.p99.toFixed(1),
-        loaded.requests.average.toFixed(0),
-        loaded.latency.p50.toFixed(1),
-        loaded.latency.p99.toFixed(1),
-        String(single.errors + single.timeouts + single.non2xx + loaded.errors + loaded.timeouts + loaded.non2xx),
-      ]);
+      const url = `${info.url}${route}`;
+      for (let i = 0; i < 3; i++) await timed(url, headers); // warm-up: statements prepared, pages cached
+      const single: number[] = [];
+      const budget = performance.now() + 5000;
+      while (single.length < requests && (single.length < 5 || performance.now() < budget)) single.push(await timed(url, headers));
+      single.sort((a, b) => a - b);
+      // Several clients at once for about a second.
+      let done = 0;
+      const until = performance.now() + 1000;
+      const loopStart = performance.now();
+      await Promise.all(
+        Array.from({ length: clients }, async () => {
+          while (performance.now() < until) {
+            await timed(url, headers);
+            done++;
+          }
+        }),
+      );
+      const perSecond = (done * 1000) / (performance.now() - loopStart);
+      rows.push([name, quantile(single, 0.5).toFixed(2), quantile(single, 0.95).toFixed(2), single[single.length - 1].toFixed(2), String(single.length), perSecond.toFixed(0)]);
+      console.error(`${name}: p50 ${rows[rows.length - 1][1]} ms`);
     }
-    const head = ['endpoint', 'p50 ms (1 client)', 'p99 ms (1 client)', `req/s (${CONNECTIONS} clients)`, `p50 ms (${CONNECTIONS})`, `p99 ms (${CONNECTIONS})`, 'errors'];
+    const head = ['request', 'p50 ms', 'p95 ms', 'max ms', 'n', `req/s (${clients} clients)`];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-    console.log(`\n${CANDIDATES.toLocaleString('en-US')} candidates seeded in ${(seedMs / 1000).toFixed(1)} s; per endpoint ${DURATION_LATENCY_S} s with 1 client, ${DURATION_S} s with ${CONNECTIONS}\n`);
+    const seeded = info.seededMs === null ? 'database reused' : `seeded in ${(info.seededMs / 1000).toFixed(1)} s`;
+    console.log(`\n${info.candidates.toLocaleString('en-US')} candidates (${seeded}); server in a child process, each request timed alone\n`);
     console.log(line(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const row of rows) console.log(line(row));
     console.log('');
   } finally {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

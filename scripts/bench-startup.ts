@@ -1,6 +1,13 @@
 // Start-up benchmark in headless Chromium against the local workspace server with 300 ms of added
 // latency on every backend call: time from navigation to the first signed-in content, with an
-// empty query cache and with a persisted one, side by side in one run; plus the web bundle size.
+// empty query cache and with a persisted one, side by side in one run, at full speed and with the
+// CPU slowed down 4 times (DevTools' CPU throttling); plus the web bundle size.
+//
+// The times are taken inside the page, from its own navigation start: a MutationObserver installed
+// before the app runs sees the first content arrive, a frame later it has been painted, and it is
+// fully visible once it lies wholly inside the viewport, fully opaque and untransformed, and has not
+// moved for a frame (the entrance animation is over). Polling from Playwright would add its own
+// round trips to every figure.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,22 +40,72 @@ function bundleSize() {
   return { raw, gzip };
 }
 
-async function timeToContent(page: Page, url: string): Promise<number> {
-  const started = Date.now();
+type Times = { painted: number; visible: number };
+
+/** Installed before any script of each document: resolves window.__firstContent with the times. */
+function observeFirstContent(selector: string) {
+  const target = window as unknown as { __firstContent?: Promise<{ painted: number; visible: number }> };
+  target.__firstContent = new Promise((resolve) => {
+    // After the frame that draws what the last callback changed: a task queued from requestAnimationFrame.
+    const afterPaint = (then: (at: number) => void) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => then(performance.now());
+        channel.port2.postMessage(0);
+      });
+    const settled = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) return null;
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) < 0.999 || style.visibility === 'hidden' || (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')) return null;
+      }
+      return `${r.top},${r.left},${r.width},${r.height}`;
+    };
+    let seen = false;
+    const check = () => {
+      if (seen) return;
+      const el = document.querySelector(selector);
+      if (!el) return;
+      seen = true;
+      observer.disconnect();
+      afterPaint((painted) => {
+        let last: string | null = null;
+        const frame = () => {
+          const now = document.querySelector(selector);
+          const box = now ? settled(now) : null;
+          if (box && box === last) afterPaint((visible) => resolve({ painted, visible }));
+          else if (performance.now() - painted > 30000) resolve({ painted, visible: Number.NaN });
+          else {
+            last = box;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function timeToContent(page: Page, url: string): Promise<Times> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(CONTENT).first().waitFor({ timeout: 30000 });
-  return Date.now() - started;
+  return page.evaluate(() => (window as unknown as { __firstContent: Promise<Times> }).__firstContent);
 }
 
 async function main() {
   ensureWebBuild();
   const server = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST, faultMode: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const results = new Map<string, Times[]>();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
     const page = await context.newPage();
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await page.addInitScript(observeFirstContent, CONTENT);
+    const cdp = await context.newCDPSession(page);
     // Sign in once without latency; the session then lives in this context's localStorage.
     await page.goto(`${server.url}/login`);
     await page.getByPlaceholder('Сервер').fill(server.url);
@@ -69,25 +126,35 @@ async function main() {
         else localStorage.removeItem('crm-mobile-query-cache');
       }, value);
     };
-    for (let run = 0; run < RUNS; run += 1) {
-      await prepare(null);
-      cold.push(await timeToContent(page, `${server.url}/applications`));
-      await prepare(cache);
-      warm.push(await timeToContent(page, `${server.url}/applications`));
+    for (const rate of [1, 4]) {
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const [name, stored] of [['empty cache', null], ['persisted cache', cache]] as const) {
+          await prepare(stored);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const key = `${name}, CPU ${rate === 1 ? 'full speed' : `${rate}x slower`}`;
+          results.set(key, [...(results.get(key) ?? []), await timeToContent(page, `${server.url}/applications`)]);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
+      }
     }
   } finally {
     await browser.close();
     await server.close();
   }
   const size = bundleSize();
-  const coldMs = median(cold);
-  const warmMs = median(warm);
-  console.log(`start-up to first signed-in content, ${LATENCY_MS} ms backend latency, median of ${RUNS}`);
-  console.table({
-    'empty cache': { ms: coldMs, runs: cold.join(' ') },
-    'persisted cache': { ms: warmMs, runs: warm.join(' ') },
-  });
-  console.log(`persisted / empty: ${(warmMs / coldMs).toFixed(2)}`);
+  console.log(`start-up to first signed-in content (${CONTENT}), ${LATENCY_MS} ms backend latency, median of ${RUNS}, ms from navigation start`);
+  console.table(
+    Object.fromEntries(
+      [...results].map(([key, times]) => [
+        key,
+        {
+          'first painted': Math.round(median(times.map((t) => t.painted))),
+          'fully visible': Math.round(median(times.map((t) => t.visible))),
+          'painted, runs': times.map((t) => Math.round(t.painted)).join(' '),
+        },
+      ]),
+    ),
+  );
   console.log(`web bundle: ${(size.raw / 1024).toFixed(0)} KiB raw, ${(size.gzip / 1024).toFixed(0)} KiB gzip`);
 }
 

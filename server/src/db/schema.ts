@@ -3,6 +3,9 @@
 // so that Cyrillic and phone searches work without SQL functions.
 import type Database from 'better-sqlite3';
 
+import { ANALYTICS_STATS_SQL, prepareAnalyticsStats } from './analyticsStats';
+import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
+
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
 END;`;
@@ -97,7 +100,9 @@ CREATE INDEX IF NOT EXISTS candidates_user_add ON candidates(user_add, date_add 
 CREATE INDEX IF NOT EXISTS candidates_remind ON candidates(remind_date, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_phone ON candidates(phone_digits);
 CREATE INDEX IF NOT EXISTS candidates_add_day ON candidates(substr(date_add, 1, 10));
-CREATE INDEX IF NOT EXISTS candidates_object_status ON candidates(object, status);
+-- Employees per site, also for one HR employee, counted from the index alone.
+CREATE INDEX IF NOT EXISTS candidates_object_status_hr ON candidates(object, status, hr);
+DROP INDEX IF EXISTS candidates_object_status;
 CREATE INDEX IF NOT EXISTS candidates_work_start ON candidates(work_start);
 -- An HR employee's own work starts (the bonus counter) without reading each of their candidates.
 CREATE INDEX IF NOT EXISTS candidates_hr_work_start ON candidates(hr, work_start);
@@ -113,6 +118,8 @@ CREATE TRIGGER IF NOT EXISTS candidates_fts_update AFTER UPDATE OF name_fold, ph
   INSERT INTO candidates_fts (candidates_fts, rowid, name_fold, phone_digits) VALUES ('delete', old.id, old.name_fold, old.phone_digits);
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
 END;
+${SEARCH_GRAMS_SQL}
+${ANALYTICS_STATS_SQL}
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -234,5 +241,7 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA_SQL);
+  prepareSearchGrams(db);
+  prepareAnalyticsStats(db);
   return db;
 }

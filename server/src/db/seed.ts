@@ -4,7 +4,9 @@
 import type Database from 'better-sqlite3';
 
 import { LOCKED_PASSWORD, hashPassword } from '../security';
+import { CANDIDATE_STATS_INSERT_TRIGGER, rebuildAnalyticsStats } from './analyticsStats';
 import { CANDIDATES_FTS_INSERT_TRIGGER } from './schema';
+import { CANDIDATE_GRAMS_INSERT_TRIGGER, rebuildSearchGrams } from './searchGrams';
 import type { UploadStore } from '../storage';
 import { addDays, formatDate, formatDateTime, startOfDay, startOfWeek } from '../time';
 import { canonicalPhoneDigits, fold } from '../http';
@@ -79,6 +81,8 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     // The search index is filled once after the bulk insert: row by row through its trigger it would
     // take several times longer for a large seed.
     db.exec('DROP TRIGGER IF EXISTS candidates_fts_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidate_grams_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidate_stats_insert');
 
     // Reference lists.
     const insStatus = db.prepare('INSERT INTO statuses (id, name_status, color, sort) VALUES (?, ?, ?, ?)');
@@ -204,6 +208,10 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
 
     db.exec(`INSERT INTO candidates_fts (candidates_fts) VALUES ('rebuild')`);
     db.exec(CANDIDATES_FTS_INSERT_TRIGGER);
+    rebuildSearchGrams(db);
+    db.exec(CANDIDATE_GRAMS_INSERT_TRIGGER);
+    rebuildAnalyticsStats(db);
+    db.exec(CANDIDATE_STATS_INSERT_TRIGGER);
 
     // Staffing plans around the real headcount: some sites short (critical or low), most fine, a few overstaffed.
     const setPlan = db.prepare('UPDATE objects SET numpersonal = ? WHERE id = ?');

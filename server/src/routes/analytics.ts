@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, badRequest, forbidden, optionalDate, optionalId } from '../http';
 import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
+import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { addDays, daysBetween, formatDate, formatDateTime, listDates, parseDate, startOfDay } from '../time';
 import { DateQuery, IdQuery, OneOf } from '../validation';
 import { currentUser } from './auth';
@@ -104,10 +105,33 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     }));
   };
 
+  const sum = (m: Map<unknown, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  const countBy = <K>(map: Map<K, number>, key: K, n: number) => map.set(key, (map.get(key) ?? 0) + n);
+
+  /**
+   * The scope of the day counts that answers these filters: the whole workspace, or the one site, HR
+   * employee or manager asked for. With two or more filters at once the candidates are read instead.
+   */
+  const statsScope = (f: Filters): [number, number] | null => {
+    const set = ([[STATS_SCOPE.object, f.objectId], [STATS_SCOPE.hr, f.hrId], [STATS_SCOPE.manager, f.managerId]] as const).filter(([, id]) => id !== null);
+    if (set.length === 0) return [STATS_SCOPE.all, 0];
+    return set.length === 1 ? [set[0][0], set[0][1]!] : null;
+  };
+
+  /** Sums of the day counts of one kind over the days from..to, by day or by counted value; sums of zero are left out, as a GROUP BY over candidates has no such group. */
+  const statsBy = <K extends string | number>(scope: [number, number], kind: number, by: 'day' | 'value', from: string, to: string): Map<K, number> => {
+    const rows = db
+      .prepare(`SELECT ${by === 'day' ? 'day' : 'value'} AS key, SUM(n) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(n) > 0`)
+      .all(scope[0], scope[1], kind, from, to) as { key: K; n: number }[];
+    return new Map(rows.map((r) => [r.key, r.n]));
+  };
+
   // Per-day counts read in index order: the day of a record added is an indexed expression, and the
   // first working day is stored as a plain date.
   const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: 'c.work_start' } as const;
   const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
+    const stats = statsScope(f);
+    if (stats) return statsBy<string>(stats, column === 'date_add' ? STATS_KIND.status : STATS_KIND.starts, 'day', from, to);
     const scope = candidateScope(f);
     const day = dayColumn[column];
     const rows = db
@@ -116,17 +140,69 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     return new Map(rows.map((r) => [r.day, r.n]));
   };
 
-  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
 
-  const statusDistribution = (f: Filters) => {
+  /** The candidates added in the period counted by status, HR employee, site and profession. */
+  const addedInPeriod = (f: Filters): Added => {
+    const stats = statsScope(f);
+    if (stats) {
+      return {
+        byStatus: statsBy<number>(stats, STATS_KIND.status, 'value', f.from, f.to),
+        byHr: statsBy<number>(stats, STATS_KIND.hr, 'value', f.from, f.to),
+        byObject: statsBy<number>(stats, STATS_KIND.object, 'value', f.from, f.to),
+        byProfession: statsBy<string>(stats, STATS_KIND.profession, 'value', f.from, f.to),
+      };
+    }
     const scope = candidateScope(f);
-    return db
+    // Read once, grouped by everything the section counts them by; separate queries would each walk the period again.
+    const groups = db
       .prepare(
-        `SELECT s.name_status AS label, s.color, (SELECT COUNT(*) FROM candidates c WHERE c.status = s.id AND c.date_add >= ? AND c.date_add < ?${scope.sql}) AS value
-           FROM statuses s ORDER BY s.sort, s.id`,
+        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM candidates c
+          WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY c.hr, c.object, c.profession, c.status`,
       )
-      .all(f.from, f.toExclusive, ...scope.params);
+      .all(f.from, f.toExclusive, ...scope.params) as { hr: number | null; object: number | null; profession: string | null; status: number; n: number }[];
+    const added: Added = { byStatus: new Map(), byHr: new Map(), byObject: new Map(), byProfession: new Map() };
+    for (const g of groups) {
+      countBy(added.byStatus, g.status, g.n);
+      if (g.hr !== null) countBy(added.byHr, g.hr, g.n);
+      if (g.object !== null) countBy(added.byObject, g.object, g.n);
+      if (g.profession) countBy(added.byProfession, g.profession, g.n);
+    }
+    return added;
   };
+
+  /** Work starts in the period, in all and by HR employee (named, most first, then by name). */
+  const startsInPeriod = (f: Filters): { total: number; top: { name: string; count: number }[] } => {
+    const stats = statsScope(f);
+    if (stats) {
+      const total = sum(statsBy<string>(stats, STATS_KIND.starts, 'day', f.from, f.to));
+      const top = db
+        .prepare(
+          `SELECT u.name, SUM(s.n) AS count FROM candidate_day_stats s JOIN users u ON u.id = s.value
+            WHERE s.scope = ? AND s.scope_id = ? AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY u.id HAVING SUM(s.n) > 0 ORDER BY count DESC, u.name LIMIT 10`,
+        )
+        .all(stats[0], stats[1], STATS_KIND.startsByHr, f.from, f.to) as { name: string; count: number }[];
+      return { total, top };
+    }
+    const scope = candidateScope(f);
+    const args = [f.from, f.toExclusive, ...scope.params];
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
+    const top = db
+      .prepare(
+        `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
+          WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
+      )
+      .all(...args) as { name: string; count: number }[];
+    return { total, top };
+  };
+
+
+  const statusDistribution = (f: Filters, added = addedInPeriod(f).byStatus) =>
+    (db.prepare('SELECT id, name_status AS label, color FROM statuses ORDER BY sort, id').all() as { id: number; label: string; color: string }[]).map((s) => ({
+      label: s.label,
+      color: s.color,
+      value: added.get(s.id) ?? 0,
+    }));
 
   const hoursTotals = (f: Filters) => {
     const scope = hoursScope(f);
@@ -205,49 +281,32 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       .slice(0, limit)
       .map(([name, count]) => ({ [key]: name, count }) as Record<K, string> & { count: number });
 
-  const countBy = (map: Map<string, number>, name: string, n: number) => map.set(name, (map.get(name) ?? 0) + n);
 
   function hr(user: SessionUser, f: Filters, now: Date) {
-    const scope = candidateScope(f);
-    const args = [f.from, f.toExclusive, ...scope.params];
-    // The candidates added in the period are read once, grouped by everything the section counts
-    // them by; the totals and the three lists are summed from these groups. Separate queries each
-    // walked the whole period again (hundreds of milliseconds at 100,000 candidates).
-    const groups = db
-      .prepare(
-        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM candidates c
-          WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY c.hr, c.object, c.profession, c.status`,
-      )
-      .all(...args) as { hr: number | null; object: number | null; profession: string | null; status: number; n: number }[];
+    const added = addedInPeriod(f);
     const userNames = new Map((db.prepare('SELECT id, name FROM users').all() as { id: number; name: string }[]).map((u) => [u.id, u.name]));
     const objectNames = new Map((db.prepare('SELECT id, name FROM objects').all() as { id: number; name: string }[]).map((o) => [o.id, o.name]));
-    const totals = { added: 0, interviews: 0, refusals: 0 };
+    const totals = {
+      added: sum(added.byStatus),
+      interviews: added.byStatus.get(INTERVIEW_STATUS) ?? 0,
+      refusals: added.byStatus.get(REFUSAL_STATUS) ?? 0,
+    };
     // Keyed by id, so two people or sites of one name stay apart as GROUP BY id kept them.
-    const byHr = new Map<number, number>();
-    const byObject = new Map<number, number>();
-    const byProfession = new Map<string, number>();
-    for (const g of groups) {
-      totals.added += g.n;
-      if (g.status === INTERVIEW_STATUS) totals.interviews += g.n;
-      if (g.status === REFUSAL_STATUS) totals.refusals += g.n;
-      if (g.hr !== null && userNames.has(g.hr)) byHr.set(g.hr, (byHr.get(g.hr) ?? 0) + g.n);
-      if (g.object !== null && objectNames.has(g.object)) byObject.set(g.object, (byObject.get(g.object) ?? 0) + g.n);
-      if (g.profession) countBy(byProfession, g.profession, g.n);
-    }
     const named = <K extends string>(counts: Map<number, number>, names: Map<number, string>, key: K, limit: number) =>
       [...counts]
+        .filter(([id]) => names.has(id))
         .map(([id, count]) => ({ name: names.get(id)!, count }))
         .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
         .slice(0, limit)
         .map(({ name, count }) => ({ [key]: name, count }) as Record<K, string> & { count: number });
 
-    const startsArgs = [f.from, f.toExclusive, ...scope.params];
-    const starts = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql}`).get(...startsArgs) as { n: number }).n;
+    const starts = startsInPeriod(f);
+    // The user's own work starts (the bonus counter), whatever the filters: their day counts from a day on.
     const myStarts = (from: string | null) =>
       (
         db
-          .prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.hr = ? AND c.work_start <> ''${from ? ' AND c.work_start >= ?' : ''}`)
-          .get(...(from ? [user.id, from] : [user.id])) as { n: number }
+          .prepare('SELECT COALESCE(SUM(n), 0) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day >= ?')
+          .get(STATS_SCOPE.hr, user.id, STATS_KIND.starts, from ?? '') as { n: number }
       ).n;
     const dates = listDates(f.first, f.last);
     return {
@@ -255,8 +314,8 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       kpis: [
         { key: 'new_candidates', label: 'Новые кандидаты', value: totals.added, sparkline: sparkline(dates, countsByDay('date_add', f)) },
         { key: 'interviews', label: 'На собеседовании', value: totals.interviews, hint: 'Из добавленных за период' },
-        { key: 'work_starts', label: 'Выходы', value: starts, sparkline: sparkline(dates, countsByDay('work_start', f)) },
-        { key: 'conversion', label: 'Конверсия в выход', value: `${percent(starts, totals.added)}%`, hint: 'Выходы к новым кандидатам' },
+        { key: 'work_starts', label: 'Выходы', value: starts.total, sparkline: sparkline(dates, countsByDay('work_start', f)) },
+        { key: 'conversion', label: 'Конверсия в выход', value: `${percent(starts.total, totals.added)}%`, hint: 'Выходы к новым кандидатам' },
         { key: 'refusals', label: 'Отказы', value: totals.refusals },
       ],
       my_bonus: {
@@ -264,16 +323,11 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
         year: myStarts(formatDate(new Date(now.getFullYear(), 0, 1))),
         all: myStarts(null),
       },
-      statuses: statusDistribution(f),
-      top_work_starts: db
-        .prepare(
-          `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
-            WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
-        )
-        .all(...startsArgs),
-      top_new_candidates: named(byHr, userNames, 'name', 10),
-      by_object: named(byObject, objectNames, 'object_name', 15),
-      professions: topCounts(byProfession, 'label', 10),
+      statuses: statusDistribution(f, added.byStatus),
+      top_work_starts: starts.top,
+      top_new_candidates: named(added.byHr, userNames, 'name', 10),
+      by_object: named(added.byObject, objectNames, 'object_name', 15),
+      professions: topCounts(added.byProfession, 'label', 10),
     };
   }
 

@@ -68,7 +68,7 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const query = request.query;
     const page = intInRange(query, 'page', 1, 1, 1_000_000);
     const perPage = intInRange(query, 'per_page', 20, 1, MAX_PER_PAGE);
-    const { where, params } = buildCandidateFilter(db, query, user, new Date());
+    const { where, params } = buildCandidateFilter(db, query, user, new Date(), { rowsWanted: page * perPage + 1 });
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     // The page's ids come from the indexes alone (one row more than the page tells whether a further
     // page exists without counting); only those rows are then read with their display names.

@@ -1,0 +1,93 @@
+// Day counts of candidates for analytics, kept by triggers: for each day, how many candidates were
+// added with each status, profession, HR employee and work site, and how many started work (in all
+// and per HR employee); each count both for the whole workspace and within one site, one HR
+// employee or one manager. A period's figures then sum a few hundred rows per month instead of
+// reading every candidate added in it (seconds at a million candidates).
+import type Database from 'better-sqlite3';
+
+/** Whose candidates a row counts: everyone's, or those of one site, one HR employee, one manager. */
+export const STATS_SCOPE = { all: 0, object: 1, hr: 2, manager: 3 } as const;
+/** What a row counts: added candidates by status, profession, HR employee or site (by day added), work starts in all or by HR employee (by first working day). */
+export const STATS_KIND = { status: 0, profession: 1, hr: 2, object: 3, starts: 4, startsByHr: 5 } as const;
+
+type Row = 'new' | 'old';
+
+const scopesOf = (r: Row) =>
+  `(SELECT ${STATS_SCOPE.all} AS scope, 0 AS id UNION ALL SELECT ${STATS_SCOPE.object}, ${r}.object UNION ALL SELECT ${STATS_SCOPE.hr}, ${r}.hr UNION ALL SELECT ${STATS_SCOPE.manager}, ${r}.manager)`;
+
+const kindsOf = (r: Row) => `(SELECT ${STATS_KIND.status} AS kind, ${r}.status AS value, substr(${r}.date_add, 1, 10) AS day
+  UNION ALL SELECT ${STATS_KIND.profession}, ${r}.profession, substr(${r}.date_add, 1, 10)
+  UNION ALL SELECT ${STATS_KIND.hr}, ${r}.hr, substr(${r}.date_add, 1, 10)
+  UNION ALL SELECT ${STATS_KIND.object}, ${r}.object, substr(${r}.date_add, 1, 10)
+  UNION ALL SELECT ${STATS_KIND.starts}, 0, ${r}.work_start
+  UNION ALL SELECT ${STATS_KIND.startsByHr}, ${r}.hr, ${r}.work_start)`;
+
+// Rows without a value are not counted: no site or HR employee, no profession, no first working day.
+const countedSql = (r: Row) => `FROM ${scopesOf(r)} s, ${kindsOf(r)} k WHERE s.id IS NOT NULL AND k.value IS NOT NULL AND k.value <> '' AND k.day <> ''`;
+
+const addSql = `INSERT INTO candidate_day_stats (scope, scope_id, kind, day, value, n) SELECT s.scope, s.id, k.kind, k.day, k.value, 1 ${countedSql('new')}
+    ON CONFLICT (scope, scope_id, kind, day, value) DO UPDATE SET n = n + 1;`;
+const removeSql = `UPDATE candidate_day_stats SET n = n - 1 WHERE (scope, scope_id, kind, day, value) IN (SELECT s.scope, s.id, k.kind, k.day, k.value ${countedSql('old')});`;
+
+export const CANDIDATE_STATS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_stats_insert AFTER INSERT ON candidates BEGIN
+  ${addSql}
+END;`;
+
+export const ANALYTICS_STATS_SQL = `
+CREATE TABLE IF NOT EXISTS candidate_day_stats (
+  scope INTEGER NOT NULL,
+  scope_id INTEGER NOT NULL,
+  kind INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  -- No declared type: a status or an id stays a number and a profession stays text.
+  value NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (scope, scope_id, kind, day, value)
+) WITHOUT ROWID;
+${CANDIDATE_STATS_INSERT_TRIGGER}
+CREATE TRIGGER IF NOT EXISTS candidate_stats_delete AFTER DELETE ON candidates BEGIN
+  ${removeSql}
+END;
+CREATE TRIGGER IF NOT EXISTS candidate_stats_update AFTER UPDATE OF status, profession, hr, object, manager, date_add, work_start ON candidates BEGIN
+  ${removeSql}
+  ${addSql}
+END;
+`;
+
+type Candidate = { status: number; profession: string; hr: number | null; object: number | null; manager: number | null; date_add: string; work_start: string };
+
+/** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
+export function rebuildAnalyticsStats(db: Database.Database): void {
+  const counts = new Map<string, [number, number, number, string, number | string, number]>();
+  for (const c of db.prepare('SELECT status, profession, hr, object, manager, date_add, work_start FROM candidates').iterate() as Iterable<Candidate>) {
+    const added = c.date_add.slice(0, 10);
+    const kinds: [number, number | string | null, string][] = [
+      [STATS_KIND.status, c.status, added],
+      [STATS_KIND.profession, c.profession, added],
+      [STATS_KIND.hr, c.hr, added],
+      [STATS_KIND.object, c.object, added],
+      [STATS_KIND.starts, 0, c.work_start],
+      [STATS_KIND.startsByHr, c.hr, c.work_start],
+    ];
+    for (const [scope, id] of [[STATS_SCOPE.all, 0], [STATS_SCOPE.object, c.object], [STATS_SCOPE.hr, c.hr], [STATS_SCOPE.manager, c.manager]] as const) {
+      if (id === null) continue;
+      for (const [kind, value, day] of kinds) {
+        if (value === null || value === '' || day === '') continue;
+        const key = `${scope}|${id}|${kind}|${day}|${typeof value}|${value}`;
+        const entry = counts.get(key);
+        if (entry) entry[5]++;
+        else counts.set(key, [scope, id, kind, day, value, 1]);
+      }
+    }
+  }
+  db.exec('DELETE FROM candidate_day_stats');
+  const ins = db.prepare('INSERT INTO candidate_day_stats (scope, scope_id, kind, day, value, n) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const row of counts.values()) ins.run(...row);
+}
+
+/** Fills the counts when a database predates them. */
+export function prepareAnalyticsStats(db: Database.Database): void {
+  const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
+  const hasStats = db.prepare('SELECT 1 FROM candidate_day_stats LIMIT 1').get() !== undefined;
+  if (hasCandidates && !hasStats) db.transaction(() => rebuildAnalyticsStats(db))();
+}

@@ -1,0 +1,96 @@
+// Counts of the one- and two-character pieces of the candidates' folded names and phone digits.
+// The trigram index cannot answer a search text shorter than three characters; these counts tell
+// at once that such a text matches nothing, or how many candidates it matches, which decides
+// whether the list is read in its own order (many matches) or through the trigram index.
+import type Database from 'better-sqlite3';
+
+/** Which column a piece comes from; "short" rows hold whole values under three characters, which have no trigram. */
+export const GRAM_FIELD = { name: 0, phone: 1, shortName: 2, shortPhone: 3 } as const;
+
+const MAX_POSITIONS = 256;
+
+const piecesSql = (value: string) =>
+  `SELECT substr(${value}, k, 1) AS g FROM search_positions WHERE k <= length(${value})
+   UNION SELECT substr(${value}, k, 2) FROM search_positions WHERE k < length(${value})`;
+
+const addSql = (row: 'new', column: 'name_fold' | 'phone_digits', field: number, shortField: number) => `
+  INSERT INTO candidate_grams (field, gram, n) SELECT ${field}, g, 1 FROM (${piecesSql(`${row}.${column}`)}) WHERE true
+    ON CONFLICT (field, gram) DO UPDATE SET n = n + 1;
+  INSERT INTO candidate_grams (field, gram, n) SELECT ${shortField}, ${row}.${column}, 1 WHERE length(${row}.${column}) < 3
+    ON CONFLICT (field, gram) DO UPDATE SET n = n + 1;`;
+
+const removeSql = (column: 'name_fold' | 'phone_digits', field: number, shortField: number) => `
+  UPDATE candidate_grams SET n = n - 1 WHERE field = ${field} AND gram IN (${piecesSql(`old.${column}`)});
+  UPDATE candidate_grams SET n = n - 1 WHERE field = ${shortField} AND gram = old.${column} AND length(old.${column}) < 3;`;
+
+const F = GRAM_FIELD;
+
+export const CANDIDATE_GRAMS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_grams_insert AFTER INSERT ON candidates BEGIN
+  ${addSql('new', 'name_fold', F.name, F.shortName)}
+  ${addSql('new', 'phone_digits', F.phone, F.shortPhone)}
+END;`;
+
+export const SEARCH_GRAMS_SQL = `
+CREATE TABLE IF NOT EXISTS search_positions (k INTEGER PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS candidate_grams (
+  field INTEGER NOT NULL,
+  gram TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (field, gram)
+) WITHOUT ROWID;
+${CANDIDATE_GRAMS_INSERT_TRIGGER}
+CREATE TRIGGER IF NOT EXISTS candidate_grams_delete AFTER DELETE ON candidates BEGIN
+  ${removeSql('name_fold', F.name, F.shortName)}
+  ${removeSql('phone_digits', F.phone, F.shortPhone)}
+END;
+CREATE TRIGGER IF NOT EXISTS candidate_grams_update_name AFTER UPDATE OF name_fold ON candidates BEGIN
+  ${removeSql('name_fold', F.name, F.shortName)}
+  ${addSql('new', 'name_fold', F.name, F.shortName)}
+END;
+CREATE TRIGGER IF NOT EXISTS candidate_grams_update_phone AFTER UPDATE OF phone_digits ON candidates BEGIN
+  ${removeSql('phone_digits', F.phone, F.shortPhone)}
+  ${addSql('new', 'phone_digits', F.phone, F.shortPhone)}
+END;
+`;
+
+/** The distinct one- and two-character pieces of a value, as the triggers count them. */
+export function gramsOf(value: string): Set<string> {
+  const chars = [...value];
+  const out = new Set<string>();
+  for (let i = 0; i < chars.length; i++) {
+    out.add(chars[i]);
+    if (i + 1 < chars.length) out.add(chars[i] + chars[i + 1]);
+  }
+  return out;
+}
+
+/** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
+export function rebuildSearchGrams(db: Database.Database): void {
+  const counts = new Map<string, number>();
+  const bump = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  for (const row of db.prepare('SELECT name_fold, phone_digits FROM candidates').iterate() as Iterable<{ name_fold: string; phone_digits: string }>) {
+    for (const [value, field, shortField] of [[row.name_fold, F.name, F.shortName], [row.phone_digits, F.phone, F.shortPhone]] as const) {
+      for (const g of gramsOf(value)) bump(`${field}\u0000${g}`);
+      if ([...value].length < 3) bump(`${shortField}\u0000${value}`);
+    }
+  }
+  db.exec('DELETE FROM candidate_grams');
+  const ins = db.prepare('INSERT INTO candidate_grams (field, gram, n) VALUES (?, ?, ?)');
+  for (const [key, n] of counts) {
+    const cut = key.indexOf('\u0000');
+    ins.run(Number(key.slice(0, cut)), key.slice(cut + 1), n);
+  }
+}
+
+/** Fills the position list the triggers cut values with, and the counts when a database predates them. */
+export function prepareSearchGrams(db: Database.Database): void {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM search_positions').get() as { n: number }).n < MAX_POSITIONS) {
+    const ins = db.prepare('INSERT OR IGNORE INTO search_positions (k) VALUES (?)');
+    db.transaction(() => {
+      for (let k = 1; k <= MAX_POSITIONS; k++) ins.run(k);
+    })();
+  }
+  const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
+  const hasGrams = db.prepare('SELECT 1 FROM candidate_grams LIMIT 1').get() !== undefined;
+  if (hasCandidates && !hasGrams) db.transaction(() => rebuildSearchGrams(db))();
+}
