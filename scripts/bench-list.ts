@@ -17,6 +17,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
+import { recordBenchFigures } from './benchSummary';
 
 const ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
@@ -242,6 +243,13 @@ async function main() {
       console.log(`${label.padEnd(40)}${medians.map((m) => m[key].toFixed(digits).padStart(14)).join('')}`);
     }
     console.log(`\n4x: the CPU slowed down 4 times (Emulation.setCPUThrottlingRate); the scroll moves ${SCROLL_PX_PER_S} px per second of clock time`);
+    const at = (variant: Variant, rate: number) => medians[columns.findIndex((column) => column.variant === variant && column.rate === rate)];
+    const slow = Math.max(...RATES);
+    recordBenchFigures('list', [
+      { name: 'list: scroll p95 frame, ScrollView vs FlatList', a: at('scrollview', 1).frameP95, b: at('virtualised', 1).frameP95, unit: 'ms' },
+      { name: 'list: append a page, ScrollView vs FlatList', a: at('scrollview', 1).pageAppendMedianMs, b: at('virtualised', 1).pageAppendMedianMs, unit: 'ms' },
+      { name: `list: FlatList scroll p95 frame, ${slow}x CPU vs full`, a: at('virtualised', slow).frameP95, b: at('virtualised', 1).frameP95, unit: 'ms' },
+    ]);
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

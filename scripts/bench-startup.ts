@@ -17,6 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startWorkspaceServer } from '../server/src/index';
 import { DIST, ensureWebBuild } from './webBuild.mjs';
+import { recordBenchFigures } from './benchSummary';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LATENCY_MS = 300;
@@ -156,6 +157,12 @@ async function main() {
     ),
   );
   console.log(`web bundle: ${(size.raw / 1024).toFixed(0)} KiB raw, ${(size.gzip / 1024).toFixed(0)} KiB gzip`);
+  const painted = (key: string) => median((results.get(key) ?? []).map((t) => t.painted));
+  const visible = (key: string) => median((results.get(key) ?? []).map((t) => t.visible));
+  recordBenchFigures('startup', [
+    { name: 'start-up: first content, cold vs warm cache', a: painted('empty cache, CPU full speed'), b: painted('persisted cache, CPU full speed'), unit: 'ms' },
+    { name: 'start-up: first card visible, cold vs warm', a: visible('empty cache, CPU full speed'), b: visible('persisted cache, CPU full speed'), unit: 'ms' },
+  ]);
 }
 
 main().catch((error) => {
