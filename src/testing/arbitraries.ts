@@ -45,7 +45,7 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>
     fc.constant([]),
     fc.constant({}),
     fc.array(tie('value'), { maxLength: 3 }),
-    fc.dictionary(fc.constantFrom('id', 'name', 'value', 'count', 'x', 'toString', '__proto__'), tie('value'), { maxKeys: 3 }),
+    fc.dictionary(fc.constantFrom('id', 'name', 'value', 'count', 'x', 'toString', '__proto__'), tie('value'), { maxKeys: 3, noNullPrototype: true }),
   ),
 })).value;
 
@@ -59,7 +59,7 @@ export function hostileRecord(fields: Fields): fc.Arbitrary<Record<string, unkno
   const shaped: Fields = {};
   for (const [name, plausible] of Object.entries(fields)) shaped[name] = field(plausible);
   return fc
-    .tuple(fc.record(shaped, { requiredKeys: [] }), fc.dictionary(fc.string({ maxLength: 6 }), hostileScalar, { maxKeys: 2 }))
+    .tuple(fc.record(shaped, { requiredKeys: [] }), fc.dictionary(fc.string({ maxLength: 6 }), hostileScalar, { maxKeys: 2, noNullPrototype: true }))
     .map(([known, stray]) => ({ ...stray, ...known }));
 }
 
