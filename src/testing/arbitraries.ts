@@ -14,7 +14,7 @@ export const hostileText: fc.Arbitrary<string> = fc
   .oneof(
     { withCrossShrink: true },
     { weight: 3, arbitrary: fc.string({ maxLength: 12 }) },
-    fc.constantFrom('', ' ', '   ', '0', '-1', '42', ' 7 ', '1 234,5', '2.5', '1e3', '0x10', '12abc', 'null', 'true', 'Иван Петров', '2024-03-05', '2024-03-05 14:30:00', '2024-13-45 99:99:99', '+7 (916) 123-45-67', '89161234567', 'https://x.test/a.jpg', '//evil.test', 'javascript:alert(1)', '/objects/12', '<b>x</b>', '😀🎉', '\u0000\n\t'),
+    fc.constantFrom('', ' ', '   ', '0', '-1', '42', ' 7 ', '1 234,5', '2.5', '1e3', '0x10', '12abc', 'null', 'true', 'Иван Петров', '2024-03-05', '2024-03-05 14:30:00', '2024-13-45 99:99:99', '+7 (916) 123-45-67', '89161234567', 'https://x.test/a.jpg', '//evil.test', 'javascript:alert(1)', '/objects/12', '<b>x</b>', '😀🎉', '\u0000\n\t', 'обрыв \ud83d', '\udc00'),
     fc.string({ unit: 'grapheme', maxLength: 8 }),
     // A huge text: long enough to break a careless layout or a quadratic loop, small enough to keep runs fast.
     fc.nat({ max: 3 }).map((n) => 'Щ'.repeat(5000 + n)),
