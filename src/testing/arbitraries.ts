@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 // Plausible but hostile backend values for property tests of the answer parsers and of the rules
 // that read backend records. A field of an answer may be missing, null, a number, a number written

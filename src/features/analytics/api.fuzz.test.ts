@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { countLike, dateTimeLike, expectCleanDeep, hostileList, hostileRecord, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
 import { hostileAnswer, settle } from '@/testing/fuzzApi';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { countLike, expectCleanText, hostileList, hostileNumber, hostileRecord, hostileValue, nameLike } from '@/testing/arbitraries';
 

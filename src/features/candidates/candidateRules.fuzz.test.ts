@@ -1,6 +1,6 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-import { dateTimeLike, expectCleanText, hostileList, hostileRecord, hostileText, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
+import { dateTimeLike, expectCleanText, hostileRecord, hostileText, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
 
 import type { Candidate, CandidateRefs } from './api';
 import { candidateDetailPath, candidateStatusLabel, mergePinnedRows, parseAgentFilter } from './candidateListModel';

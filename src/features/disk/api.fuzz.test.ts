@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { countLike, hostileList, hostileRecord, hostileText, idLike, nameLike } from '@/testing/arbitraries';
 import { hostileAnswer, settle } from '@/testing/fuzzApi';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { countLike, expectCleanDeep, expectCleanText, hostileRecord, hostileText, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
 
@@ -32,7 +32,7 @@ describe('object rules over hostile object records', () => {
         expectCleanDeep(texts, 'form');
         for (const text of Object.values(texts)) expect(typeof text).toBe('string');
         expect(managerId === null || (Number.isSafeInteger(managerId) && managerId > 0)).toBe(true);
-        const saved = buildObjectUpdatePayload(3, { ...form, name: form.name || 'Склад' }, record);
+        const saved = buildObjectUpdatePayload(3, { ...form, name: form.name.trim() || 'Склад' }, record);
         expect(saved.ok).toBe(true);
         if (saved.ok) expectCleanDeep(saved.payload, 'payload');
       }),

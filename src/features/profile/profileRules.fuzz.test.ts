@@ -1,8 +1,8 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { User } from '@/core/session/sessionTypes';
 import { getUserInitial } from '@/core/session/userInitial';
-import { countLike, dateTimeLike, expectCleanDeep, expectCleanText, hostileList, hostileRecord, hostileText, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
+import { countLike, dateTimeLike, expectCleanDeep, expectCleanText, hostileRecord, hostileText, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
 
 import type { ProfileActivity, ProfileReminder } from './api';
 import type { Task } from '../tasks/api';
