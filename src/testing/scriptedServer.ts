@@ -74,3 +74,18 @@ export async function startScriptedBackend(answer: (hit: Hit, index: number) => 
   });
   return { ...server, client: createApiClient({ baseURL: server.baseURL, getToken: () => 'tok' }) };
 }
+
+/**
+ * One scripted backend for a whole file of property tests: each run sets the answer the next
+ * requests get (`answer(...)`); until then every request gets an empty object.
+ */
+export async function startFuzzBackend() {
+  let current: ScriptedAnswer = { body: {} };
+  const backend = await startScriptedBackend(() => current);
+  return {
+    ...backend,
+    answer(next: ScriptedAnswer) {
+      current = next;
+    },
+  };
+}

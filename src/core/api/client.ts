@@ -1,5 +1,7 @@
 import { create as createAxios, type AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
+import { readText } from './wire';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** The login request opts out: a 401 there means wrong credentials, not an expired session. */
@@ -53,9 +55,11 @@ function bodyField(data: unknown, field: 'error' | 'message'): unknown {
   return undefined;
 }
 
+const isMessageValue = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
 export function normalizeApiError(raw: unknown): ApiError {
   if (isApiError(raw)) return raw;
-  const error: TransportError = raw && typeof raw === 'object' ? (raw as TransportError) : { message: raw == null ? undefined : String(raw) };
+  const error: TransportError = raw && typeof raw === 'object' ? (raw as TransportError) : { message: readText(raw) || undefined };
   const response = error.response ?? undefined;
   const status = response?.status;
   const message = typeof error.message === 'string' ? error.message : undefined;
@@ -68,9 +72,10 @@ export function normalizeApiError(raw: unknown): ApiError {
   }
   const lostConnection = !response && NO_CONNECTION_CODES.includes(error.code ?? '');
   if (!lostConnection && (response || !/network|offline|failed/i.test(message ?? ''))) {
-    const fromBody = bodyField(response?.data, 'error') ?? bodyField(response?.data, 'message');
+    // Only a text (or a number) in the body is a message; an object there would read "[object Object]".
+    const fromBody = [bodyField(response?.data, 'error'), bodyField(response?.data, 'message')].find(isMessageValue);
     const text = fromBody ?? message ?? 'Неизвестная ошибка';
-    return new ApiError('unknown', typeof text === 'string' ? text : String(text), typeof status === 'number' ? status : undefined);
+    return new ApiError('unknown', readText(text), typeof status === 'number' ? status : undefined);
   }
   return new ApiError('offline', 'Нет соединения с сервером');
 }

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
+import { readText } from '@/core/api/wire';
 
 import type { User } from './sessionTypes';
 
@@ -14,35 +15,61 @@ export type ProfileUpdatePayload = {
   newpassword?: string;
 };
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const fieldsOf = (data: unknown): Record<string, unknown> => (isRecord(data) ? data : {});
+/** A text field for the screen: absent unless the answer holds a non-empty text (or a number). */
+const textField = (value: unknown): string | undefined => readText(value) || undefined;
+
+// The answers are read into their declared shapes here: their texts reach the screen (the login
+// error, the profile notice) and the user record the session store, so a field of the wrong kind
+// reads as absent rather than as an object rendered as text.
+function readUpdateAnswer(data: unknown): ProfileUpdateResponse {
+  const body = fieldsOf(data);
+  const answer: ProfileUpdateResponse = { status: readText(body.status) };
+  const message = textField(body.message);
+  const dirImg = textField(body.dir_img);
+  if (message !== undefined) answer.message = message;
+  if (dirImg !== undefined) answer.dir_img = dirImg;
+  return answer;
+}
+
 export const authApi = {
   async login(client: ApiClient, credentials: { username: string; password: string }): Promise<LoginResponse> {
-    const response = await client.post<LoginResponse>('/auth/login.php', credentials, {
+    const response = await client.post('/auth/login.php', credentials, {
       headers: { 'Content-Type': 'application/json' },
       // A 401 here means wrong credentials; it must not end anybody's session.
       skipUnauthorizedLogout: true,
     });
-    return response.data;
+    const body = fieldsOf(response.data);
+    const answer: LoginResponse = { success: Boolean(body.success) };
+    const token = typeof body.token === 'string' && body.token ? body.token : undefined;
+    const error = textField(body.error);
+    if (token !== undefined) answer.token = token;
+    if (isRecord(body.user)) answer.user = body.user as User;
+    if (error !== undefined) answer.error = error;
+    return answer;
   },
 
   async me(client: ApiClient): Promise<MeResponse> {
-    const response = await client.get<MeResponse>('/auth/me.php', { timeout: 3000 });
-    return response.data;
+    const response = await client.get('/auth/me.php', { timeout: 3000 });
+    const body = fieldsOf(response.data);
+    return isRecord(body.user) ? { success: Boolean(body.success), user: body.user as User } : { success: Boolean(body.success) };
   },
 
   async updateProfile(client: ApiClient, payload: ProfileUpdatePayload): Promise<ProfileUpdateResponse> {
-    const response = await client.post<ProfileUpdateResponse>('/auth/update.php', payload, {
+    const response = await client.post('/auth/update.php', payload, {
       timeout: 8000,
       headers: { 'Content-Type': 'application/json' },
     });
-    return response.data;
+    return readUpdateAnswer(response.data);
   },
 
   /** `image` is a data URL: "data:<mime>;base64,<bytes>". */
   async uploadAvatar(client: ApiClient, image: string): Promise<ProfileUpdateResponse> {
-    const response = await client.post<ProfileUpdateResponse>('/auth/avatar.php', { image }, {
+    const response = await client.post('/auth/avatar.php', { image }, {
       timeout: 12000,
       headers: { 'Content-Type': 'application/json' },
     });
-    return response.data;
+    return readUpdateAnswer(response.data);
   },
 };

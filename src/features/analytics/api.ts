@@ -84,9 +84,23 @@ function refList(value: unknown): AnalyticsRef[] {
 const PATH = '/analytics/index.php';
 const SECTION_TIMEOUT_MS = 12000;
 
+// The fields of the section answers that hold lists of records, and those that hold one record.
+// One of the wrong kind reads as missing, and entries of a list that are not records are left out,
+// so that the views can read every entry's fields without a guard.
+const LIST_FIELDS = ['kpis', 'hr_statuses', 'work_starts', 'attention_objects', 'statuses', 'top_work_starts', 'top_new_candidates', 'by_object', 'professions', 'by_manager', 'rows', 'by_day', 'objects', 'employees'];
+const RECORD_FIELDS = ['permissions', 'staffing', 'period', 'my_bonus'];
+
+function readSection(body: unknown): Record<string, unknown> {
+  if (!isRecord(body)) return {};
+  const data: Record<string, unknown> = { ...body };
+  for (const name of LIST_FIELDS) if (name in data) data[name] = Array.isArray(data[name]) ? (data[name] as unknown[]).filter(isRecord) : undefined;
+  for (const name of RECORD_FIELDS) if (name in data && !isRecord(data[name])) data[name] = undefined;
+  return data;
+}
+
 async function section<T>(client: ApiClient, action: string, filters: AnalyticsFilters): Promise<T> {
   const body: unknown = (await client.get(PATH, { params: { action, ...filterParams(filters) }, timeout: SECTION_TIMEOUT_MS })).data;
-  return (isRecord(body) ? body : {}) as T;
+  return readSection(body) as T;
 }
 
 export const analyticsApi = {

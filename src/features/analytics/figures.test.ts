@@ -122,7 +122,8 @@ describe('formatMetric', () => {
     [0, '0'],
     [1e21, `1${NB}000${NB}000${NB}000${NB}000${NB}000${NB}000${NB}000`],
     [1e-7, '0'],
-    [Number.NaN, 'NaN'],
+    // No figure is ever written "NaN" on screen.
+    [Number.NaN, '0'],
   ])('%j gives %j', (value, expected) => {
     expect(formatMetric(value)).toBe(expected);
   });

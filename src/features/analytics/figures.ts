@@ -169,6 +169,8 @@ export function formatRuNumber(value: number): string {
   return negative && body !== '0' ? `-${body}` : body;
 }
 
+const NON_FINITE_TEXT = /^[+-]?(?:NaN|Infinity)$/;
+
 /** The metric text of any figure the analytics views write. */
 export function formatMetric(value: unknown): string {
   if (value === undefined || value === null || value === '') return '0';
@@ -179,15 +181,18 @@ export function formatMetric(value: unknown): string {
     const text = value.trim();
     number = text === '' ? NaN : Number(text);
   } else number = NaN;
-  if (!Number.isFinite(number)) return String(value);
+  // A text that is no number ("нет данных", "12 ч") is shown as sent; anything else that is not a
+  // finite number (an object, a list, a boolean, NaN, or the texts "NaN" and "Infinity") is no figure.
+  if (!Number.isFinite(number)) return typeof value === 'string' && !NON_FINITE_TEXT.test(value.trim()) ? value : '0';
   return formatRuNumber(number);
 }
 
 /** Heights of the drawn sparkline bars: the last six, from 8 (zero) to 32 (the scale). */
 export function sparklineHeights(series: unknown): number[] {
-  const values = Array.isArray(series) && series.length > 0 ? series : [0, 0];
-  const scale = Math.max(1, ...values.map(num));
-  return values.slice(-6).map((value) => 8 + (num(value) / scale) * 24);
+  const values = (Array.isArray(series) && series.length > 0 ? series : [0, 0]).map((value) => Math.max(0, num(value)));
+  // A negative figure is drawn as zero: a bar cannot grow below its base.
+  const scale = Math.max(1, ...values);
+  return values.slice(-6).map((value) => 8 + (value / scale) * 24);
 }
 
 export const DEFAULT_ROW_COLOR = '#6B7280';
@@ -197,7 +202,9 @@ export type DistributionRow = { label: string; value: unknown; color: string };
 
 /** The total of all figures and the first seven rows whose figure is above 0. */
 export function buildDistribution(rows: readonly DistributionInput[] | null | undefined): { total: number; rows: DistributionRow[] } {
-  const all = (rows ?? []).map((row) => ({
+  // Entries that are not records, or a field that is no list at all, have no figure to count.
+  const records = Array.isArray(rows) ? rows.filter((row): row is DistributionInput => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
+  const all = records.map((row) => ({
     label: textOf(row.label),
     value: 'value' in row ? row.value : row.count,
     color: typeof row.color === 'string' && row.color ? row.color : DEFAULT_ROW_COLOR,

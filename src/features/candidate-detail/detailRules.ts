@@ -134,7 +134,8 @@ const IMAGE_EXTENSION = /\.(jpg|jpeg|png|webp|gif|heic)(\?|$)/;
 
 /** Whether a comment's attachment is drawn as a thumbnail rather than a file chip. */
 export function isImageAttachment(fileUrl: string | null | undefined, fileName: string | null | undefined): boolean {
-  if (!fileUrl) return false;
-  const name = (fileName || fileUrl).toLowerCase();
+  const url = readText(fileUrl);
+  if (!url) return false;
+  const name = (readText(fileName) || url).toLowerCase();
   return IMAGE_EXTENSION.test(name);
 }

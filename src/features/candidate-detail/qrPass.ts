@@ -2,6 +2,7 @@
 // the app only loads, creates and shares that link.
 
 import { ApiError, type ApiClient } from '@/core/api/client';
+import { readText } from '@/core/api/wire';
 import { TELEGRAM_LINK_ORIGIN, WHATSAPP_LINK_ORIGIN } from '@/core/config';
 
 export type QrLink = { url: string; createdAt: string };
@@ -64,7 +65,7 @@ export const qrAttendanceApi = {
  * short number is still offered and the messenger decides.
  */
 export function normalizeRecipientPhone(phone: string | null | undefined): string {
-  const digits = String(phone ?? '').replace(/\D/g, '');
+  const digits = readText(phone).replace(/\D/g, '');
   if (digits.length === 11 && digits.startsWith('8')) return `7${digits.slice(1)}`;
   if (digits.length === 10) return `7${digits}`;
   return digits;
@@ -79,7 +80,8 @@ export function buildEmployeeQrShareTargets(
   const message = `Ваш QR-пропуск для отметки посещаемости: ${url}`;
   if (!phoneDigits) return { phoneDigits, message, telegram: '', whatsapp: '', sms: '' };
   // encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) unescaped and writes UTF-8 escapes.
-  const text = encodeURIComponent(message);
+  // A lone surrogate in the link would make it throw.
+  const text = encodeURIComponent(message.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
   return {
     phoneDigits,
     message,

@@ -114,8 +114,11 @@ function asBody(data: unknown): Body {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of a list field; entries that are not records (null, a text, a nested list) are left out. */
 function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 /** Rows of a list answer: `rows`, else `candidates`, else `data`; only a missing or null field falls through. */
@@ -134,7 +137,7 @@ function readFlag(value: unknown): boolean {
 
 function pickRecord(body: Body): Candidate | null {
   const record = body?.candidate;
-  return record && typeof record === 'object' ? (record as Candidate) : null;
+  return isRecord(record) ? (record as Candidate) : null;
 }
 
 function withDefaults(defaults: CandidateListParams, params: CandidateListParams = {}): CandidateListParams {
@@ -246,7 +249,7 @@ export const candidatesApi = {
 /** Entries without a usable id are left out: nothing could choose or match them. */
 function refList<T extends { id: number }>(value: unknown, name: keyof T): T[] {
   return listOf<Record<string, unknown>>(value).flatMap((entry) => {
-    const id = entry && typeof entry === 'object' ? readId(entry.id) : null;
+    const id = readId(entry.id);
     return id === null ? [] : [{ ...entry, id, [name]: readText(entry[name as string]) } as unknown as T];
   });
 }

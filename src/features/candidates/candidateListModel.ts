@@ -75,13 +75,16 @@ export function parseAgentFilter(text: string): AgentFilterParse {
   return { ok: true, payload: typeof value === 'object' && !Array.isArray(value) ? (value as AgentHrFilterPayload) : {} };
 }
 
+// A lone surrogate (a text id cut in the middle of a character) makes `encodeURIComponent` throw.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /** Both tabs open a candidate in the HR detail route. */
 export function candidateDetailPath(candidate: Pick<Candidate, 'id'>): string {
-  return `/hrs/${encodeURIComponent(readText(candidate.id))}`;
+  return `/hrs/${encodeURIComponent(readText(candidate.id).replace(LONE_SURROGATE, '\ufffd'))}`;
 }
 
 export function candidateStatusLabel(candidate: Pick<Candidate, 'status' | 'status_name'>): string {
-  const name = (candidate.status_name ?? '').trim();
+  const name = readText(candidate.status_name).trim();
   if (name) return name;
   const status = readText(candidate.status).trim();
   return status ? `Статус #${status}` : '—';

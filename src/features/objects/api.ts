@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
-import { readNumber } from '@/core/api/wire';
+import { readId, readNumber, readText } from '@/core/api/wire';
 
 // Wire records of the objects backend. Every field may be missing or null; numeric fields may come as
 // numbers or numeric texts, so every numeric use goes through the wire reader.
@@ -88,9 +88,11 @@ export const objectsApi = {
 
   async managers(client: ApiClient): Promise<ObjectManager[]> {
     const body: unknown = (await client.get('/objects/managers.php', { timeout: 8000 })).data;
-    return (isRecord(body) ? arrayOf(body.managers) : [])
-      .filter(isRecord)
-      .map((entry) => ({ id: readNumber(entry.id), name: typeof entry.name === 'string' ? entry.name : String(entry.name ?? '') }));
+    // An entry without a usable id could neither be chosen nor matched: it is left out.
+    return (isRecord(body) ? arrayOf(body.managers) : []).filter(isRecord).flatMap((entry) => {
+      const id = readId(entry.id);
+      return id === null ? [] : [{ id, name: readText(entry.name) }];
+    });
   },
 
   async save(client: ApiClient, payload: ObjectSavePayload): Promise<number> {
@@ -140,8 +142,8 @@ const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null
 function flatHourRecord(row: Record<string, unknown>, objectId: number): HourRecord {
   return {
     ...row,
-    id: String(row.id ?? ''),
-    object_id: (row.object_id as Numeric | undefined) ?? objectId,
+    id: readText(row.id),
+    object_id: readId(row.object_id) ?? objectId,
     date: textOr(row.date, ''),
     hours: readNumber(row.hours),
     worker_name: textOr(row.worker_name, ''),
@@ -157,7 +159,7 @@ export const hoursApi = {
     const data = isRecord(body) ? body : {};
     const object = isRecord(data.object) ? data.object : {};
     return {
-      object: { id: (object.id as Numeric | undefined) ?? objectId, name: textOr(object.name, '') },
+      object: { id: readId(object.id) ?? objectId, name: textOr(object.name, '') },
       dates: arrayOf(data.dates).filter((d): d is string => typeof d === 'string'),
       employees: arrayOf(data.employees).filter(isRecord) as EmployeeHours[],
       date_from: textOr(data.date_from, dateFrom),
@@ -176,7 +178,7 @@ export const hoursApi = {
       for (const [date, entry] of Object.entries(days)) {
         const day = isRecord(entry) ? entry : {};
         records.push({
-          id: `${String(employee.id ?? '')}-${date}`,
+          id: `${readText(employee.id)}-${date}`,
           object_id: objectId,
           date,
           hours: readNumber(day.total),

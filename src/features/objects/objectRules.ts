@@ -1,6 +1,6 @@
 // Rules of the objects list, the creation panel and the detail screen. Pure: no React Native.
 
-import { readId, readNumber } from '@/core/api/wire';
+import { readId, readNumber, readText } from '@/core/api/wire';
 import { formatPhoneInput } from '@/core/format';
 
 import type { ObjectRecord, ObjectSavePayload } from './api';
@@ -31,7 +31,7 @@ export function isPhoneLikeSearch(text: string): boolean {
   return PHONE_LIKE.test(text);
 }
 
-const digitsOf = (value: unknown) => (value == null ? '' : String(value)).replace(/\D/g, '');
+const digitsOf = (value: unknown) => readText(value).replace(/\D/g, '');
 
 /** For a phone-like search, the objects whose phone digits contain the search's digits; otherwise all. */
 export function filterObjectsByPhone(objects: readonly ObjectRecord[], searchText: string): ObjectRecord[] {
@@ -90,17 +90,17 @@ export type ObjectForm = {
   conditions: string;
 };
 
-const textOf = (value: unknown) => (value == null ? '' : String(value));
+const textOf = (value: unknown) => readText(value);
 
 export function createObjectForm(record?: ObjectRecord | null): ObjectForm {
   if (!record) return { name: '', phone: '', email: '', numpersonal: '', manager_id: null, inn: '', address_obj: '', conditions: '' };
   const planned = record.numpersonal;
   return {
     name: textOf(record.name),
-    phone: record.phone ? formatPhoneInput(String(record.phone)) : '',
+    phone: readText(record.phone) ? formatPhoneInput(readText(record.phone)) : '',
     email: textOf(record.email),
     numpersonal: planned == null || planned === '' ? '' : String(readNumber(planned)),
-    manager_id: record.manager_id == null || record.manager_id === '' ? null : readNumber(record.manager_id),
+    manager_id: readId(record.manager_id),
     inn: textOf(record.inn),
     address_obj: textOf(record.address_obj || record.address),
     conditions: textOf(record.conditions),

@@ -30,7 +30,12 @@ export const profileApi = {
   async activity(client: ApiClient): Promise<ProfileActivity> {
     const body: unknown = (await client.get('/profile/activity.php', { timeout: 8000 })).data;
     if (!isRecord(body)) return {};
-    return { ...body, reminders: Array.isArray(body.reminders) ? body.reminders.filter(isRecord) : body.reminders } as ProfileActivity;
+    // A field of the wrong kind reads as missing: the screen then shows its "no data" dash.
+    return {
+      ...body,
+      tasks_by_status: isRecord(body.tasks_by_status) ? body.tasks_by_status : undefined,
+      reminders: Array.isArray(body.reminders) ? body.reminders.filter(isRecord) : undefined,
+    } as ProfileActivity;
   },
 
   async diskCount(client: ApiClient): Promise<number> {

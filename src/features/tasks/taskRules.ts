@@ -77,7 +77,7 @@ export function buildTaskRefOptions(entries: readonly TaskRefEntry[] | null | un
 
 /** The person line of a card: responsible names joined by ", "; empty when there are none. */
 export function taskResponsibleNames(task: Pick<Task, 'responsibles'>): string {
-  return (task.responsibles ?? [])
+  return (Array.isArray(task.responsibles) ? task.responsibles : [])
     .map((person) => readText(person?.name).trim())
     .filter(Boolean)
     .join(', ');
