@@ -128,6 +128,7 @@ describe('normalizeApiError', () => {
     ['empty error text is taken', { response: { status: 422, data: { error: '', message: 'x' } } }, { message: '' }],
     ['null error falls through', { response: { status: 422, data: { error: null, message: 'x' } } }, { message: 'x' }],
     ['nothing at all', { response: { status: 418 } }, { code: 'unknown', status: 418, message: 'Неизвестная ошибка' }],
+    ['the transport’s English words are not shown', { message: 'Request failed with status code 500', response: { status: 500, data: {} } }, { code: 'unknown', status: 500, message: 'Неизвестная ошибка' }],
   ])('%s', (_name, raw, expected) => {
     expect(normalizeApiError(raw)).toMatchObject(expected);
   });

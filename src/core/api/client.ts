@@ -74,8 +74,10 @@ export function normalizeApiError(raw: unknown): ApiError {
   if (!lostConnection && (response || !/network|offline|failed/i.test(message ?? ''))) {
     // Only a text (or a number) in the body is a message; an object there would read "[object Object]".
     const fromBody = [bodyField(response?.data, 'error'), bodyField(response?.data, 'message')].find(isMessageValue);
-    const text = fromBody ?? message ?? 'Неизвестная ошибка';
-    return new ApiError('unknown', readText(text), typeof status === 'number' ? status : undefined);
+    // The user reads this text: the transport's own words are English ("Request failed with status
+    // code 500"), so without a message of the backend's it says what happened in Russian.
+    const fallback = response ? 'Неизвестная ошибка' : (message ?? 'Неизвестная ошибка');
+    return new ApiError('unknown', readText(fromBody ?? fallback), typeof status === 'number' ? status : undefined);
   }
   return new ApiError('offline', 'Нет соединения с сервером');
 }
