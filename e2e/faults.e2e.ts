@@ -140,6 +140,24 @@ describe('every screen under faults', () => {
     });
   });
 
+  it('shows the hours panel’s own failure with "Повторить" when only the hours fail, and the hours after a retry', async () => {
+    const hours = screens.find((screen) => screen.root === 'object-hours')!;
+    const page = await newPage(withoutCache(state));
+    shown.set(hours, page);
+    harness.server.faults.set({ prefix: '/backend/hours', status: 502 });
+    await page.goto(`${harness.url}${hours.path}`);
+    await page.getByTestId('object-hero').waitFor();
+    await hours.open!(page);
+    const panel = page.getByTestId('hours-panel');
+    await panel.getByText('Не удалось загрузить часы').waitFor();
+    expect(await bannerCount(page)).toBe(0);
+    await shot(page, 'faults-502-hours-only');
+
+    harness.server.faults.clear();
+    await panel.getByRole('button', { name: 'Повторить' }).click();
+    await hours.ready(page).waitFor();
+  });
+
   it('keeps stored data under the frame’s one banner while every connection is dropped', async () => {
     const opened = await openAllWithStoredData(screens);
     harness.server.faults.set({ prefix: '/backend', drop: true });
