@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { ageStoredCache, signIn, type Harness } from './harness';
+import { ageStoredCache, shot, signIn, type Harness } from './harness';
 
 // The signed-in screens as the fault suites visit them: where each lives, what shows that its data
 // is on screen, and which stored query it reads. Every screen gets a browser context of its own, so
@@ -155,3 +155,80 @@ export async function eachScreen<T>(screens: T[], name: (screen: T) => string, s
 
 /** The number of server banners drawn on the page (the frame's and the screen's together). */
 export const bannerCount = (page: Page) => banner(page).count();
+
+/** The browser tells the app that it is in front again: stale and failed queries are asked again. */
+export async function returnToApp(page: Page) {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Every read fails; the user record's refresh still answers, so that the screen's own banner is the one that shows. */
+export const screenReadsFail = (fault: { status?: number; drop?: boolean; hang?: boolean }) => [
+  { prefix: '/backend', ...fault },
+  { prefix: '/backend/auth', latencyMs: 0 },
+];
+
+export const readsData = (screen: ScreenCase) => screen.root !== null;
+export const bannerOverData = (screen: ScreenCase) => readsData(screen) && screen.bannerOverData !== false;
+
+export type FaultSuite = {
+  harness: Harness;
+  /** The signed-in browser storage every page starts from. */
+  state: StorageState;
+  screens: ScreenCase[];
+  slug(screen: ScreenCase): string;
+  /** A page in a context of its own, closed after the test; a failing step leaves its screenshot. */
+  newPage(screen: ScreenCase, from: StorageState): Promise<Page>;
+  /** Every screen's step at once; a failing screen leaves a screenshot of what it showed. */
+  each(list: ScreenCase[], step: (screen: ScreenCase) => Promise<void>): Promise<void>;
+  /** Opens every screen in a page of its own and leaves its stored data older than its freshness. */
+  openAllWithStoredData(list: ScreenCase[]): Promise<Map<ScreenCase, Page>>;
+  signInAgain(): Promise<void>;
+};
+
+/** One workspace and browser for a test file, with the screens and a signed-in storage state. */
+export function faultSuite(start: () => Promise<Harness>): FaultSuite {
+  const pages: Page[] = [];
+  const shown = new Map<ScreenCase, Page>();
+  const suite = { screens: [] as ScreenCase[] } as unknown as FaultSuite;
+  beforeAll(async () => {
+    suite.harness = await start();
+    suite.state = await signedInState(suite.harness);
+    suite.screens = screenCases(seedIds(suite.harness));
+  });
+  afterEach(async () => {
+    suite.harness.server.faults.clear();
+    shown.clear();
+    await Promise.all(pages.splice(0).map((page) => page.context().close().catch(() => undefined)));
+  });
+  afterAll(async () => {
+    await suite.harness?.close();
+  });
+  suite.slug = (screen) => `${suite.screens.indexOf(screen)}${screen.path.replace(/\/\d+/g, '-id').replace(/\W+/g, '-')}`;
+  suite.newPage = async (screen, from) => {
+    const page = await pageFrom(suite.harness, from);
+    pages.push(page);
+    shown.set(screen, page);
+    return page;
+  };
+  suite.each = (list, step) =>
+    eachScreen(list, (screen) => screen.name, step, async (screen) => {
+      const page = shown.get(screen);
+      if (page) await shot(page, `faults-failed-${suite.slug(screen)}`);
+    });
+  suite.openAllWithStoredData = async (list) => {
+    const opened = new Map<ScreenCase, Page>();
+    await suite.each(list, async (screen) => {
+      const page = await suite.newPage(screen, suite.state);
+      await openScreen(page, suite.harness.url, screen);
+      await ageEverything(page, screen);
+      opened.set(screen, page);
+    });
+    return opened;
+  };
+  suite.signInAgain = async () => {
+    suite.state = await signedInState(suite.harness);
+  };
+  return suite;
+}
