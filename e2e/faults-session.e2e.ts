@@ -1,4 +1,4 @@
-import { banner, bannerCount, faultSuite, retryButton, returnToApp } from './support/faults';
+import { banner, bannerCount, faultSuite, retryButton, returnToApp, waitForQuiet } from './support/faults';
 import { shot, startHarness } from './support/harness';
 
 // Every signed-in screen with stored data, all at once: every connection dropped (the frame's user
@@ -16,6 +16,7 @@ describe('every screen without a connection, and with a revoked session', () => 
       await screen.open?.(page);
       await screen.ready(page).waitFor();
       await banner(page).first().waitFor();
+      await waitForQuiet(page);
       expect(await retryButton(page).count()).toBe(0);
       expect(await bannerCount(page)).toBe(1);
       await shot(page, `faults-drop-${t.slug(screen)}`);

@@ -9,6 +9,7 @@ import {
   retryButton,
   returnToApp,
   screenReadsFail,
+  waitForQuiet,
   withoutCache,
   type ScreenCase,
 } from './support/faults';
@@ -27,7 +28,10 @@ async function expectOneBannerOverData(page: Page, screen: ScreenCase) {
   await screen.ready(page).waitFor();
   if (bannerOverData(screen)) await banner(page).first().waitFor();
   else if (readsData(screen)) await page.waitForResponse((response) => response.status() === 502);
+  await waitForQuiet(page);
   await screen.ready(page).waitFor();
+  // The dashboard keeps its data without a banner, and no longer says that it is refreshing.
+  if (!bannerOverData(screen)) expect(await page.getByText('Обновляем данные...').count()).toBe(0);
   expect(await retryButton(page).count()).toBe(0);
   expect(await bannerCount(page)).toBe(bannerOverData(screen) ? 1 : 0);
 }
@@ -62,6 +66,7 @@ describe('every screen under faults', () => {
       await page.goto(`${t.harness.url}${screen.path}`);
       if (readsData(screen)) {
         await retryButton(page).waitFor();
+        await waitForQuiet(page);
         await shot(page, `faults-502-empty-${t.slug(screen)}`);
       } else {
         await screen.ready(page).waitFor();

@@ -97,10 +97,47 @@ export function withoutCache(state: StorageState): StorageState {
   };
 }
 
+const traffic = new WeakMap<Page, { inFlight: number; lastChange: number }>();
+
+/** Counts the page's backend requests in flight, for `waitForQuiet`. */
+function trackBackend(page: Page) {
+  const state = { inFlight: 0, lastChange: Date.now() };
+  traffic.set(page, state);
+  const backend = (url: string) => new URL(url).pathname.startsWith('/backend/');
+  const done = (request: { url(): string }) => {
+    if (!backend(request.url())) return;
+    state.inFlight -= 1;
+    state.lastChange = Date.now();
+  };
+  page.on('request', (request) => {
+    if (!backend(request.url())) return;
+    state.inFlight += 1;
+    state.lastChange = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/**
+ * Waits until no backend request has been in flight for `quietMs` (longer than the client's and the
+ * cache's pauses between repeated reads), so that every failure has reached the screen.
+ */
+export async function waitForQuiet(page: Page, quietMs = 1500, timeoutMs = 30000) {
+  const state = traffic.get(page);
+  if (!state) throw new Error('page is not tracked');
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (state.inFlight <= 0 && Date.now() - state.lastChange >= quietMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('backend requests did not settle');
+}
+
 export async function pageFrom(harness: Harness, state: StorageState): Promise<Page> {
   const context = await harness.browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU', deviceScaleFactor: 1, storageState: state });
   const page = await context.newPage();
   page.setDefaultTimeout(20000);
+  trackBackend(page);
   return page;
 }
 
