@@ -91,12 +91,19 @@ export function ProfileScreen() {
             {notice}
           </Text>
         ) : null}
-        <ProfileRemindersCard rows={reminders} loading={activity.isFetching && activity.data === undefined} workspace={workspace} />
+        <ProfileRemindersCard
+          rows={reminders}
+          loading={activity.isFetching && activity.data === undefined}
+          workspace={workspace}
+          failed={Boolean(activity.error) && activity.data === undefined}
+          onRetry={() => void refresh()}
+        />
         <ProfileDashboardGrid tiles={tiles} palette={palette} onPress={(key) => void pressTile(key)} />
         <ProfileWidgets
           segments={segments}
           upcoming={upcoming}
           loading={upcomingTasks.isFetching && upcomingTasks.data === undefined}
+          failed={Boolean(upcomingTasks.error) && upcomingTasks.data === undefined}
           onOpenAll={() => router.push('/tasks')}
           onOpenTask={(id) => router.push(taskPath(id))}
         />

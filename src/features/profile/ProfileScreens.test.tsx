@@ -9,6 +9,7 @@ import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBacke
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
+import { REMINDERS_FAILED_TEXT, UPCOMING_FAILED_TEXT } from './ProfileWidgets';
 import { profileKeys } from './queries';
 import { CalendarRoute, ProfileRoute, ProfileSettingsRoute } from './routes';
 
@@ -133,10 +134,36 @@ describe('profile dashboard', () => {
     replies['/objects/stats.php'] = () => ({ status: 500, data: { error: 'x' } });
     mount('/profile');
     await screen.findByText('Мой аккаунт');
-    await screen.findByText('Сегодня никого напоминать не нужно ✓');
+    await screen.findByText(REMINDERS_FAILED_TEXT);
     expect(screen.queryByTestId('profile-tile-disk-value')).toBeNull();
     expect(screen.queryByTestId('profile-tile-objects-value')).toBeNull();
     expect(screen.getByText('CRM')).toBeTruthy();
+  });
+});
+
+describe('profile dashboard: loads that fail with nothing shown before', () => {
+  it.each<[string, Reply, string, string]>([
+    ['a 502', { status: 502, data: { success: false, error: 'Сервер временно недоступен' } }, REMINDERS_FAILED_TEXT, UPCOMING_FAILED_TEXT],
+    ['an empty answer', { status: 200, data: { success: true, reminders: [], tasks: [] } }, 'Сегодня никого напоминать не нужно ✓', 'Нет ближайших задач'],
+  ])('after %s the widgets say what they know, and after a failure "Повторить" loads them once the server answers', async (_name, reply, remindersText, upcomingText) => {
+    const healthy = { ...replies };
+    replies['/profile/activity.php'] = () => reply;
+    replies['/tasks/index.php'] = () => reply;
+    mount('/profile');
+    await screen.findByText(remindersText);
+    await screen.findByText(upcomingText);
+    const failed = reply.status !== 200;
+    expect(screen.queryByText('Сегодня никого напоминать не нужно ✓') !== null).toBe(!failed);
+    expect(screen.queryByText('Нет ближайших задач') !== null).toBe(!failed);
+    expect(screen.queryByRole('button', { name: 'Повторить' }) !== null).toBe(failed);
+    if (!failed) return;
+
+    replies = healthy;
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await screen.findByText('Иванов Иван');
+    await screen.findByText('Сверить табель');
+    expect(screen.queryByText(REMINDERS_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 });
 

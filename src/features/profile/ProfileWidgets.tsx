@@ -38,18 +38,42 @@ export function EmptyState({ text }: { text: string }) {
   return <Text style={[styles.empty, { color: palette.muted }]}>{text}</Text>;
 }
 
-export type ProfileRemindersCardProps = { rows: readonly ReminderRow[]; loading: boolean; workspace?: string | null };
+export const REMINDERS_FAILED_TEXT = 'Не удалось загрузить напоминания';
+export const UPCOMING_FAILED_TEXT = 'Не удалось загрузить задачи';
+
+export type ProfileRemindersCardProps = {
+  rows: readonly ReminderRow[];
+  loading: boolean;
+  workspace?: string | null;
+  /** The activity failed and nothing was loaded before: "nobody to remind" would not be true. */
+  failed?: boolean;
+  onRetry?: () => void;
+};
 
 export function ProfileRemindersCard(props: ProfileRemindersCardProps) {
   return <ReminderCard {...props} />;
 }
 
-function ReminderCard({ rows, loading, workspace }: ProfileRemindersCardProps) {
+function ReminderCard({ rows, loading, workspace, failed, onRetry }: ProfileRemindersCardProps) {
   const { palette } = useAppTheme();
   return (
     <WidgetCard testID="profile-reminders">
       <WidgetHeader icon={Bell} title="Напомнить сегодня" />
-      {rows.length === 0 ? (
+      {rows.length === 0 && failed && !loading ? (
+        <View style={styles.failed}>
+          <EmptyState text={REMINDERS_FAILED_TEXT} />
+          {onRetry ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Повторить"
+              onPress={onRetry}
+              style={({ pressed }) => [styles.retry, { backgroundColor: palette.accent }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.retryText, { color: palette.onAccent }]}>Повторить</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : rows.length === 0 ? (
         <EmptyState text={loading ? 'Загрузка...' : 'Сегодня никого напоминать не нужно ✓'} />
       ) : (
         rows.map((row) => {
@@ -84,15 +108,17 @@ export type ProfileWidgetsProps = {
   segments: readonly TaskStatusSegment[];
   upcoming: readonly UpcomingTaskRow[];
   loading: boolean;
+  /** The nearest tasks failed and nothing was loaded before. */
+  failed?: boolean;
   onOpenAll(): void;
   onOpenTask(id: UpcomingTaskRow['id']): void;
 };
 
-export function ProfileWidgets({ segments, upcoming, loading, onOpenAll, onOpenTask }: ProfileWidgetsProps) {
+export function ProfileWidgets({ segments, upcoming, loading, failed = false, onOpenAll, onOpenTask }: ProfileWidgetsProps) {
   return (
     <>
       <StatusCard segments={segments} />
-      <UpcomingCard rows={upcoming} loading={loading} onOpenAll={onOpenAll} onOpenTask={onOpenTask} />
+      <UpcomingCard rows={upcoming} loading={loading} failed={failed} onOpenAll={onOpenAll} onOpenTask={onOpenTask} />
     </>
   );
 }
@@ -152,7 +178,19 @@ function StatusCard({ segments }: { segments: readonly TaskStatusSegment[] }) {
   );
 }
 
-function UpcomingCard({ rows, loading, onOpenAll, onOpenTask }: { rows: readonly UpcomingTaskRow[]; loading: boolean; onOpenAll(): void; onOpenTask(id: UpcomingTaskRow['id']): void }) {
+function UpcomingCard({
+  rows,
+  loading,
+  failed,
+  onOpenAll,
+  onOpenTask,
+}: {
+  rows: readonly UpcomingTaskRow[];
+  loading: boolean;
+  failed: boolean;
+  onOpenAll(): void;
+  onOpenTask(id: UpcomingTaskRow['id']): void;
+}) {
   const { palette } = useAppTheme();
   return (
     <WidgetCard testID="profile-upcoming">
@@ -166,7 +204,7 @@ function UpcomingCard({ rows, loading, onOpenAll, onOpenTask }: { rows: readonly
         }
       />
       {rows.length === 0 ? (
-        <EmptyState text={loading ? 'Загрузка...' : 'Нет ближайших задач'} />
+        <EmptyState text={loading ? 'Загрузка...' : failed ? UPCOMING_FAILED_TEXT : 'Нет ближайших задач'} />
       ) : (
         rows.map((row) => (
           <Pressable
@@ -215,4 +253,7 @@ const styles = StyleSheet.create({
   allText: { fontSize: 14, fontWeight: '700' },
   dot: { width: 9, height: 9, borderRadius: 5 },
   pressed: { opacity: 0.78 },
+  failed: { alignItems: 'center', gap: 10 },
+  retry: { borderRadius: 12, paddingVertical: 8, paddingHorizontal: 18 },
+  retryText: { fontSize: 14, fontWeight: '700' },
 });
