@@ -14,7 +14,7 @@ const work = mkdtempSync(path.join(tmpdir(), 'crm-android-'));
 // Tree shaking as in the release build (eas.json sets the same): the bundle keeps what src uses.
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING_ENV };
-/** The Android bundle's budget: measured at 4.1 MB of Hermes bytecode with every area built; a jump past this is a regression. */
+/** The Android bundle's budget: measured at 4.1–4.2 MB of Hermes bytecode with every area built; a jump past this is a regression. */
 const BUNDLE_BUDGET_BYTES = 4.5 * 1024 * 1024;
 // Installed packages are linked, not copied; build output, local data and git stay behind.
 const SKIPPED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.data', path.join('e2e', 'artifacts')]);
@@ -69,7 +69,7 @@ function main() {
     const bundles = filesUnder(bundle).filter((file) => /[\\/]android[\\/].*\.(hbc|js)$/.test(file));
     if (bundles.length === 0) throw new Error('the export wrote no Android bundle');
     const bundleBytes = bundles.reduce((sum, file) => sum + readFileSync(file).length, 0);
-    console.log(`check:android: Android bundle ${(bundleBytes / 1024 / 1024).toFixed(2)} MB (budget ${(BUNDLE_BUDGET_BYTES / 1024 / 1024).toFixed(0)} MB)`);
+    console.log(`check:android: Android bundle ${(bundleBytes / 1024 / 1024).toFixed(2)} MB (budget ${(BUNDLE_BUDGET_BYTES / 1024 / 1024).toFixed(1)} MB)`);
     if (bundleBytes > BUNDLE_BUDGET_BYTES) throw new Error(`the Android bundle is ${bundleBytes} bytes, over its budget of ${BUNDLE_BUDGET_BYTES}`);
 
     const copy = path.join(work, 'project');
