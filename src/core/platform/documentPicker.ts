@@ -1,5 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 
+import type { UploadFile } from './formDataFileTypes';
+
 export type PickedDocument = {
   uri: string;
   name: string;
@@ -26,4 +28,9 @@ export async function pickDocument(): Promise<PickedDocument | null> {
     size: typeof asset.size === 'number' ? asset.size : undefined,
     file: asset.file ?? undefined,
   };
+}
+
+/** A picked document as a multipart file part; the backend names the type when the picker could not. */
+export function pickedUploadFile(picked: PickedDocument, now: number = Date.now()): UploadFile {
+  return { uri: picked.uri, name: picked.name || `file-${now}`, type: picked.type ?? '', file: picked.file ?? null };
 }

@@ -145,7 +145,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
           />
         </AddField>
         {error ? (
-          <Text style={styles.serverError} accessibilityRole="alert">
+          <Text style={[styles.serverError, { color: palette.danger }]} accessibilityRole="alert">
             {error}
           </Text>
         ) : null}
@@ -183,7 +183,7 @@ export function AddField({ label, error, half = false, children }: { label: stri
     <View style={[styles.field, half && styles.half]}>
       <Text style={[styles.label, { color: palette.muted }]}>{label.toUpperCase()}</Text>
       {children}
-      {error ? <Text style={styles.fieldError}>{error}</Text> : null}
+      {error ? <Text style={[styles.fieldError, { color: palette.danger }]}>{error}</Text> : null}
     </View>
   );
 }
@@ -216,8 +216,8 @@ const styles = StyleSheet.create({
   half: { flex: 1, minWidth: 0 },
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
   input: { minHeight: 48, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, fontSize: 15 },
-  fieldError: { color: '#D9534F', fontSize: 12 },
-  serverError: { color: '#D9534F', fontSize: 14, textAlign: 'center', paddingVertical: 4 },
+  fieldError: { fontSize: 12 },
+  serverError: { fontSize: 14, textAlign: 'center', paddingVertical: 4 },
   footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 18, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
   button: { flex: 1, height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   secondary: { borderWidth: StyleSheet.hairlineWidth },

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { readId, readText } from '@/core/api/wire';
 import { getWorkspaceApiUrl } from '@/core/api/workspace';
 import { FALLBACK_WORKSPACE } from '@/core/config';
-import { pickDocument } from '@/core/platform/documentPicker';
+import { pickDocument, pickedUploadFile } from '@/core/platform/documentPicker';
 import { fileDevice, type FileDevice } from '@/core/platform/fileDevice';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
@@ -82,7 +82,7 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
     const outcome = await runOperation('upload', async () => {
       const picked = await pickDocument();
       if (!picked) return false;
-      const file = { uri: picked.uri, name: picked.name || `file-${Date.now()}`, type: picked.type ?? '', file: picked.file ?? null };
+      const file = pickedUploadFile(picked);
       await upload.mutateAsync({ folderId: into, file });
       return true;
     });

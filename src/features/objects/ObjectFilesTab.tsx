@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readId, readText } from '@/core/api/wire';
-import { pickDocument } from '@/core/platform/documentPicker';
+import { pickDocument, pickedUploadFile } from '@/core/platform/documentPicker';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { DiskFile, DiskFolder } from '@/features/disk/api';
@@ -130,7 +130,7 @@ export function ObjectFilesTab({ objectId }: ObjectFilesTabProps) {
     const outcome = await write.run(async () => {
       const picked = await pickDocument();
       if (!picked) return null;
-      const file = { uri: picked.uri, name: picked.name || `file-${Date.now()}`, type: picked.type ?? '', file: picked.file ?? null };
+      const file = pickedUploadFile(picked);
       return upload.mutateAsync({ objectId, folderId: into, file });
     });
     if (outcome.status === 'done' && outcome.value) showToast('Файл загружен');

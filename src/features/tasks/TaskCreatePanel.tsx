@@ -1,9 +1,9 @@
 import { ListPlus } from '@/ui/icons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { DateField, FocusTextInput, RoundIconButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
+import { DateField, FocusTextInput, PrimaryButton, RoundIconButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -72,22 +72,18 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
           />
         </Field>
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
             {error}
           </Text>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
+          label="Сохранить задачу"
+          busyLabel="Сохраняем..."
+          busy={saving}
           accessibilityLabel={saving ? 'Сохраняем...' : 'Сохранить задачу'}
-          aria-disabled={saving}
-          aria-busy={saving}
-          disabled={saving}
           onPress={onSave}
-          style={({ pressed }) => [styles.save, { backgroundColor: palette.accent }, (pressed || saving) && styles.dim]}
-        >
-          {saving ? <ActivityIndicator color={palette.onAccent} /> : null}
-          <Text style={[styles.saveText, { color: palette.onAccent }]}>{saving ? 'Сохраняем...' : 'Сохранить задачу'}</Text>
-        </Pressable>
+          style={styles.save}
+        />
       </ScrollView>
     </SidePanel>
   );
@@ -128,8 +124,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '700' },
   input: { minHeight: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: 'top' },
-  error: { color: '#D9534F', fontSize: 14, textAlign: 'center' },
-  save: { height: 52, borderRadius: 16, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  dim: { opacity: 0.7 },
-  saveText: { fontSize: 15, fontWeight: '700' },
+  error: { fontSize: 14, textAlign: 'center' },
+  save: { marginTop: 4 },
 });
