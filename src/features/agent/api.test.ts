@@ -1,8 +1,8 @@
 import { createApiClient } from '@/core/api/client';
-import { authApi } from '@/core/session/authApi';
 import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
+import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
-import { startWorkspaceServer } from '../../../server/src/index';
+import type { startWorkspaceServer } from '../../../server/src/index';
 import { AGENT_TIMEOUT_MS, agentApi } from './api';
 import { defaultAgentPageContext } from './chat';
 
@@ -78,10 +78,7 @@ describe('agentApi.send against the workspace server', () => {
   let client: ReturnType<typeof createApiClient>;
 
   beforeAll(async () => {
-    workspace = await startWorkspaceServer({ port: 0, dbPath: ':memory:' });
-    let token: string | undefined;
-    client = createApiClient({ baseURL: `${workspace.url}/backend`, getToken: () => token });
-    token = (await authApi.login(client, { username: 'demo', password: 'demo' })).token;
+    ({ workspace, client } = await startSignedInWorkspace());
   });
   afterAll(() => workspace.close());
 

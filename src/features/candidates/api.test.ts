@@ -1,9 +1,9 @@
 import { createApiClient } from '@/core/api/client';
 import { readNumber } from '@/core/api/wire';
-import { authApi } from '@/core/session/authApi';
 import { failure, startScriptedBackend, type Hit, type ScriptedAnswer } from '@/testing/scriptedServer';
+import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
-import { startWorkspaceServer } from '../../../server/src/index';
+import type { startWorkspaceServer } from '../../../server/src/index';
 import { candidatesApi, PAGE_SIZE, refsApi, type Candidate, type CandidateCreate } from './api';
 
 type Answer = ScriptedAnswer;
@@ -231,10 +231,7 @@ describe('against the workspace server', () => {
   let client: ReturnType<typeof createApiClient>;
 
   beforeAll(async () => {
-    workspace = await startWorkspaceServer({ port: 0, dbPath: ':memory:' });
-    let token: string | undefined;
-    client = createApiClient({ baseURL: `${workspace.url}/backend`, getToken: () => token });
-    token = (await authApi.login(client, { username: 'demo', password: 'demo' })).token;
+    ({ workspace, client } = await startSignedInWorkspace());
   });
   afterAll(() => workspace.close());
 

@@ -1,8 +1,8 @@
 import { createApiClient, type ApiClient } from '@/core/api/client';
-import { authApi } from '@/core/session/authApi';
 import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
+import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
-import { startWorkspaceServer } from '../../../server/src/index';
+import type { startWorkspaceServer } from '../../../server/src/index';
 import { diskApi } from './api';
 
 type Part = string | { name: string; type: string; text: string };
@@ -109,10 +109,7 @@ describe('diskApi against the workspace server', () => {
   let workspace: Awaited<ReturnType<typeof startWorkspaceServer>>;
   let client: ApiClient;
   beforeAll(async () => {
-    workspace = await startWorkspaceServer({ port: 0, dbPath: ':memory:' });
-    let token: string | undefined;
-    client = createApiClient({ baseURL: `${workspace.url}/backend`, getToken: () => token });
-    token = (await authApi.login(client, { username: 'demo', password: 'demo' })).token;
+    ({ workspace, client } = await startSignedInWorkspace());
   });
   afterAll(() => workspace.close());
 

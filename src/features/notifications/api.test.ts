@@ -1,8 +1,8 @@
-import { createApiClient, type ApiClient } from '@/core/api/client';
-import { authApi } from '@/core/session/authApi';
+import type { ApiClient } from '@/core/api/client';
 import { failure } from '@/testing/scriptedServer';
+import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
-import { startWorkspaceServer } from '../../../server/src/index';
+import type { startWorkspaceServer } from '../../../server/src/index';
 import { notificationsApi } from './api';
 
 describe('notificationsApi against the workspace server', () => {
@@ -10,10 +10,7 @@ describe('notificationsApi against the workspace server', () => {
   let client: ApiClient;
 
   beforeAll(async () => {
-    workspace = await startWorkspaceServer({ port: 0, dbPath: ':memory:' });
-    let token: string | undefined;
-    client = createApiClient({ baseURL: `${workspace.url}/backend`, getToken: () => token });
-    token = (await authApi.login(client, { username: 'demo', password: 'demo' })).token;
+    ({ workspace, client } = await startSignedInWorkspace());
   });
   afterAll(() => workspace.close());
 

@@ -1,8 +1,8 @@
 import { createApiClient } from '@/core/api/client';
-import { authApi } from '@/core/session/authApi';
 import { sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
+import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
-import { startWorkspaceServer } from '../../../server/src/index';
+import type { startWorkspaceServer } from '../../../server/src/index';
 import { tasksApi } from './api';
 import { buildTaskCreatePayload, EMPTY_TASK_FORM } from './taskRules';
 
@@ -11,10 +11,7 @@ describe('tasksApi against the workspace server', () => {
   let client: ReturnType<typeof createApiClient>;
 
   beforeAll(async () => {
-    workspace = await startWorkspaceServer({ port: 0, dbPath: ':memory:' });
-    let token: string | undefined;
-    client = createApiClient({ baseURL: `${workspace.url}/backend`, getToken: () => token });
-    token = (await authApi.login(client, { username: 'demo', password: 'demo' })).token;
+    ({ workspace, client } = await startSignedInWorkspace());
   });
   afterAll(() => workspace.close());
 
