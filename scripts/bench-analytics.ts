@@ -7,18 +7,18 @@
 //      from the render call to the section painted, side by side.
 // Usage: npm run bench:analytics   (BENCH_RUNS=n repeats, default 3; BENCH_CANDIDATES, default 100000;
 // medians are printed). Builds the web app first when dist/ is missing.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { execFileSync } from 'node:child_process';
 
-import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startWorkspaceServer } from '../server/src/index';
 import { findChromium } from '../e2e/support/chromium';
 import { recordBenchFigures } from './benchSummary';
+import { bundleBenchPage } from './benchPage';
 
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -78,31 +78,7 @@ async function measureTab(browser: Browser, url: string) {
   return { uncached, cached };
 }
 
-async function bundleSectionsPage(dir: string) {
-  await build({
-    entryPoints: [join(ROOT, 'scripts', 'bench-analytics.page.tsx')],
-    outfile: join(dir, 'bench.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    jsx: 'automatic',
-    absWorkingDir: ROOT,
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    loader: { '.js': 'jsx' },
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', __DEV__: 'false', global: 'window' },
-    logLevel: 'error',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}#root{display:flex;height:100%;flex:1}</style></head>' +
-      '<body><div id="root"></div><script src="bench.js"></script></body></html>',
-  );
-}
+const bundleSectionsPage = (dir: string) => bundleBenchPage('bench-analytics.page.tsx', dir);
 
 async function measureSections(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });

@@ -8,18 +8,17 @@
 //   4. JS heap and DOM nodes after a forced garbage collection.
 // Each variant runs at full speed and with the CPU slowed down 4 times (DevTools' CPU throttling).
 // Usage: npm run bench:list   (BENCH_RUNS=n repeats each variant, default 1; medians are printed)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
 import { recordBenchFigures } from './benchSummary';
+import { bundleBenchPage } from './benchPage';
 
-const ROOT = join(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const ROWS = 1000;
 const PAGE = 20;
@@ -44,31 +43,7 @@ type Result = {
   domNodes: number;
 };
 
-async function bundlePage(dir: string) {
-  await build({
-    entryPoints: [join(ROOT, 'scripts', 'bench-list.page.tsx')],
-    outfile: join(dir, 'bench.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    jsx: 'automatic',
-    absWorkingDir: ROOT,
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    loader: { '.js': 'jsx' },
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', __DEV__: 'false', global: 'window' },
-    logLevel: 'error',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}#root{display:flex;height:100%;flex:1}</style></head>' +
-      '<body><div id="root"></div><script src="bench.js"></script></body></html>',
-  );
-}
+const bundlePage = (dir: string) => bundleBenchPage('bench-list.page.tsx', dir);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
