@@ -40,7 +40,7 @@ module.exports = defineConfig([
   {
     // Icons come one module each through our icon list; the icon set's index holds thousands.
     files: ['src/**', 'scripts/**'],
-    ignores: ['src/ui/icons.ts'],
+    ignores: ['src/ui/icons.ts', 'src/ui/glyph.ts', 'src/ui/glyph.web.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'lucide-react-native', message: 'Import icons from @/ui/icons (add the icon there).' }] }],
     },

@@ -129,6 +129,26 @@ describe('appearance in the browser', () => {
     expect(bar.y + bar.height - resting).toBeGreaterThan(8);
   });
 
+  it('draws icons as loaded images and lets the first rows rise in through a CSS animation', async () => {
+    const page = await themedPage('light');
+    await openHrList(page);
+    const card = page.locator('[data-testid^="candidate-card-"]').first();
+    // The entrance is the browser's own animation on the row around the card, not a script per frame.
+    expect(await card.evaluate((node) => getComputedStyle(node.parentElement!).animationName)).not.toBe('none');
+    await settle(page);
+    expect(await card.evaluate((node) => getComputedStyle(node.parentElement!).opacity)).toBe('1');
+    const icons = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="candidate-card-"] img, [role="tablist"] img')).map((node) => {
+        const image = node as HTMLImageElement;
+        return { loaded: image.complete && image.naturalWidth > 0, width: image.getBoundingClientRect().width, svg: image.src.indexOf('data:image/svg+xml,') === 0 };
+      }),
+    );
+    // Each card has its phone and date icons at least; the bar has five tabs.
+    expect(icons.length).toBeGreaterThanOrEqual(7);
+    for (const icon of icons) expect(icon).toMatchObject({ loaded: true, svg: true });
+    expect(icons.every((icon) => icon.width > 10)).toBe(true);
+  });
+
   it('declares Russian and answers an unknown address with a Russian page and a way back', async () => {
     const page = await themedPage('dark');
     await signIn(page, harness);

@@ -12,7 +12,8 @@ export async function bundleBenchPage(entry: string, dir: string) {
     entryPoints: [join(ROOT, 'scripts', entry)],
     outfile: join(dir, 'bench.js'),
     bundle: true,
-    minify: true,
+    // BENCH_NO_MINIFY=1 keeps the names readable in a profile of the page.
+    minify: !process.env.BENCH_NO_MINIFY,
     format: 'iife',
     platform: 'browser',
     target: 'es2020',

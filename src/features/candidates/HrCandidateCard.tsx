@@ -1,12 +1,12 @@
 import { Briefcase, CalendarDays, MapPin, Phone } from '@/ui/icons';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatRuDate } from '@/core/format/dates';
 import { formatPhone } from '@/core/format/phones';
 import { readableFill, readableTextOn } from '@/core/settings/contrast';
 import type { Palette } from '@/core/settings/palette';
-import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { EntranceView } from '@/ui/EntranceView';
 
 import type { Candidate } from './api';
 import { candidateStatusLabel, ROW_ENTRANCE, rowEntranceDelay } from './candidateListModel';
@@ -108,36 +108,22 @@ type RowProps = {
 };
 
 function RowBody({ index, item, onPress, palette, animateEntrance = true, onEntered }: RowProps) {
-  const progress = useRef(new Animated.Value(animateEntrance ? 0 : 1)).current;
-
   useEffect(() => {
     onEntered?.(item);
-    if (!animateEntrance) return;
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: ROW_ENTRANCE.durationMs,
-      delay: rowEntranceDelay(index),
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start();
-    return () => animation.stop();
-    // The entrance runs once, when the row first mounts.
+    // Only the first mount of a row counts as its entrance.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <Animated.View
-      style={{
-        opacity: progress,
-        transform: [
-          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE.rise, 0] }) },
-          { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE.fromScale, 1] }) },
-        ],
-      }}
+    <EntranceView
+      animate={animateEntrance}
+      durationMs={ROW_ENTRANCE.durationMs}
+      delayMs={rowEntranceDelay(index)}
+      rise={ROW_ENTRANCE.rise}
+      fromScale={ROW_ENTRANCE.fromScale}
     >
       <HrCandidateCard candidate={item} palette={palette} onPress={onPress} />
-    </Animated.View>
+    </EntranceView>
   );
 }
 
