@@ -121,8 +121,9 @@ export function listTopInset(searchOpen: boolean): number {
   return searchOpen ? HEADER_METRICS.searchOpenHeight + HEADER_METRICS.searchListGap : HEADER_METRICS.closedHeight;
 }
 
-// Thousands of rows stay smooth: a modest render window and batches of about a screenful of cards.
-export const CANDIDATE_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 9, updateCellsBatchingPeriod: 40 } as const;
+// Thousands of rows stay smooth: three screens ahead and behind, and small batches often, so a fast
+// fling spreads the new cards over many frames instead of drawing a screenful in one.
+export const CANDIDATE_LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 4, windowSize: 7, updateCellsBatchingPeriod: 20 } as const;
 
 // Row entrance: each row rises and fades in, staggered by its index up to a cap.
 export const ROW_ENTRANCE = { durationMs: 320, staggerMs: 34, maxStaggerIndex: 8, rise: 18, fromScale: 0.97 } as const;
