@@ -14,8 +14,8 @@ const work = mkdtempSync(path.join(tmpdir(), 'crm-android-'));
 // Tree shaking as in the release build (eas.json sets the same): the bundle keeps what src uses.
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING_ENV };
-/** The Android bundle's budget: measured at 4.1–4.2 MB of Hermes bytecode with every area built; a jump past this is a regression. */
-const BUNDLE_BUDGET_BYTES = 4.5 * 1024 * 1024;
+/** The Android bundle's budget: measured at 4.0 MB of Hermes bytecode with every area built; a jump past this is a regression. */
+const BUNDLE_BUDGET_BYTES = 4.3 * 1024 * 1024;
 // Installed packages are linked, not copied; build output, local data and git stay behind.
 const SKIPPED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.data', path.join('e2e', 'artifacts')]);
 const copied = (source: string) => !SKIPPED.has(path.relative(root, source)) && path.basename(source) !== 'node_modules';

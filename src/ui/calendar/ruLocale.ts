@@ -1,21 +1,13 @@
-// The Russian locale of every calendar in the app. The calendar library reads month and day
-// names from one process-wide table (its LocaleConfig), so it is filled here, once, and every
-// calendar imports this module before it draws.
-import LocaleConfig from 'xdate';
-
+// The Russian names of every calendar in the app.
 export const RU_CALENDAR_LOCALE = {
   monthNames: ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'],
-  monthNamesShort: ['янв.', 'февр.', 'март', 'апр.', 'май', 'июнь', 'июль', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'],
-  // The table starts on Sunday, as the library's day numbers do; the calendars start the week on Monday.
-  dayNames: ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'],
-  dayNamesShort: ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'],
-  today: 'Сегодня',
-  // Spoken for each day: "среда, 06.05.2026" (the month names above are not in the genitive).
-  formatAccessibilityLabel: 'dddd, dd.MM.yyyy',
+  /** From Monday, as the weeks are drawn. */
+  dayNamesShort: ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'],
+  dayNames: ['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье'],
 };
 
-/** Monday, in the library's numbering (0 is Sunday). */
-export const RU_FIRST_DAY = 1;
-
-LocaleConfig.locales.ru = RU_CALENDAR_LOCALE;
-LocaleConfig.defaultLocale = 'ru';
+/** Spoken for each day: "среда, 06.05.2026". */
+export function dayAccessibilityLabel(date: string, weekday: number): string {
+  const [year, month, day] = date.split('-');
+  return `${RU_CALENDAR_LOCALE.dayNames[weekday]}, ${day}.${month}.${year}`;
+}
