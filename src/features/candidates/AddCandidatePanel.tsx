@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type 
 import { formatBirthDateInput } from '@/core/format/dates';
 import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { FocusTextInput, RoundIconButton, SidePanel } from '@/ui/controls';
+import { FocusTextInput, PanelHeader, SidePanel } from '@/ui/controls';
 
 import {
   buildCandidateCreate,
@@ -73,16 +73,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
 
   return (
     <SidePanel visible={visible} side="right" fullScreen swipeToClose onClose={requestClose} testID="add-candidate-panel">
-      <View style={styles.header}>
-        <View style={[styles.headerIcon, { backgroundColor: palette.successSoft }]}>
-          <UserPlus size={20} color={palette.accent} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={[styles.title, { color: palette.text }]}>Добавить кандидата</Text>
-          <Text style={[styles.subtitle, { color: palette.muted }]}>HR заполнится автоматически, менеджер подтянется по объекту</Text>
-        </View>
-        <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={requestClose} />
-      </View>
+      <PanelHeader icon={UserPlus} title="Добавить кандидата" subtitle="HR заполнится автоматически, менеджер подтянется по объекту" onClose={requestClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AddField label="ФИО *" error={errors.full_name}>
           <AddInput value={form.full_name} onChangeText={(text) => change('full_name', text)} placeholder="Иванов Иван Иванович" editable={!loading} />
@@ -205,11 +196,6 @@ export function AddInput(props: TextInputProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14 },
-  headerIcon: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, gap: 2 },
-  title: { fontSize: 19, fontWeight: '800' },
-  subtitle: { fontSize: 13, lineHeight: 17 },
   form: { paddingHorizontal: 18, paddingBottom: 24, gap: 14 },
   row: { flexDirection: 'row', gap: 12 },
   field: { gap: 6 },

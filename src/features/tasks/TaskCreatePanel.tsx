@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { DateField, FocusTextInput, PrimaryButton, RoundIconButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
+import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -26,16 +26,7 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
   const set = <K extends keyof TaskCreateForm>(field: K, value: TaskCreateForm[K]) => onChange({ ...form, [field]: value });
   return (
     <SidePanel visible={visible} side="right" widthRatio={0.92} swipeToClose onClose={onClose} testID="task-create-panel">
-      <View style={styles.header}>
-        <View style={[styles.headerIcon, { backgroundColor: palette.successSoft }]}>
-          <ListPlus size={20} color={palette.accent} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={[styles.title, { color: palette.text }]}>Новая задача</Text>
-          <Text style={[styles.subtitle, { color: palette.muted }]}>Если исполнитель не выбран, задача будет вашей</Text>
-        </View>
-        <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={onClose} />
-      </View>
+      <PanelHeader icon={ListPlus} title="Новая задача" subtitle="Если исполнитель не выбран, задача будет вашей" onClose={onClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Field label="Название">
           <PanelInput value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" accessibilityLabel="Название" />
@@ -114,11 +105,6 @@ function PanelInput(props: TextInputProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14 },
-  headerIcon: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, gap: 2 },
-  title: { fontSize: 19, fontWeight: '800' },
-  subtitle: { fontSize: 13, lineHeight: 17 },
   form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '700' },

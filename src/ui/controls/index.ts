@@ -14,3 +14,4 @@ export type { SelectOption, SelectValue } from './types';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { TextField, type TextFieldProps } from './TextField';
 export { SearchField, type SearchFieldProps } from './SearchField';
+export { PanelHeader, type PanelHeaderProps } from './PanelHeader';
