@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
+import { shot, signIn, themedPage as openThemedPage, type Theme, THEMES, harnessForFile } from './support/harness';
 
 // The agent tab against the workspace server's own agent: questions and answers, a filter that opens
 // the HR list, a task put together through one clarification, a screen opened by a chip, clearing,
 // and a history that survives a reload. Screenshots in both themes.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-const THEMES = ['light', 'dark'] as const;
+const harness = harnessForFile();
 
 const themedPage = (theme: Theme) => openThemedPage(harness, theme);
 

@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { periodRange } from '../src/features/analytics/figures';
-import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
+import { shot, signIn, themedPage as openThemedPage, type Theme, THEMES, harnessForFile } from './support/harness';
 
 // The analytics dashboard in the browser against the seeded workspace: the month's overview, a
 // preset and an object filter reloading it, every section, the `tab` parameter, the HR user's
 // narrower tab row, and the section pages.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-const THEMES = ['light', 'dark'] as const;
+const harness = harnessForFile();
 
 const themedPage = (theme: Theme) => openThemedPage(harness, theme, { viewport: { width: 412, height: 892 } });
 

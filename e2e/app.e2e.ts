@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, harnessForFile } from './support/harness';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 const CACHE_KEY = 'crm-mobile-query-cache';
 

@@ -2,21 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../src/core/settings/contrast';
 import { getThemePalette } from '../src/core/settings/palette';
-import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
+import { shot, signIn, themedPage as openThemedPage, type Theme, THEMES, harnessForFile } from './support/harness';
 
 // How the app looks in the browser, in both themes: readable text on filled colours, the Russian
 // calendar of the date field, our own focus ring, one baseline for the tab labels, the Russian
 // page language and not-found screen.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-const THEMES = ['light', 'dark'] as const;
+const harness = harnessForFile();
 
 const themedPage = (theme: Theme) => openThemedPage(harness, theme);
 

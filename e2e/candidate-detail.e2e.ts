@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, harnessForFile } from './support/harness';
 
 // The candidate sheet in the browser: opened from the HR list, edited and saved, comments with and
 // without a file, a photo upload, and an employee's QR link created and copied.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 // A 2×2 PNG: small, but a real image that the server accepts as a photo.
 const PNG = Buffer.from(

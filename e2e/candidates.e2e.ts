@@ -1,17 +1,11 @@
 import type { Page, Request } from 'playwright-core';
 
-import { ageStoredCache, shot, signIn, startHarness, type Harness } from './support/harness';
+import { ageStoredCache, shot, signIn, harnessForFile } from './support/harness';
 
 // The candidate lists in the browser against a seeded workspace: paging on scroll, search, the
 // filter panel, adding a candidate, the agent's filter link and cached rows while the server fails.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 const CARDS = '[data-testid^="candidate-card-"]';
 const BANNER = 'Сервер временно недоступен. Показываем сохранённые данные.';

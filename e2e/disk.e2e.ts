@@ -3,18 +3,12 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
+import { shot, signIn, themedPage as openThemedPage, type Theme, harnessForFile } from './support/harness';
 
 // The personal disk in the browser: folders, upload, move, the image preview, opening as a
 // browser download and sharing where the browser cannot, in both themes.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 // A 2×2 PNG: small, but a real image the browser can draw.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAAhBAIBO7Vs8QAAAABJRU5ErkJggg==', 'base64');

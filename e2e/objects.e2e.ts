@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { ageStoredCache, shot, signIn, startHarness, type Harness } from './support/harness';
+import { ageStoredCache, shot, signIn, harnessForFile } from './support/harness';
 
 // The objects tab and the object screen in the browser against a seeded workspace: search by name
 // and by phone, the agent's `q`, creating an object, editing one, and cached data under a 502.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 type ObjectRow = { id: number; name: string; phone: string; inn: string | null; conditions: string | null; manager_id: number | null };
 const objects = () => harness.server.admin.db.prepare('SELECT id, name, phone, inn, conditions, manager_id FROM objects ORDER BY id').all() as ObjectRow[];

@@ -1,12 +1,6 @@
-import { shot, signIn, startHarness, type Harness } from './support/harness';
+import { shot, signIn, harnessForFile } from './support/harness';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 describe('push notifications in the browser', () => {
   it('registers nothing and says nothing, through sign-in and a reload', async () => {

@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { shot, signIn, startHarness, type Harness, themedPage as openThemedPage, type Theme } from './support/harness';
+import { shot, signIn, themedPage as openThemedPage, type Theme, THEMES, harnessForFile } from './support/harness';
 
 // The profile in the browser: its dashboard in both themes, with reminders and without, the tiles
 // into their screens; the tasks list, a new task seen in the list and in the nearest tasks, one
 // task; the settings with the theme, a new name, a new photo and the sign-out.
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-const THEMES = ['light', 'dark'] as const;
+const harness = harnessForFile();
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const todayText = () => {

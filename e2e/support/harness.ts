@@ -66,6 +66,26 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 }
 
+/**
+ * One harness for all the tests of a file: started before the first and closed after the last. The
+ * value stands for it from the file's top level; read it inside tests and hooks, once it is started.
+ */
+export function harnessForFile(options: HarnessOptions = {}): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      if (!started) throw new Error('the harness is read before it started: read it inside a test or a hook');
+      return started[key as keyof Harness];
+    },
+  });
+}
+
 /** Waits for the login form (after the brand introduction) and signs in as the demo user. */
 export async function signIn(page: Page, harness: Harness, credentials = { username: 'demo', password: 'demo' }) {
   await page.goto(`${harness.url}/login`);
@@ -95,6 +115,9 @@ export async function ageStoredCache(page: Page, keyRoot: string) {
 }
 
 export type Theme = 'light' | 'dark';
+
+/** Both themes, for flows that run once in each. */
+export const THEMES = ['light', 'dark'] as const satisfies readonly Theme[];
 
 /**
  * A phone-sized page in its own context whose stored settings choose the theme before the app
