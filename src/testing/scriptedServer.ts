@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createApiClient, type ApiError } from '@/core/api/client';
+import { createApiClient, type ApiClient, type ApiError } from '@/core/api/client';
 
 // A scripted backend on 127.0.0.1 for the Node tests of the API client and the area APIs: every
 // request is recorded once its body has arrived and answered by the test's handler, so each
@@ -86,6 +86,47 @@ export async function startFuzzBackend() {
     ...backend,
     answer(next: ScriptedAnswer) {
       current = next;
+    },
+  };
+}
+
+/**
+ * A scripted JSON backend for a file's API tests, started once. Before each test it forgets its hits,
+ * answers `{}` with 200 until `answer(...)` sets another reply, and hands out a fresh client (token
+ * "tok") whose requests' time-outs are recorded in `timeouts`. Read it inside tests.
+ */
+export function scriptedApiForFile() {
+  let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
+  let reply: Required<ScriptedAnswer> = { status: 200, body: {} };
+  let client: ApiClient | undefined;
+  let timeouts: number[] = [];
+  beforeAll(async () => {
+    server = await startScriptedServer((_hit, res) => sendJson(res, reply.status, reply.body));
+  });
+  beforeEach(() => {
+    server!.hits.length = 0;
+    reply = { status: 200, body: {} };
+    const recorded: number[] = [];
+    client = createApiClient({ baseURL: server!.baseURL, getToken: () => 'tok' });
+    client.interceptors.request.use((config) => {
+      recorded.push(config.timeout ?? -1);
+      return config;
+    });
+    timeouts = recorded;
+  });
+  afterAll(() => server?.close());
+  return {
+    get hits() {
+      return server!.hits;
+    },
+    get client() {
+      return client!;
+    },
+    get timeouts() {
+      return timeouts;
+    },
+    answer(body: unknown, status = 200) {
+      reply = { status, body };
     },
   };
 }

@@ -1,5 +1,5 @@
-import { createApiClient, type ApiClient } from '@/core/api/client';
-import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
+import type { ApiClient } from '@/core/api/client';
+import { failure, scriptedApiForFile, type Hit } from '@/testing/scriptedServer';
 import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
 import type { startWorkspaceServer } from '../../../server/src/index';
@@ -20,31 +20,8 @@ async function multipartParts(hit: Hit): Promise<[string, Part][]> {
   return parts;
 }
 
-/** Records the time-out each request was sent with. */
-function timeoutsOf(client: ApiClient): number[] {
-  const seen: number[] = [];
-  client.interceptors.request.use((config) => {
-    seen.push(config.timeout ?? -1);
-    return config;
-  });
-  return seen;
-}
-
 describe('diskApi on the wire', () => {
-  let backend: Awaited<ReturnType<typeof startScriptedServer>>;
-  let answer: { status: number; body: unknown } = { status: 200, body: {} };
-  let client: ApiClient;
-  let timeouts: number[];
-  beforeAll(async () => {
-    backend = await startScriptedServer((_hit, res) => sendJson(res, answer.status, answer.body));
-  });
-  beforeEach(() => {
-    backend.hits.length = 0;
-    answer = { status: 200, body: {} };
-    client = createApiClient({ baseURL: backend.baseURL, getToken: () => 'tok' });
-    timeouts = timeoutsOf(client);
-  });
-  afterAll(() => backend.close());
+  const api = scriptedApiForFile();
 
   const file = { uri: 'file:///cache/Акт 1.pdf', name: 'Акт 1.pdf', type: 'application/pdf', blob: new Blob(['%PDF']) };
 
@@ -64,13 +41,13 @@ describe('diskApi on the wire', () => {
     ],
     ['moveFile to the top', (c) => diskApi.moveFile(c, { fileId: 31, targetFolderId: 0 }), [['action', 'move_file'], ['file_id', '31'], ['target_folder_id', '0']], 12000],
   ])('%s: one multipart POST, fields in order, its time-out', async (_name, call, parts, timeout) => {
-    await call(client);
-    expect(backend.hits).toHaveLength(1);
-    const [hit] = backend.hits;
+    await call(api.client);
+    expect(api.hits).toHaveLength(1);
+    const [hit] = api.hits;
     expect([hit.method, hit.path, hit.headers.authorization]).toEqual(['POST', '/backend/profile/disk.php', 'Bearer tok']);
     expect(hit.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
     expect(await multipartParts(hit)).toEqual(parts);
-    expect(timeouts).toEqual([timeout]);
+    expect(api.timeouts).toEqual([timeout]);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -78,30 +55,30 @@ describe('diskApi on the wire', () => {
     ['missing lists and folder', { success: true }, { folders: [], files: [], current_folder: null }],
     ['not an object at all', 'oops', { folders: [], files: [], current_folder: null }],
   ])('load reads %s', async (_name, body, listing) => {
-    answer = { status: 200, body };
-    expect(await diskApi.load(client)).toEqual(listing);
+    api.answer(body);
+    expect(await diskApi.load(api.client)).toEqual(listing);
   });
 
   it('uploadFile gives the stored file, or null when the answer has none', async () => {
-    answer = { status: 200, body: { file: { id: 5, original_name: 'a.txt' } } };
-    expect(await diskApi.uploadFile(client, { file })).toEqual({ id: 5, original_name: 'a.txt' });
-    answer = { status: 200, body: { success: true } };
-    expect(await diskApi.uploadFile(client, { file })).toBeNull();
+    api.answer({ file: { id: 5, original_name: 'a.txt' } });
+    expect(await diskApi.uploadFile(api.client, { file })).toEqual({ id: 5, original_name: 'a.txt' });
+    api.answer({ success: true });
+    expect(await diskApi.uploadFile(api.client, { file })).toBeNull();
   });
 
   it('a failed write is an ApiError with the server text and is sent once', async () => {
-    answer = { status: 400, body: { success: false, error: 'Папка с таким названием уже есть' } };
-    const error = await failure(diskApi.createFolder(client, { name: 'Акты' }));
+    api.answer({ success: false, error: 'Папка с таким названием уже есть' }, 400);
+    const error = await failure(diskApi.createFolder(api.client, { name: 'Акты' }));
     expect([error.code, error.status, error.message]).toEqual(['unknown', 400, 'Папка с таким названием уже есть']);
-    answer = { status: 502, body: {} };
-    expect((await failure(diskApi.moveFile(client, { fileId: 1, targetFolderId: 0 }))).code).toBe('server_502');
-    expect(backend.hits).toHaveLength(2);
+    api.answer({}, 502);
+    expect((await failure(diskApi.moveFile(api.client, { fileId: 1, targetFolderId: 0 }))).code).toBe('server_502');
+    expect(api.hits).toHaveLength(2);
   });
 
   it('an unreadable local file fails as an ApiError before any request', async () => {
-    const error = await failure(diskApi.uploadFile(client, { file: { uri: 'file:///gone', name: 'a', type: 'text/plain', blob: { slice: () => { throw new Error('gone'); }, type: '' } as unknown as Blob } }));
+    const error = await failure(diskApi.uploadFile(api.client, { file: { uri: 'file:///gone', name: 'a', type: 'text/plain', blob: { slice: () => { throw new Error('gone'); }, type: '' } as unknown as Blob } }));
     expect(error.name).toBe('ApiError');
-    expect(backend.hits).toHaveLength(0);
+    expect(api.hits).toHaveLength(0);
   });
 });
 

@@ -1,49 +1,32 @@
-import { createApiClient, type ApiClient } from '@/core/api/client';
-import { failure, sendJson, startScriptedServer } from '@/testing/scriptedServer';
+import type { ApiClient } from '@/core/api/client';
+import { failure, scriptedApiForFile } from '@/testing/scriptedServer';
 import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
 import type { startWorkspaceServer } from '../../../server/src/index';
 import { hoursApi } from './api';
 
 describe('hoursApi on the wire', () => {
-  let backend: Awaited<ReturnType<typeof startScriptedServer>>;
-  let answer: { status: number; body: unknown } = { status: 200, body: {} };
-  let client: ApiClient;
-  let timeouts: number[];
-  beforeAll(async () => {
-    backend = await startScriptedServer((_hit, res) => sendJson(res, answer.status, answer.body));
-  });
-  beforeEach(() => {
-    backend.hits.length = 0;
-    answer = { status: 200, body: {} };
-    client = createApiClient({ baseURL: backend.baseURL, getToken: () => 'tok' });
-    timeouts = [];
-    client.interceptors.request.use((config) => {
-      timeouts.push(config.timeout ?? -1);
-      return config;
-    });
-  });
-  afterAll(() => backend.close());
+  const api = scriptedApiForFile();
 
   it('report sends the object and the period and fills what the answer leaves out', async () => {
-    answer = { status: 200, body: { success: true } };
-    expect(await hoursApi.report(client, 4, '2024-02-24', '2024-03-01')).toEqual({
+    api.answer({ success: true });
+    expect(await hoursApi.report(api.client, 4, '2024-02-24', '2024-03-01')).toEqual({
       object: { id: 4, name: '' },
       dates: [],
       employees: [],
       date_from: '2024-02-24',
       date_to: '2024-03-01',
     });
-    const [hit] = backend.hits;
+    const [hit] = api.hits;
     expect([hit.method, hit.path]).toEqual(['GET', '/backend/hours/index.php']);
     expect(Object.fromEntries(hit.query)).toEqual({ object_id: '4', date_from: '2024-02-24', date_to: '2024-03-01' });
-    expect(timeouts).toEqual([10000]);
+    expect(api.timeouts).toEqual([10000]);
   });
 
   it('report keeps the backend period, order and sums', async () => {
     const employees = [{ id: 9, name: 'Петров', total: '15.5', days: { '2024-03-01': { total: 7.5 } } }, { id: 3, name: 'Алиева', total: 8 }];
-    answer = { status: 200, body: { object: { id: 4, name: 'Склад' }, dates: ['2024-02-29', '2024-03-01'], employees, date_from: '2024-02-29', date_to: '2024-03-01' } };
-    expect(await hoursApi.report(client, 4, '2024-02-28', '2024-03-01')).toEqual({
+    api.answer({ object: { id: 4, name: 'Склад' }, dates: ['2024-02-29', '2024-03-01'], employees, date_from: '2024-02-29', date_to: '2024-03-01' });
+    expect(await hoursApi.report(api.client, 4, '2024-02-28', '2024-03-01')).toEqual({
       object: { id: 4, name: 'Склад' },
       dates: ['2024-02-29', '2024-03-01'],
       employees,
@@ -73,15 +56,15 @@ describe('hoursApi on the wire', () => {
     ],
     ['nothing', {}, []],
   ])('list reads %s', async (_name, body, records) => {
-    answer = { status: 200, body };
-    expect(await hoursApi.list(client, 4)).toEqual(records);
-    expect(Object.fromEntries(backend.hits[0].query)).toEqual({ object_id: '4' });
-    expect(timeouts).toEqual([8000]);
+    api.answer(body);
+    expect(await hoursApi.list(api.client, 4)).toEqual(records);
+    expect(Object.fromEntries(api.hits[0].query)).toEqual({ object_id: '4' });
+    expect(api.timeouts).toEqual([8000]);
   });
 
   it('a refused report is an ApiError with the server text', async () => {
-    answer = { status: 400, body: { success: false, error: 'Укажите обе даты периода' } };
-    expect((await failure(hoursApi.report(client, 4, '', '2024-03-01'))).message).toBe('Укажите обе даты периода');
+    api.answer({ success: false, error: 'Укажите обе даты периода' }, 400);
+    expect((await failure(hoursApi.report(api.client, 4, '', '2024-03-01'))).message).toBe('Укажите обе даты периода');
   });
 });
 
