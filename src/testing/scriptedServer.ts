@@ -130,3 +130,19 @@ export function scriptedApiForFile() {
     },
   };
 }
+
+/**
+ * For tests that each script their own backend: the returned function starts one for the running
+ * test, with a client for it (token "tok"), and it is closed after that test.
+ */
+export function scriptedBackendPerTest() {
+  let scripted: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
+  afterEach(async () => {
+    await scripted?.close();
+    scripted = undefined;
+  });
+  return async function scriptedBackend(handler: Handler) {
+    scripted = await startScriptedServer(handler);
+    return { hits: scripted.hits, client: createApiClient({ baseURL: scripted.baseURL, getToken: () => 'tok' }) };
+  };
+}

@@ -1,22 +1,12 @@
-import { createApiClient } from '@/core/api/client';
-import { failure, sendJson, startScriptedServer, type Hit } from '@/testing/scriptedServer';
+import type { ApiClient } from '@/core/api/client';
+import { failure, sendJson, scriptedBackendPerTest, type Hit } from '@/testing/scriptedServer';
 import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
 import type { startWorkspaceServer } from '../../../server/src/index';
 import { AGENT_TIMEOUT_MS, agentApi } from './api';
 import { defaultAgentPageContext } from './chat';
 
-type Scripted = Awaited<ReturnType<typeof startScriptedServer>>;
-let scripted: Scripted | undefined;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = undefined;
-});
-
-async function scriptedBackend(handler: Parameters<typeof startScriptedServer>[0]) {
-  scripted = await startScriptedServer(handler);
-  return { hits: scripted.hits, client: createApiClient({ baseURL: scripted.baseURL, getToken: () => 'tok' }) };
-}
+const scriptedBackend = scriptedBackendPerTest();
 
 const bodyOf = (hit: Hit) => JSON.parse(hit.body.toString('utf8'));
 const messages = [{ role: 'user' as const, content: 'Открой объекты' }];
@@ -75,7 +65,7 @@ describe('agentApi.send over HTTP', () => {
 
 describe('agentApi.send against the workspace server', () => {
   let workspace: Awaited<ReturnType<typeof startWorkspaceServer>>;
-  let client: ReturnType<typeof createApiClient>;
+  let client: ApiClient;
 
   beforeAll(async () => {
     ({ workspace, client } = await startSignedInWorkspace());

@@ -1,22 +1,12 @@
 import { createApiClient } from '@/core/api/client';
 import { authApi } from '@/core/session/authApi';
-import { failure, sendJson, startScriptedServer } from '@/testing/scriptedServer';
+import { failure, sendJson, scriptedBackendPerTest } from '@/testing/scriptedServer';
 
 import { startWorkspaceServer } from '../../../server/src/index';
 import { detectSynthesizer } from '../../../server/src/routes/speech';
 import { SPEECH_TIMEOUT_MS, sttApi, ttsApi } from './api';
 
-type Scripted = Awaited<ReturnType<typeof startScriptedServer>>;
-let scripted: Scripted | undefined;
-afterEach(async () => {
-  await scripted?.close();
-  scripted = undefined;
-});
-
-async function scriptedBackend(handler: Parameters<typeof startScriptedServer>[0]) {
-  scripted = await startScriptedServer(handler);
-  return { hits: scripted.hits, client: createApiClient({ baseURL: scripted.baseURL, getToken: () => 'tok' }) };
-}
+const scriptedBackend = scriptedBackendPerTest();
 
 // Every byte value, so a text or JSON conversion of the body would show.
 const audio = Uint8Array.from({ length: 512 }, (_, i) => (i * 7) % 256);
