@@ -21,12 +21,14 @@ function markup(nodes: readonly LucideIconNode[]): string {
 
 export function glyph({ __iconData: icon }: IconModule): LucideIcon {
   const viewBox = `0 0 ${icon.size ?? icon.width ?? 24} ${icon.size ?? icon.height ?? 24}`;
-  const body = markup(icon.node);
+  // Built on the first draw, not when the icon list loads.
+  let body: string | undefined;
   const images = new Map<string, string>();
   const image = (color: string, strokeWidth: number | string) => {
     const key = `${color}|${strokeWidth}`;
     let src = images.get(key);
     if (!src) {
+      body ??= markup(icon.node);
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" fill="none" stroke="${escape(color)}" color="${escape(color)}" stroke-width="${escape(strokeWidth)}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
       src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
       images.set(key, src);
