@@ -1,4 +1,4 @@
-import { checkAndroidProject, readPermissions, type AndroidProject } from './androidChecks';
+import { checkAndroidProject, missingNativePeers, readPermissions, type AndroidProject } from './androidChecks';
 
 const { applyReleaseSigning } = require('../plugins/withReleaseSigning') as { applyReleaseSigning(gradle: string): string };
 
@@ -82,5 +82,18 @@ describe('readPermissions', () => {
       { name: 'android.permission.CAMERA', removed: true },
       { name: 'android.permission.READ_EXTERNAL_STORAGE', removed: false, maxSdkVersion: 32 },
     ]);
+  });
+});
+
+describe('missingNativePeers', () => {
+  const sdk = new Set(['expo-asset', 'expo-audio']);
+  const audio = { name: 'expo-audio', peerDependencies: { expo: '*', 'expo-asset': '*', react: '*', '@babel/core': '*' } };
+  it.each([
+    ['a peer the project lists', { expo: '1', 'expo-asset': '1', react: '1' }, [audio], []],
+    ['a bare native peer', { expo: '1', react: '1' }, [audio], ['expo-asset (a peer of expo-audio) is not a direct dependency']],
+    ['an optional peer', { expo: '1', react: '1' }, [{ ...audio, peerDependenciesMeta: { 'expo-asset': { optional: true } } }], []],
+    ['a peer that is no native module of the SDK', { expo: '1', 'expo-asset': '1' }, [audio], []],
+  ])('%s', (_case, direct, dependencies, expected) => {
+    expect(missingNativePeers(direct, dependencies, sdk)).toEqual(expected);
   });
 });

@@ -85,3 +85,23 @@ export function checkAndroidProject({ manifest, appBuildGradle, gradleProperties
   }
   return faults;
 }
+
+export type PackageManifest = {
+  name: string;
+  peerDependencies?: Record<string, string>;
+  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
+};
+
+/**
+ * Required peers of the project's dependencies that are native modules of the SDK (the names of its
+ * bundledNativeModules.json) and that the project does not depend on directly. npm installs a bare
+ * peer at whatever version it likes (expo-audio's expo-asset came in a major ahead and the Android
+ * export failed), so each one must be a direct dependency at the SDK's version.
+ */
+export function missingNativePeers(direct: Record<string, string>, dependencies: PackageManifest[], sdkNativeModules: ReadonlySet<string>): string[] {
+  return dependencies.flatMap((dependency) =>
+    Object.keys(dependency.peerDependencies ?? {})
+      .filter((peer) => sdkNativeModules.has(peer) && !dependency.peerDependenciesMeta?.[peer]?.optional && !(peer in direct))
+      .map((peer) => `${peer} (a peer of ${dependency.name}) is not a direct dependency`),
+  );
+}

@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { checkAndroidProject, readPermissions } from './androidChecks';
+import { checkAndroidProject, missingNativePeers, readPermissions, type PackageManifest } from './androidChecks';
 
 const root = path.resolve(__dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'crm-android-'));
@@ -61,9 +61,29 @@ function libraryPermissions(modules: string) {
   });
 }
 
+function readJson<T>(file: string): T {
+  return JSON.parse(readFileSync(file, 'utf8')) as T;
+}
+
+/** The installed manifests of the project's direct dependencies. */
+function installedManifests(direct: Record<string, string>) {
+  return Object.keys(direct)
+    .map((name) => path.join(root, 'node_modules', name, 'package.json'))
+    .filter((file) => existsSync(file))
+    .map((file) => readJson<PackageManifest>(file));
+}
+
 function main() {
   const started = Date.now();
   try {
+    const project = readJson<{ dependencies: Record<string, string>; devDependencies?: Record<string, string> }>(path.join(root, 'package.json'));
+    const direct = { ...project.dependencies, ...project.devDependencies };
+    const sdkNativeModules = new Set(Object.keys(readJson<Record<string, string>>(path.join(root, 'node_modules', 'expo', 'bundledNativeModules.json'))));
+    const peers = missingNativePeers(direct, installedManifests(direct), sdkNativeModules);
+    if (peers.length > 0) throw new Error(`native modules miss their peers:\n${peers.map((fault) => `  - ${fault}`).join('\n')}`);
+    // The compiler that writes the bundle's bytecode; react-native pins the runtime to the same release.
+    console.log(`check:android: Hermes ${readJson<{ version: string }>(path.join(root, 'node_modules', 'hermes-compiler', 'package.json')).version}`);
+
     const bundle = path.join(work, 'bundle');
     step('Android bundle exported', () => expo(['export', '--platform', 'android', '--output-dir', bundle], root));
     const bundles = filesUnder(bundle).filter((file) => /[\\/]android[\\/].*\.(hbc|js)$/.test(file));
