@@ -10,6 +10,7 @@ import type { ServerContext, SessionUser } from '../context';
 import { type Bag, HttpError, badRequest, digitsOf, fold, likeContains, looksLikePhone } from '../http';
 import { EMPLOYEE_STATUS, findTask } from '../records';
 import { addDays, formatDate } from '../time';
+import { type PluralForms, countRu } from '../../../src/core/format/plural';
 import { currentUser } from './auth';
 import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
 
@@ -17,14 +18,6 @@ const MAX_MESSAGE_CHARS = 2000;
 const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
 const RESULT_LIMIT = 5;
-
-export function plural(n: number, one: string, few: string, many: string): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return one;
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 10 || mod100 >= 20)) return few;
-  return many;
-}
 
 const ruDate = (value: string) => value.slice(0, 10).split('-').reverse().join('.');
 
@@ -69,11 +62,11 @@ function runSearch(db: Database.Database, user: SessionUser, query: string, scop
 
 function describeFound(found: Found): string {
   const parts: string[] = [];
-  const add = (n: number, one: string, few: string, many: string) => n && parts.push(`${n} ${plural(n, one, few, many)}`);
-  add(found.candidates.length, 'кандидат', 'кандидата', 'кандидатов');
-  add(found.objects.length, 'объект', 'объекта', 'объектов');
-  add(found.tasks.length, 'задачу', 'задачи', 'задач');
-  add(found.users.length, 'сотрудника', 'сотрудников', 'сотрудников');
+  const add = (n: number, forms: PluralForms) => n && parts.push(countRu(n, forms));
+  add(found.candidates.length, ['кандидат', 'кандидата', 'кандидатов']);
+  add(found.objects.length, ['объект', 'объекта', 'объектов']);
+  add(found.tasks.length, ['задачу', 'задачи', 'задач']);
+  add(found.users.length, ['сотрудника', 'сотрудников', 'сотрудников']);
   return parts.join(', ');
 }
 

@@ -178,7 +178,7 @@ export function ProfileSettingsScreen() {
           </Card>
 
           <Card>
-            <SettingRow icon={Globe} title="Рабочая область" subtitle={workspaceText} />
+            <SettingRow icon={Globe} title="Workspace" subtitle={workspaceText} />
             <View style={[styles.divider, { backgroundColor: palette.border }]} />
             <SettingRow icon={KeyRound} title="Сессия" subtitle={(user?.username ?? '').trim() || 'Активная сессия'} />
           </Card>
