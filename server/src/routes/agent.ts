@@ -70,6 +70,10 @@ function describeFound(found: Found): string {
   return parts.join(', ');
 }
 
+// The figures of an answer say what was counted: "3 сотрудника из 5 по плану", "не хватает 2 сотрудников".
+const EMPLOYEES: PluralForms = ['сотрудник', 'сотрудника', 'сотрудников'];
+const EMPLOYEES_MISSING: PluralForms = ['сотрудника', 'сотрудников', 'сотрудников'];
+
 function analyticsSummary(db: Database.Database, user: SessionUser, topic: AnalyticsTopic, object: { id: number; name: string } | null, now: Date): string {
   const monthStart = formatDate(new Date(now.getFullYear(), now.getMonth(), 1));
   const staffing = (where: string, params: unknown[]) =>
@@ -82,7 +86,7 @@ function analyticsSummary(db: Database.Database, user: SessionUser, topic: Analy
       .get(...params) as { objects: number; planned: number; active: number };
   if (object && user.permissions.objects) {
     const s = staffing('WHERE o.id = ?', [object.id]);
-    return `На объекте «${object.name}» работают ${s.active} из ${s.planned} по плану, не хватает ${Math.max(0, s.planned - s.active)}.`;
+    return `На объекте «${object.name}» ${countRu(s.active, EMPLOYEES)} из ${s.planned} по плану, не хватает ${countRu(Math.max(0, s.planned - s.active), EMPLOYEES_MISSING)}.`;
   }
   if ((topic === 'objects' || topic === 'hours') && !user.permissions.objects) {
     return 'Аналитика объектов и табеля недоступна для вашей роли.';
@@ -91,7 +95,7 @@ function analyticsSummary(db: Database.Database, user: SessionUser, topic: Analy
   if (topic === 'objects') {
     const s = staffing('', []);
     const pct = s.planned ? Math.round((Math.min(s.active, s.planned) * 100) / s.planned) : 0;
-    return `Объектов: ${s.objects}. Работают ${s.active} из ${s.planned} по плану (${pct}%).`;
+    return `Объектов: ${s.objects}. На них ${countRu(s.active, EMPLOYEES)} из ${s.planned} по плану (${pct}%).`;
   }
   if (topic === 'hours') {
     const from = formatDate(addDays(now, -6));
@@ -219,6 +223,8 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
       return createFromDraft(db, user, plan.draft);
     case 'cancel_task':
       return { success: true, intent: 'cancel_create', reply_text: plan.reply };
+    case 'unsupported':
+      return { success: true, intent: 'unsupported', reply_text: plan.reply };
   }
 }
 
