@@ -2,6 +2,7 @@
 // given the phrase, the pending task draft, the page and the reference lists it returns a plan, and the
 // chat endpoint carries the plan out against the database (search, figures, creating the task).
 import { type Named, cutRanges, findMentioned, foldText, parseDeadline, parsePeriod, stem, words } from './phrases';
+import { TEXT_LIMITS } from '../../../src/core/limits';
 import { formatDateTime } from '../time';
 
 export type AgentRefs = {
@@ -62,7 +63,7 @@ export const HELP_TEXT =
   'Я помогу с CRM: найду кандидата, объект или задачу, применю фильтр HR, создам задачу, открою нужный экран или покажу статистику. ' +
   'Например: «Покажи новых кандидатов на объекте Склад Север», «Создай задачу позвонить бригадиру завтра», «Статистика объектов».';
 
-const MAX_TITLE = 300;
+const MAX_TITLE = TEXT_LIMITS.task.title.maxLength;
 
 /** Reads a draft that came back from the app; anything malformed counts as no draft. */
 export function readDraft(value: unknown): TaskDraft | null {

@@ -11,10 +11,10 @@ import { type Bag, HttpError, badRequest, digitsOf, fold, likeContains, looksLik
 import { EMPLOYEE_STATUS, findTask } from '../records';
 import { addDays, formatDate } from '../time';
 import { type PluralForms, countRu } from '../../../src/core/format/plural';
+import { TEXT_LIMITS } from '../../../src/core/limits';
 import { currentUser } from './auth';
 import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
 
-const MAX_MESSAGE_CHARS = 2000;
 const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
 const RESULT_LIMIT = 5;
@@ -248,7 +248,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     const body = request.body;
     const last = [...(body.messages ?? [])].reverse().find(isUserMessage);
     if (!last) badRequest('Пустое сообщение');
-    if (last.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
+    if (last.content.length > TEXT_LIMITS.agent.message.maxLength) badRequest('Сообщение слишком длинное');
     const context = body.page_context && typeof body.page_context === 'object' ? (body.page_context as Bag) : {};
     const page = typeof context.page === 'string' && PAGES.includes(context.page) ? context.page : 'other';
     const now = new Date();
