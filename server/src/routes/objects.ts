@@ -24,9 +24,9 @@ import { EMPLOYEE_STATUS, OBJECT_SELECT, diskFileRecord, findObject, objectRecor
 import { daysBetween, formatDate, formatDateTime, listDates, parseDate } from '../time';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { DateQuery, FormText, IdQuery, IdValue, IntQuery, OneOf, Text } from '../validation';
+import { currentUser } from './auth';
 
 const OBJECT = TEXT_LIMITS.object;
-import { currentUser } from './auth';
 
 // Any period a manager may ask for (a year, several years) is reported; the bound only keeps one
 // answer from growing without end (one column per day).
