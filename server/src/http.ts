@@ -2,6 +2,7 @@
 // query and body values, and the multipart reader with its limits.
 import type { FastifyRequest } from 'fastify';
 
+import { type TextLimit, tooLongMessage } from '../../src/core/limits';
 import { parseDate } from './time';
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -68,12 +69,15 @@ export function text(bag: Bag, key: string): string {
   return '';
 }
 
-/** Optional text field: undefined when absent (so an update leaves it alone), the trimmed text otherwise. */
-export function optionalText(bag: Bag, key: string, maxLength = 500): string | undefined {
+/**
+ * Optional text field: undefined when absent (so an update leaves it alone), the trimmed text otherwise.
+ * A text over the field's limit is refused with the field's name as the form shows it.
+ */
+export function optionalText(bag: Bag, key: string, limit: TextLimit): string | undefined {
   if (!(key in bag) || bag[key] === undefined) return undefined;
   if (bag[key] === null) return '';
   const value = text(bag, key);
-  if (value.length > maxLength) badRequest(`Слишком длинное значение поля ${key}`);
+  if (value.length > limit.maxLength) badRequest(tooLongMessage(limit));
   return value;
 }
 

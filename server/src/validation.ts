@@ -6,6 +6,7 @@ import { type SchemaOptions, Type } from '@sinclair/typebox';
 import type { FastifyServerOptions } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 
+import { type TextLimit, tooLongMessage } from '../../src/core/limits';
 import { MAX_LIST_ITEMS } from './http';
 
 type Messages = string | Partial<Record<string, string>>;
@@ -67,6 +68,13 @@ export const OneOf = <const T extends readonly (string | number | null)[]>(value
 /** A text field that the readers also take as a number or a flag; null reads as empty. */
 export const Scalar = ({ maxLength, ...options }: SchemaOptions & { maxLength?: number } = {}) =>
   Type.Union([Text(maxLength === undefined ? {} : { maxLength }), Type.Number(), Type.Boolean(), Type.Null()], options);
+
+/**
+ * A form's text field (also taken as a number, a flag or null) with the length the app's field allows;
+ * a longer text is refused with the field's name. `options.errorMessage` names every other failure.
+ */
+export const FormText = (limit: TextLimit, options: SchemaOptions = {}) =>
+  Type.Union([Text({ maxLength: limit.maxLength, errorMessage: { maxLength: tooLongMessage(limit) } }), Type.Number(), Type.Boolean(), Type.Null()], options);
 
 /** An id as a number or digit text; 0, '' and null mean none. */
 export const IdValue = (options: SchemaOptions = {}) =>

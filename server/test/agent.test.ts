@@ -91,7 +91,7 @@ describe('agent chat', () => {
     expect((await say(ws.demo, 'открой задачи')).body.action).toEqual({ kind: 'navigate', payload: { route: '/tasks' } });
     const stats = await say(ws.demo, 'Статистика объектов');
     expect(stats.body).toMatchObject({ intent: 'analytics', action: { kind: 'analytics', payload: { text: 'Статистика объектов', route: '/analytics' } } });
-    expect(stats.body.reply_text).toMatch(/^Объектов: \d+\. Работают \d+ из \d+ по плану \(\d+%\)\. Открываю аналитику\.$/);
+    expect(stats.body.reply_text).toMatch(/^Объектов: \d+\. На них \d+ сотрудник(а|ов)? из \d+ по плану \(\d+%\)\. Открываю аналитику\.$/);
     const hr = await signIn(ws.server.url, 'hr');
     expect((await say(hr, 'Статистика объектов')).body.reply_text).toBe('Аналитика объектов и табеля недоступна для вашей роли. Открываю аналитику.');
   });
@@ -123,6 +123,39 @@ describe('agent chat', () => {
     expect(body.reply_text).toEqual(expect.any(String));
     expect(body.action).toEqual({ kind, payload: expect.objectContaining(payload) });
     if (kind.startsWith('tasks_filter')) expect(body.post_action).toEqual({ kind: 'navigate', route: '/tasks' });
+  });
+
+  it.each<[string, string]>([
+    ['Удали объект Склад Юг', 'Я не умею удалять объекты. Могу открыть объект «Склад Юг».'],
+    ['удалить кандидата Иванова', 'Я не умею удалять кандидатов. Могу найти кандидата и открыть его карточку.'],
+    ['Удали задачу', 'Я не умею удалять задачи. Могу показать ваши задачи или создать новую.'],
+    ['Переименуй объект Склад Север', 'Я не умею изменять объекты. Могу открыть объект «Склад Север».'],
+    ['Закажи пиццу', 'Я не умею делать заказы и покупки: я работаю только с данными CRM.'],
+    ['Купи билет в Казань', 'Я не умею делать заказы и покупки: я работаю только с данными CRM.'],
+    ['Какая погода завтра?', 'Я не знаю погоду: я работаю только с данными CRM.'],
+    ['Позвони кандидату Петрову', 'Я не умею звонить и отправлять сообщения. Могу найти кандидата или объект, чтобы вы связались сами, или создать задачу позвонить.'],
+    ['Расскажи анекдот', expect.stringMatching(/^Этого я не умею: я работаю только с данными CRM\. Я помогу с CRM/) as unknown as string],
+    ['Сколько стоит бензин', 'Не знаю, что посчитать. Могу посчитать кандидатов, сотрудников на объектах, часы по табелю и ваши задачи.'],
+  ])('says plainly that it cannot do «%s» and opens nothing', async (text, reply) => {
+    const before = taskCount();
+    const { status, body } = await say(ws.demo, text);
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: true, intent: 'unsupported', reply_text: reply });
+    expect(taskCount()).toBe(before);
+  });
+
+  it('names what its figures count', async () => {
+    const site = await say(ws.demo, 'Сколько работают на объекте Склад Север');
+    expect(site.body.reply_text).toMatch(/^На объекте «Склад Север» \d+ сотрудник(а|ов)? из \d+ по плану, не хватает \d+ сотрудник(а|ов)\. Открываю аналитику\.$/);
+    const hours = await say(ws.demo, 'Сколько часов в табеле');
+    expect(hours.body.reply_text).toMatch(/^За последние 7 дней отработано \d+ ч, сотрудников с часами: \d+\./);
+    const tasks = await say(ws.demo, 'Сколько у меня задач');
+    expect(tasks.body.reply_text).toMatch(/^(Ваши задачи: \d+ открытых\.|Нет задач: ваши задачи\.)/);
+  });
+
+  it('takes a phrase with such a word as the title of a task asked for', async () => {
+    const { body } = await say(ws.demo, 'Создай задачу удалить старые фото с диска завтра');
+    expect(body).toMatchObject({ intent: 'create_task', action: { kind: 'task_created', payload: { task: { title: 'Удалить старые фото с диска' } } } });
   });
 
   it.each([

@@ -70,6 +70,12 @@ describe('intent engine', () => {
     ['покажи HR-воронку', { kind: 'analytics', topic: 'hr' }],
     ['табель за неделю', { kind: 'analytics', topic: 'hours' }],
     ['сколько работают на объекте Склад Север', { kind: 'analytics', object: { id: 1, name: 'Склад Север' } }],
+    // Requests without an action: answered as such, whatever else the phrase names.
+    ['удали объект Склад Юг', { kind: 'unsupported', reply: 'Я не умею удалять объекты. Могу открыть объект «Склад Юг».' }],
+    ['поменяй статус кандидата на Новый', { kind: 'unsupported', reply: 'Я не умею изменять кандидатов. Могу найти кандидата и открыть его карточку.' }],
+    ['закажи пиццу на склад север', { kind: 'unsupported' }],
+    ['погода в Москве', { kind: 'unsupported' }],
+    ['сколько будет дважды два', { kind: 'unsupported' }],
     // Everything else.
     ['привет', { kind: 'help' }],
     ['что-то совсем непонятное и длинное без единой команды', { kind: 'help' }],
@@ -95,6 +101,8 @@ describe('intent engine', () => {
     expect(first).toMatchObject({ kind: 'task', question: 'Что нужно сделать? Напишите суть задачи.', draft: { awaiting: 'title', title: '' } });
     const second = plan('позвонить бригадиру на объекте Склад Юг', first.kind === 'task' && first.draft);
     expect(second).toMatchObject({ kind: 'task', draft: { title: 'Позвонить бригадиру', object_id: 2, awaiting: 'deadline' } });
+    // A title that names an action the agent has none for is still the title.
+    expect(plan('удалить старые фото', first.kind === 'task' && first.draft)).toMatchObject({ kind: 'task', draft: { title: 'Удалить старые фото' } });
     expect(second.kind === 'task' && second.question).toContain('Какой срок у задачи «Позвонить бригадиру»?');
     const third = plan('в понедельник', second.kind === 'task' && second.draft);
     expect(third).toMatchObject({ kind: 'task', question: null, draft: { title: 'Позвонить бригадиру', object_id: 2, deadline_at: '2025-05-19 23:59:00' } });
@@ -104,6 +112,7 @@ describe('intent engine', () => {
     ['a cancel word', 'отмена', 'cancel_task'],
     ['another command', 'открой объекты', 'navigate'],
     ['a search', 'найди кандидата Иван', 'search'],
+    ['a request without an action', 'закажи пиццу', 'unsupported'],
   ])('leaves the pending task on %s', (_case, text, kind) => {
     const pending = plan('создай задачу сверить табель');
     expect(plan(text, pending.kind === 'task' && pending.draft).kind).toBe(kind);

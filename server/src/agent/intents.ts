@@ -2,6 +2,7 @@
 // given the phrase, the pending task draft, the page and the reference lists it returns a plan, and the
 // chat endpoint carries the plan out against the database (search, figures, creating the task).
 import { type Named, cutRanges, findMentioned, foldText, parseDeadline, parsePeriod, stem, words } from './phrases';
+import { TEXT_LIMITS } from '../../../src/core/limits';
 import { formatDateTime } from '../time';
 
 export type AgentRefs = {
@@ -52,7 +53,9 @@ export type AgentPlan =
   | { kind: 'tasks_filter_reset'; reply: string }
   | { kind: 'analytics'; topic: AnalyticsTopic; text: string; object: Named | null }
   | { kind: 'task'; draft: TaskDraft; question: string | null }
-  | { kind: 'cancel_task'; reply: string };
+  | { kind: 'cancel_task'; reply: string }
+  /** A request the agent has no action for: it says so and opens nothing. */
+  | { kind: 'unsupported'; reply: string };
 
 export type AgentInput = { text: string; draft: unknown; page: string; refs: AgentRefs; now: Date };
 
@@ -60,7 +63,7 @@ export const HELP_TEXT =
   'Я помогу с CRM: найду кандидата, объект или задачу, применю фильтр HR, создам задачу, открою нужный экран или покажу статистику. ' +
   'Например: «Покажи новых кандидатов на объекте Склад Север», «Создай задачу позвонить бригадиру завтра», «Статистика объектов».';
 
-const MAX_TITLE = 300;
+const MAX_TITLE = TEXT_LIMITS.task.title.maxLength;
 
 /** Reads a draft that came back from the app; anything malformed counts as no draft. */
 export function readDraft(value: unknown): TaskDraft | null {
@@ -283,6 +286,50 @@ function fillDraft(draft: TaskDraft, original: string, refs: AgentRefs, now: Dat
   return next;
 }
 
+// Requests the agent has no action for. Each is answered plainly, with what it can do instead, and
+// never with an action: "удали объект" must not open the object as if it had been asked to.
+const DELETE_RE = /(?<![а-я])(удали(те)?|удалить|сотри(те)?|стереть|уничтожь(те)?)(?![а-я])/;
+const EDIT_RE = /(?<![а-я])(измени(те)?|изменить|поменяй(те)?|поменять|переименуй(те)?|переименовать|отредактируй(те)?|редактируй(те)?)(?![а-я])/;
+const ORDER_RE = /(?<![а-я])(закажи(те)?|заказать|купи(те)?|купить|оплати(те)?|оплатить|доставь(те)?|забронируй(те)?)(?![а-я])/;
+const MESSAGE_RE = /(?<![а-я])(позвони(те)?|набери(те)?|отправь(те)?|пошли(те)?)(?![а-я])/;
+const WEATHER_RE = /погод|прогноз/;
+const OUTSIDE_RE = /анекдот|пошути|шутк|(?<![а-я])спой|песн|музык|новост|курс (доллар|евро|валют)|переведи|такси|рецепт|фильм|сколько (сейчас )?времени|который час/;
+/** What a count can be about; "сколько" with none of these is not a question about the CRM. */
+const COUNTABLE_RE = /кандидат|заявк|объект|площадк|сотрудник|работ|люд|человек|персонал|час|смен|табел|задач|дедлайн|(^|[^a-z0-9_])hr($|[^a-z0-9_])|эйчар|выход|хватает|укомплект|воронк|статус|план/;
+const CRM_ONLY = 'я работаю только с данными CRM';
+
+/** The kind of record a phrase is about, in the accusative plural the replies need. */
+function recordKind(folded: string): { plural: string; offer: string } | null {
+  if (/объект|площадк/.test(folded)) return { plural: 'объекты', offer: 'Могу открыть список объектов.' };
+  if (/кандидат|заявк|соискател|анкет/.test(folded)) return { plural: 'кандидатов', offer: 'Могу найти кандидата и открыть его карточку.' };
+  if (/задач|напоминани/.test(folded)) return { plural: 'задачи', offer: 'Могу показать ваши задачи или создать новую.' };
+  if (/файл|папк|документ/.test(folded)) return { plural: 'файлы', offer: 'Могу открыть диск.' };
+  return null;
+}
+
+function cannotChange(p: Phrase, verb: string): AgentPlan {
+  const object = findMentioned(p.words, p.refs.objects);
+  const kind = object ? { plural: 'объекты', offer: '' } : recordKind(p.folded);
+  const offer = object ? `Могу открыть объект «${object.name}».` : (kind?.offer ?? 'Могу найти запись и открыть её.');
+  return { kind: 'unsupported', reply: `Я не умею ${verb} ${kind?.plural ?? 'записи'}. ${offer}` };
+}
+
+function unsupportedPlan(p: Phrase): AgentPlan | null {
+  const { folded } = p;
+  if (DELETE_RE.test(folded)) return cannotChange(p, 'удалять');
+  if (EDIT_RE.test(folded)) return cannotChange(p, 'изменять');
+  if (ORDER_RE.test(folded)) return { kind: 'unsupported', reply: `Я не умею делать заказы и покупки: ${CRM_ONLY}.` };
+  if (MESSAGE_RE.test(folded)) {
+    return { kind: 'unsupported', reply: 'Я не умею звонить и отправлять сообщения. Могу найти кандидата или объект, чтобы вы связались сами, или создать задачу позвонить.' };
+  }
+  if (WEATHER_RE.test(folded)) return { kind: 'unsupported', reply: `Я не знаю погоду: ${CRM_ONLY}.` };
+  if (OUTSIDE_RE.test(folded)) return { kind: 'unsupported', reply: `Этого я не умею: ${CRM_ONLY}. ${HELP_TEXT}` };
+  if (/сколько/.test(folded) && !COUNTABLE_RE.test(folded)) {
+    return { kind: 'unsupported', reply: 'Не знаю, что посчитать. Могу посчитать кандидатов, сотрудников на объектах, часы по табелю и ваши задачи.' };
+  }
+  return null;
+}
+
 /** A phrase as the rules read it: as typed (spaces collapsed), folded, split into words, with the draft. */
 type Phrase = { original: string; folded: string; words: string[]; draft: TaskDraft | null; page: string; refs: AgentRefs; now: Date };
 
@@ -310,6 +357,12 @@ export const INTENT_RULES: readonly IntentRule[] = [
     // A new task: everything after the trigger words is read as details.
     name: 'create task',
     plan: (p) => (CREATE_TASK_RE.test(p.folded) ? taskPlan(fillDraft(emptyDraft(), p.original, p.refs, p.now, true)) : null),
+  },
+  {
+    // Asked for something without an action (delete, order, weather...): said so plainly. A draft
+    // waiting for its title takes the phrase as the title ("удалить старые файлы").
+    name: 'no action for it',
+    plan: (p) => (p.draft?.awaiting === 'title' ? null : unsupportedPlan(p)),
   },
   {
     // An answer to the agent's question, unless the user plainly moved on to another command.

@@ -4,10 +4,13 @@ import type Database from 'better-sqlite3';
 
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, notFound, optionalId, optionalText, requiredId, text } from '../http';
+import { TEXT_LIMITS } from '../../../src/core/limits';
 import { EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS } from '../records';
 import { randomName } from '../security';
 import { IMAGE_TYPES, normalizeMime } from '../storage';
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
+
+const CANDIDATE = TEXT_LIMITS.candidate;
 
 function ensureExists(db: Database.Database, table: 'statuses' | 'objects' | 'metros' | 'users', id: number | null, message: string) {
   if (id === null) return;
@@ -56,9 +59,9 @@ function savePhoto(ctx: ServerContext, user: SessionUser, file: UploadedPart): s
 
 /** Adds a candidate; the HR employee is whoever adds it, and the manager follows from the work site. */
 export function createCandidate(db: Database.Database, user: SessionUser, body: Bag): number {
-  const fullName = optionalText(body, 'full_name', 200) ?? '';
-  const phone = optionalText(body, 'phone', 40) ?? '';
-  const profession = optionalText(body, 'profession', 120) ?? '';
+  const fullName = optionalText(body, 'full_name', CANDIDATE.full_name) ?? '';
+  const phone = optionalText(body, 'phone', CANDIDATE.phone) ?? '';
+  const profession = optionalText(body, 'profession', CANDIDATE.profession) ?? '';
   if (!fullName) badRequest('Введите ФИО');
   if (!phone) badRequest('Введите телефон');
   if (!profession) badRequest('Введите профессию');
@@ -81,10 +84,10 @@ export function createCandidate(db: Database.Database, user: SessionUser, body: 
       phone,
       digits: canonicalPhoneDigits(phone),
       profession,
-      country: optionalText(body, 'country', 120) ?? '',
-      birth_date: birthDate(optionalText(body, 'birth_date', 20)) ?? '',
-      city: optionalText(body, 'city', 120) ?? '',
-      address: optionalText(body, 'address', 300) ?? '',
+      country: optionalText(body, 'country', CANDIDATE.country) ?? '',
+      birth_date: birthDate(optionalText(body, 'birth_date', CANDIDATE.birth_date)) ?? '',
+      city: optionalText(body, 'city', CANDIDATE.city) ?? '',
+      address: optionalText(body, 'address', CANDIDATE.address) ?? '',
       status,
       hr: user.id,
       manager: objectManager(db, object),
@@ -105,24 +108,24 @@ export function updateCandidate(ctx: ServerContext, user: SessionUser, fields: B
     | undefined;
   if (!existing) notFound('Кандидат не найден');
   const changes: Record<string, unknown> = {};
-  const fullName = optionalText(fields, 'full_name', 200);
+  const fullName = optionalText(fields, 'full_name', CANDIDATE.full_name);
   if (fullName !== undefined) {
     if (!fullName) badRequest('Введите ФИО');
     changes.full_name = fullName;
     changes.name_fold = fold(fullName);
   }
-  for (const [key, max] of [['profession', 120], ['country', 120], ['city', 120], ['address', 300]] as const) {
-    const value = optionalText(fields, key, max);
+  for (const key of ['profession', 'country', 'city', 'address'] as const) {
+    const value = optionalText(fields, key, CANDIDATE[key]);
     if (value !== undefined) changes[key] = value;
   }
-  const phone = optionalText(fields, 'phone', 40);
+  const phone = optionalText(fields, 'phone', CANDIDATE.phone);
   if (phone !== undefined) {
     changes.phone = phone === '' ? '' : phoneValue(phone);
     changes.phone_digits = canonicalPhoneDigits(phone);
   }
-  const birth = birthDate(optionalText(fields, 'birth_date', 20));
+  const birth = birthDate(optionalText(fields, 'birth_date', CANDIDATE.birth_date));
   if (birth !== undefined) changes.birth_date = birth;
-  const remind = remindValue(optionalText(fields, 'remind', 20));
+  const remind = remindValue(optionalText(fields, 'remind', CANDIDATE.remind));
   if (remind !== undefined) {
     changes.remind = remind;
     changes.remind_date = remind.slice(0, 10);
@@ -177,7 +180,7 @@ export function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, f
     | { id: number; hr: number | null; full_name: string }
     | undefined;
   if (!candidate) notFound('Кандидат не найден');
-  const comment = optionalText(fields, 'comments', 5000) ?? '';
+  const comment = optionalText(fields, 'comments', TEXT_LIMITS.comment.comments) ?? '';
   if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
   let fileUrl = '';
   let fileName = '';

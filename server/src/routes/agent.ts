@@ -10,21 +10,14 @@ import type { ServerContext, SessionUser } from '../context';
 import { type Bag, HttpError, badRequest, digitsOf, fold, likeContains, looksLikePhone } from '../http';
 import { EMPLOYEE_STATUS, findTask } from '../records';
 import { addDays, formatDate } from '../time';
+import { type PluralForms, countRu } from '../../../src/core/format/plural';
+import { TEXT_LIMITS } from '../../../src/core/limits';
 import { currentUser } from './auth';
 import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
 
-const MAX_MESSAGE_CHARS = 2000;
 const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
 const RESULT_LIMIT = 5;
-
-export function plural(n: number, one: string, few: string, many: string): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return one;
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 10 || mod100 >= 20)) return few;
-  return many;
-}
 
 const ruDate = (value: string) => value.slice(0, 10).split('-').reverse().join('.');
 
@@ -69,13 +62,17 @@ function runSearch(db: Database.Database, user: SessionUser, query: string, scop
 
 function describeFound(found: Found): string {
   const parts: string[] = [];
-  const add = (n: number, one: string, few: string, many: string) => n && parts.push(`${n} ${plural(n, one, few, many)}`);
-  add(found.candidates.length, 'кандидат', 'кандидата', 'кандидатов');
-  add(found.objects.length, 'объект', 'объекта', 'объектов');
-  add(found.tasks.length, 'задачу', 'задачи', 'задач');
-  add(found.users.length, 'сотрудника', 'сотрудников', 'сотрудников');
+  const add = (n: number, forms: PluralForms) => n && parts.push(countRu(n, forms));
+  add(found.candidates.length, ['кандидат', 'кандидата', 'кандидатов']);
+  add(found.objects.length, ['объект', 'объекта', 'объектов']);
+  add(found.tasks.length, ['задачу', 'задачи', 'задач']);
+  add(found.users.length, ['сотрудника', 'сотрудников', 'сотрудников']);
   return parts.join(', ');
 }
+
+// The figures of an answer say what was counted: "3 сотрудника из 5 по плану", "не хватает 2 сотрудников".
+const EMPLOYEES: PluralForms = ['сотрудник', 'сотрудника', 'сотрудников'];
+const EMPLOYEES_MISSING: PluralForms = ['сотрудника', 'сотрудников', 'сотрудников'];
 
 function analyticsSummary(db: Database.Database, user: SessionUser, topic: AnalyticsTopic, object: { id: number; name: string } | null, now: Date): string {
   const monthStart = formatDate(new Date(now.getFullYear(), now.getMonth(), 1));
@@ -89,7 +86,7 @@ function analyticsSummary(db: Database.Database, user: SessionUser, topic: Analy
       .get(...params) as { objects: number; planned: number; active: number };
   if (object && user.permissions.objects) {
     const s = staffing('WHERE o.id = ?', [object.id]);
-    return `На объекте «${object.name}» работают ${s.active} из ${s.planned} по плану, не хватает ${Math.max(0, s.planned - s.active)}.`;
+    return `На объекте «${object.name}» ${countRu(s.active, EMPLOYEES)} из ${s.planned} по плану, не хватает ${countRu(Math.max(0, s.planned - s.active), EMPLOYEES_MISSING)}.`;
   }
   if ((topic === 'objects' || topic === 'hours') && !user.permissions.objects) {
     return 'Аналитика объектов и табеля недоступна для вашей роли.';
@@ -98,7 +95,7 @@ function analyticsSummary(db: Database.Database, user: SessionUser, topic: Analy
   if (topic === 'objects') {
     const s = staffing('', []);
     const pct = s.planned ? Math.round((Math.min(s.active, s.planned) * 100) / s.planned) : 0;
-    return `Объектов: ${s.objects}. Работают ${s.active} из ${s.planned} по плану (${pct}%).`;
+    return `Объектов: ${s.objects}. На них ${countRu(s.active, EMPLOYEES)} из ${s.planned} по плану (${pct}%).`;
   }
   if (topic === 'hours') {
     const from = formatDate(addDays(now, -6));
@@ -226,6 +223,8 @@ function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now:
       return createFromDraft(db, user, plan.draft);
     case 'cancel_task':
       return { success: true, intent: 'cancel_create', reply_text: plan.reply };
+    case 'unsupported':
+      return { success: true, intent: 'unsupported', reply_text: plan.reply };
   }
 }
 
@@ -249,7 +248,7 @@ export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     const body = request.body;
     const last = [...(body.messages ?? [])].reverse().find(isUserMessage);
     if (!last) badRequest('Пустое сообщение');
-    if (last.content.length > MAX_MESSAGE_CHARS) badRequest('Сообщение слишком длинное');
+    if (last.content.length > TEXT_LIMITS.agent.message.maxLength) badRequest('Сообщение слишком длинное');
     const context = body.page_context && typeof body.page_context === 'object' ? (body.page_context as Bag) : {};
     const page = typeof context.page === 'string' && PAGES.includes(context.page) ? context.page : 'other';
     const now = new Date();

@@ -10,7 +10,11 @@ import { DATA_URL_BODY_LIMIT, UPLOAD_LIMIT_BYTES, fail, fold, text } from '../ht
 import { publicUser } from '../records';
 import { TOKEN_TTL_MS, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { IMAGE_TYPES, sniffImageType } from '../storage';
-import { Scalar, Text } from '../validation';
+import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
+import { FormText, Scalar, Text } from '../validation';
+
+const LOGIN = TEXT_LIMITS.login;
+const PROFILE = TEXT_LIMITS.profile;
 
 export const LOGIN_PATH = '/auth/login.php';
 const WRONG_CREDENTIALS = 'Неверный логин или пароль';
@@ -52,16 +56,21 @@ function userRecord(ctx: ServerContext, id: number) {
 }
 
 const LoginBody = Type.Object({
-  username: Type.Optional(Scalar({ maxLength: 200, errorMessage: 'Укажите логин и пароль' })),
-  password: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()], { errorMessage: 'Укажите логин и пароль' })),
+  // A sign-in refused for its length says no more than any other refused sign-in.
+  username: Type.Optional(Scalar({ maxLength: LOGIN.username.maxLength, errorMessage: 'Укажите логин и пароль' })),
+  password: Type.Optional(Type.Union([Type.String({ maxLength: LOGIN.password.maxLength }), Type.Null()], { errorMessage: 'Укажите логин и пароль' })),
 });
 
 const ProfileBody = Type.Object({
-  name: Type.Optional(Scalar()),
-  username: Type.Optional(Scalar()),
-  phone: Type.Optional(Scalar()),
-  telegram_chat_id: Type.Optional(Scalar()),
-  newpassword: Type.Optional(Type.Union([Text({ maxLength: 1000 }), Type.Null()], { errorMessage: 'Некорректный пароль' })),
+  name: Type.Optional(FormText(PROFILE.name)),
+  username: Type.Optional(FormText(PROFILE.username)),
+  phone: Type.Optional(FormText(PROFILE.phone)),
+  telegram_chat_id: Type.Optional(FormText(PROFILE.telegram_chat_id)),
+  newpassword: Type.Optional(
+    Type.Union([Text({ maxLength: PROFILE.newpassword.maxLength, errorMessage: { maxLength: tooLongMessage(PROFILE.newpassword) } }), Type.Null()], {
+      errorMessage: 'Некорректный пароль',
+    }),
+  ),
 });
 
 const AvatarBody = Type.Object({ image: Type.Optional(Type.Union([Type.String(), Type.Null()], { errorMessage: 'Ожидается изображение в формате data URL' })) });
@@ -118,7 +127,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     const changes: Record<string, string> = {};
     for (const key of ['name', 'username', 'phone', 'telegram_chat_id'] as const) {
       const value = text(body, key);
-      if (value.length > 200) return { status: 'error', message: 'Слишком длинное значение' };
+      if (value.length > PROFILE[key].maxLength) return { status: 'error', message: tooLongMessage(PROFILE[key]) };
       // An empty field leaves the stored value, the same rule the app applies to its copy of the user.
       if (value !== '') changes[key] = value;
     }

@@ -9,10 +9,13 @@ import { type QrLinkRow, addComment, createCandidate, ensureCandidate, findQrLin
 import type { ServerContext } from '../context';
 import { badRequest, flag, intInRange, notFound, readForm, requiredId, text } from '../http';
 import { CANDIDATE_SELECT, candidateRecord, findCandidate } from '../records';
-import { DateQuery, FlagQuery, IdQuery, IdValue, IntQuery, ListQuery, Scalar, Text } from '../validation';
+import { TEXT_LIMITS } from '../../../src/core/limits';
+import { DateQuery, FlagQuery, FormText, IdQuery, IdValue, IntQuery, ListQuery, Text } from '../validation';
 import { currentUser } from './auth';
 
 export const MAX_PER_PAGE = 100;
+
+const CANDIDATE = TEXT_LIMITS.candidate;
 
 /** Search text goes into a full-text query, which cannot take a NUL character. */
 const Search = () => Text({ errorMessage: { pattern: 'Поисковый запрос содержит недопустимые символы' } });
@@ -40,13 +43,13 @@ const ListFilterQuery = Type.Object({
 });
 
 const NewCandidateBody = Type.Object({
-  full_name: Type.Optional(Scalar()),
-  phone: Type.Optional(Scalar()),
-  profession: Type.Optional(Scalar()),
-  country: Type.Optional(Scalar()),
-  birth_date: Type.Optional(Scalar()),
-  city: Type.Optional(Scalar()),
-  address: Type.Optional(Scalar()),
+  full_name: Type.Optional(FormText(CANDIDATE.full_name)),
+  phone: Type.Optional(FormText(CANDIDATE.phone)),
+  profession: Type.Optional(FormText(CANDIDATE.profession)),
+  country: Type.Optional(FormText(CANDIDATE.country)),
+  birth_date: Type.Optional(FormText(CANDIDATE.birth_date)),
+  city: Type.Optional(FormText(CANDIDATE.city)),
+  address: Type.Optional(FormText(CANDIDATE.address)),
   status: Type.Optional(IdValue()),
   object: Type.Optional(IdValue()),
   metro: Type.Optional(IdValue()),

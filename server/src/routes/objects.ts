@@ -22,8 +22,11 @@ import {
 } from '../http';
 import { EMPLOYEE_STATUS, OBJECT_SELECT, diskFileRecord, findObject, objectRecord } from '../records';
 import { daysBetween, formatDate, formatDateTime, listDates, parseDate } from '../time';
-import { DateQuery, IdQuery, IdValue, IntQuery, OneOf, Scalar, Text } from '../validation';
+import { TEXT_LIMITS } from '../../../src/core/limits';
+import { DateQuery, FormText, IdQuery, IdValue, IntQuery, OneOf, Text } from '../validation';
 import { currentUser } from './auth';
+
+const OBJECT = TEXT_LIMITS.object;
 
 // Any period a manager may ask for (a year, several years) is reported; the bound only keeps one
 // answer from growing without end (one column per day).
@@ -42,12 +45,12 @@ const HEADCOUNT_TEXT = 'Количество рабочих должно быт�
 
 const ObjectBody = Type.Object({
   id: Type.Optional(IdValue()),
-  name: Type.Optional(Scalar()),
-  phone: Type.Optional(Scalar()),
-  address_obj: Type.Optional(Scalar()),
-  conditions: Type.Optional(Scalar()),
-  email: Type.Optional(Scalar()),
-  inn: Type.Optional(Scalar()),
+  name: Type.Optional(FormText(OBJECT.name)),
+  phone: Type.Optional(FormText(OBJECT.phone)),
+  address_obj: Type.Optional(FormText(OBJECT.address_obj)),
+  conditions: Type.Optional(FormText(OBJECT.conditions)),
+  email: Type.Optional(FormText(OBJECT.email)),
+  inn: Type.Optional(FormText(OBJECT.inn)),
   numpersonal: Type.Optional(
     Type.Union([Type.Integer({ minimum: 0, maximum: 100_000 }), Type.String({ pattern: '^\\s*\\d{0,6}\\s*$' }), Type.Null()], { errorMessage: HEADCOUNT_TEXT }),
   ),
@@ -124,27 +127,27 @@ export const objectRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     const id = optionalId(body, 'id');
     if (id !== null && !db.prepare('SELECT id FROM objects WHERE id = ?').get(id)) notFound('Объект не найден');
     const changes: Record<string, unknown> = {};
-    const name = optionalText(body, 'name', 200);
+    const name = optionalText(body, 'name', OBJECT.name);
     if (id === null || name !== undefined) {
       if (!name) badRequest('Название объекта обязательно');
       changes.name = name;
       changes.name_fold = fold(name);
     }
-    const phone = optionalText(body, 'phone', 40);
+    const phone = optionalText(body, 'phone', OBJECT.phone);
     if (phone !== undefined) {
       changes.phone = phone;
       changes.phone_digits = canonicalPhoneDigits(phone);
     }
-    for (const [key, max] of [['address_obj', 500], ['conditions', 5000]] as const) {
-      const value = optionalText(body, key, max);
+    for (const key of ['address_obj', 'conditions'] as const) {
+      const value = optionalText(body, key, OBJECT[key]);
       if (value !== undefined) changes[key] = value;
     }
-    const email = optionalText(body, 'email', 200);
+    const email = optionalText(body, 'email', OBJECT.email);
     if (email !== undefined) {
       if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) badRequest('Некорректный email объекта');
       changes.email = email;
     }
-    const inn = optionalText(body, 'inn', 20);
+    const inn = optionalText(body, 'inn', OBJECT.inn);
     if (inn !== undefined) {
       if (inn && !/^(\d{10}|\d{12})$/.test(inn)) badRequest('ИНН должен состоять из 10 или 12 цифр');
       changes.inn = inn;

@@ -7,6 +7,7 @@ import type { ServerContext, SessionUser } from '../context';
 import { type Bag, badRequest, fold, notFound, optionalId, readForm, requiredId, text } from '../http';
 import { TASK_STATUS_SQL, diskFileRecord } from '../records';
 import { addDays, formatDate, formatDateTime } from '../time';
+import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
 import { OneOf } from '../validation';
 import { currentUser } from './auth';
 
@@ -118,7 +119,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     if (action === 'create_folder') {
       const name = text(fields, 'name');
       if (!name) badRequest('Введите название папки');
-      if (name.length > 120) badRequest('Название папки слишком длинное');
+      if (name.length > TEXT_LIMITS.folder.name.maxLength) badRequest(tooLongMessage(TEXT_LIMITS.folder.name));
       const parentId = optionalId(fields, 'parent_id') ?? 0;
       if (parentId) folderIn(space, parentId);
       const s = spaceSql(space, 'f');

@@ -8,10 +8,13 @@ import type { ServerContext, SessionUser } from '../context';
 import { MAX_LIST_ITEMS, type Bag, badRequest, fold, notFound, optionalId, requiredId, text } from '../http';
 import { TASK_SELECT, TASK_STATUS_SQL, attachResponsibles, findTask } from '../records';
 import { addDays, formatDateTime, parseDateTime, startOfWeek } from '../time';
-import { IdQuery, IdValue, OneOf, Scalar, Text } from '../validation';
+import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
+import { FormText, IdQuery, IdValue, OneOf, Text } from '../validation';
 import { currentUser } from './auth';
 
 export type NewTask = { title: string; objectId: number | null; conditions: string | null; deadlineAt: string | null; priority: number; responsibles: number[] };
+
+const TASK = TEXT_LIMITS.task;
 
 const ID_TEXT = '^\\s*\\d{1,12}\\s*$';
 const Responsible = Type.Union(
@@ -21,9 +24,9 @@ const Responsible = Type.Union(
 
 const NewTaskBody = Type.Object({
   action: Type.Optional(OneOf(['create', ''], { errorMessage: 'Неизвестное действие' })),
-  title: Type.Optional(Scalar({ errorMessage: 'Название задачи обязательно' })),
+  title: Type.Optional(FormText(TASK.title, { errorMessage: 'Название задачи обязательно' })),
   object_id: Type.Optional(IdValue({ errorMessage: 'Объект не найден' })),
-  conditions: Type.Optional(Scalar({ errorMessage: 'Некорректное описание задачи' })),
+  conditions: Type.Optional(FormText(TASK.conditions, { errorMessage: 'Некорректное описание задачи' })),
   deadline_at: Type.Optional(Type.Union([Text(), Type.Null()], { errorMessage: 'Некорректный срок задачи' })),
   priority: Type.Optional(OneOf([1, 2, 3, '1', '2', '3', '', null], { errorMessage: 'Приоритет задачи должен быть 1, 2 или 3' })),
   responsibles: Type.Optional(
@@ -50,11 +53,11 @@ export type TaskFilter = { assignee?: 'me'; status?: number; objectId?: number |
 export function validateNewTask(db: Database.Database, user: SessionUser, body: Bag): NewTask {
   const title = text(body, 'title');
   if (!title) badRequest('Название задачи обязательно');
-  if (title.length > 300) badRequest('Название задачи слишком длинное');
+  if (title.length > TASK.title.maxLength) badRequest(tooLongMessage(TASK.title));
   const objectId = optionalId(body, 'object_id');
   if (objectId !== null && !db.prepare('SELECT id FROM objects WHERE id = ?').get(objectId)) badRequest('Объект не найден');
   const conditions = text(body, 'conditions');
-  if (conditions.length > 5000) badRequest('Описание задачи слишком длинное');
+  if (conditions.length > TASK.conditions.maxLength) badRequest(tooLongMessage(TASK.conditions));
   const deadlineText = text(body, 'deadline_at');
   let deadlineAt: string | null = null;
   if (deadlineText) {

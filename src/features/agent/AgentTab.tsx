@@ -2,6 +2,7 @@ import { Bot, Eraser, Send, Sparkles } from '@/ui/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { FocusTextInput } from '@/ui/controls';
@@ -116,6 +117,7 @@ export function AgentTab() {
         <View style={[styles.composer, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}>
           <FocusTextInput
             testID="agent-input"
+            limit={TEXT_LIMITS.agent.message}
             value={text}
             onChangeText={setText}
             placeholder="Напишите агенту..."

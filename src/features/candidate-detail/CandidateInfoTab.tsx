@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { TEXT_LIMITS, type TextLimit } from '@/core/limits';
 import type { Candidate, CandidateRefs } from '@/features/candidates/api';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { DateField, FocusTextInput, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
@@ -11,6 +12,7 @@ import { KeyboardSafeView } from '@/ui/feedback';
 import type { CandidateForm, FormId } from './candidateForm';
 import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
 
+const LIMITS = TEXT_LIMITS.candidate;
 const SECTION_FADE_MS = 360;
 const SECOND_SECTION_DELAY_MS = 80;
 
@@ -76,15 +78,16 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
               <DateField testID="candidate-remind" value={form.remind} onChange={(value) => set('remind', value)} />
             </Field>
           ) : null}
-          <TextField label="ФИО" value={form.full_name} onChangeText={(value) => set('full_name', value)} />
-          <TextField label="ПРОФЕССИЯ" value={form.profession} onChangeText={(value) => set('profession', value)} />
-          <TextField label="ГРАЖДАНСТВО" value={form.country} onChangeText={(value) => set('country', value)} />
+          <TextField label="ФИО" limit={LIMITS.full_name} value={form.full_name} onChangeText={(value) => set('full_name', value)} />
+          <TextField label="ПРОФЕССИЯ" limit={LIMITS.profession} value={form.profession} onChangeText={(value) => set('profession', value)} />
+          <TextField label="ГРАЖДАНСТВО" limit={LIMITS.country} value={form.country} onChangeText={(value) => set('country', value)} />
         </Animated.View>
 
         <Animated.View style={[styles.section, { backgroundColor: palette.card, borderColor: palette.glassBorder }, sectionStyle(second)]}>
           <Text style={[styles.sectionTitle, { color: palette.muted }]}>КОНТАКТЫ И ДАТА РОЖДЕНИЯ</Text>
           <TextField
             label="ТЕЛЕФОН"
+            limit={LIMITS.phone}
             value={form.phone}
             keyboardType="phone-pad"
             placeholder="+7 (___) ___-__-__"
@@ -94,12 +97,12 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
             label="ДАТА РОЖДЕНИЯ"
             value={form.birth_date}
             keyboardType="number-pad"
-            maxLength={10}
+            limit={LIMITS.birth_date}
             placeholder="ДД.ММ.ГГГГ"
             onChangeText={(value) => set('birth_date', formatBirthDateInput(value))}
           />
-          <TextField label="ГОРОД" value={form.city} onChangeText={(value) => set('city', value)} />
-          <TextField label="АДРЕС" value={form.address} onChangeText={(value) => set('address', value)} />
+          <TextField label="ГОРОД" limit={LIMITS.city} value={form.city} onChangeText={(value) => set('city', value)} />
+          <TextField label="АДРЕС" limit={LIMITS.address} value={form.address} onChangeText={(value) => set('address', value)} />
           <Field label="HR">
             <SelectField testID="candidate-hr" value={form.hr} options={options.people} onChange={(value) => set('hr', asId(value))} />
           </Field>
@@ -148,12 +151,12 @@ type TextFieldProps = {
   value: string;
   onChangeText?(value: string): void;
   keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
+  limit?: TextLimit;
   placeholder?: string;
   readOnly?: boolean;
 };
 
-function TextField({ label, value, onChangeText, keyboardType, maxLength, placeholder, readOnly = false }: TextFieldProps) {
+function TextField({ label, value, onChangeText, keyboardType, limit, placeholder, readOnly = false }: TextFieldProps) {
   const { palette } = useAppTheme();
   return (
     <Field label={label}>
@@ -164,7 +167,7 @@ function TextField({ label, value, onChangeText, keyboardType, maxLength, placeh
         onChangeText={onChangeText}
         editable={!readOnly}
         keyboardType={keyboardType}
-        maxLength={maxLength}
+        limit={limit}
         placeholder={placeholder}
         placeholderTextColor={palette.muted}
         style={[

@@ -11,6 +11,7 @@ import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { openExternalLink } from '@/core/platform/linking';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
+import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { CandidateComment, UploadFile } from '@/features/candidates/api';
 import { useAddComment } from '@/features/candidates/queries';
@@ -104,6 +105,7 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
 
         <FocusTextInput
           accessibilityLabel="Комментарий"
+          limit={TEXT_LIMITS.comment.comments}
           focusBorderColor={palette.accent}
           value={text}
           onChangeText={setText}

@@ -1,11 +1,12 @@
 import { UserPlus } from '@/ui/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBirthDateInput } from '@/core/format/dates';
 import { formatPhoneInput } from '@/core/format/phones';
+import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { FocusTextInput, PanelHeader, SidePanel } from '@/ui/controls';
+import { FocusTextInput, PanelHeader, SidePanel, type FocusTextInputProps } from '@/ui/controls';
 
 import {
   buildCandidateCreate,
@@ -31,6 +32,8 @@ export type AddCandidatePanelProps = {
   onSubmit(payload: CandidateCreate): void;
   onClearError(): void;
 };
+
+const LIMITS = TEXT_LIMITS.candidate;
 
 export function AddCandidatePanel({ visible, loading, error, objectOptions, metroOptions, onClose, onSubmit, onClearError }: AddCandidatePanelProps) {
   const { palette } = useAppTheme();
@@ -76,11 +79,12 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
       <PanelHeader icon={UserPlus} title="Добавить кандидата" subtitle="HR заполнится автоматически, менеджер подтянется по объекту" onClose={requestClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <AddField label="ФИО *" error={errors.full_name}>
-          <AddInput value={form.full_name} onChangeText={(text) => change('full_name', text)} placeholder="Иванов Иван Иванович" editable={!loading} />
+          <AddInput limit={LIMITS.full_name} value={form.full_name} onChangeText={(text) => change('full_name', text)} placeholder="Иванов Иван Иванович" editable={!loading} />
         </AddField>
         <View style={styles.row}>
           <AddField label="Телефон *" error={errors.phone} half>
             <AddInput
+              limit={LIMITS.phone}
               value={form.phone}
               onChangeText={(text) => change('phone', formatPhoneInput(text))}
               placeholder="+7 900 000-00-00"
@@ -89,12 +93,12 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
             />
           </AddField>
           <AddField label="Профессия *" error={errors.profession} half>
-            <AddInput value={form.profession} onChangeText={(text) => change('profession', text)} placeholder="Сварщик" editable={!loading} />
+            <AddInput limit={LIMITS.profession} value={form.profession} onChangeText={(text) => change('profession', text)} placeholder="Сварщик" editable={!loading} />
           </AddField>
         </View>
         <View style={styles.row}>
           <AddField label="Гражданство" half>
-            <AddInput value={form.country} onChangeText={(text) => change('country', text)} placeholder="Россия" editable={!loading} />
+            <AddInput limit={LIMITS.country} value={form.country} onChangeText={(text) => change('country', text)} placeholder="Россия" editable={!loading} />
           </AddField>
           <AddField label="Дата рождения" half>
             <AddInput
@@ -102,17 +106,17 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
               onChangeText={(text) => change('birth_date', formatBirthDateInput(text))}
               placeholder="01.01.1990"
               keyboardType="number-pad"
-              maxLength={10}
+              limit={LIMITS.birth_date}
               editable={!loading}
             />
           </AddField>
         </View>
         <View style={styles.row}>
           <AddField label="Город" half>
-            <AddInput value={form.city} onChangeText={(text) => change('city', text)} placeholder="Москва" editable={!loading} />
+            <AddInput limit={LIMITS.city} value={form.city} onChangeText={(text) => change('city', text)} placeholder="Москва" editable={!loading} />
           </AddField>
           <AddField label="Адрес" half>
-            <AddInput value={form.address} onChangeText={(text) => change('address', text)} placeholder="ул. Примерная, 1" editable={!loading} />
+            <AddInput limit={LIMITS.address} value={form.address} onChangeText={(text) => change('address', text)} placeholder="ул. Примерная, 1" editable={!loading} />
           </AddField>
         </View>
         <AddField label="Объект">
@@ -180,7 +184,7 @@ export function AddField({ label, error, half = false, children }: { label: stri
 }
 
 /** The panel's text input; every text field has the same look. */
-export function AddInput(props: TextInputProps) {
+export function AddInput(props: FocusTextInputProps) {
   const { palette } = useAppTheme();
   return (
     <FocusTextInput

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/wire';
+import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 
@@ -52,7 +53,7 @@ export function NewFolderDialog({ visible, name, creating, onChangeName, onCreat
         placeholder="Название папки"
         placeholderTextColor={palette.muted}
         autoFocus
-        maxLength={120}
+        limit={TEXT_LIMITS.folder.name}
         onSubmitEditing={() => (disabled ? undefined : onCreate())}
         style={[styles.input, { color: palette.text, borderColor: palette.border, backgroundColor: palette.card }]}
       />

@@ -2,6 +2,7 @@ import { Eye, EyeOff } from '@/ui/icons';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TEXT_LIMITS } from '@/core/limits';
 import { readableTextOn } from '@/core/settings/contrast';
 import { FocusTextInput } from '@/ui/controls';
 
@@ -67,6 +68,7 @@ export function LoginForm(props: LoginFormProps) {
           focusBorderColor={COLORS.accent}
           style={styles.input}
           placeholder="Логин"
+          limit={TEXT_LIMITS.login.username}
           placeholderTextColor={COLORS.muted}
           value={username}
           onChangeText={props.onUsernameChange}
@@ -82,6 +84,7 @@ export function LoginForm(props: LoginFormProps) {
           focusBorderColor={COLORS.accent}
             style={[styles.input, styles.passwordInput]}
             placeholder="Пароль"
+            limit={TEXT_LIMITS.login.password}
             placeholderTextColor={COLORS.muted}
             value={password}
             onChangeText={props.onPasswordChange}

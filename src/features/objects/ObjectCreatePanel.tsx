@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPhoneInput } from '@/core/format';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { TEXT_LIMITS } from '@/core/limits';
 import { PrimaryButton, RoundIconButton, SidePanel, TextField, type TextFieldProps } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
 
@@ -75,9 +76,9 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
         <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={close} />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Field label="Название" placeholder="Название объекта" value={form.name} onChangeText={(text) => change('name', text)} />
-        <Field label="Телефон" placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', formatPhoneInput(text))} />
-        <Field label="Адрес" placeholder="Адрес объекта" multiline value={form.address_obj} onChangeText={(text) => change('address_obj', text)} />
+        <Field label="Название" limit={TEXT_LIMITS.object.name} placeholder="Название объекта" value={form.name} onChangeText={(text) => change('name', text)} />
+        <Field label="Телефон" limit={TEXT_LIMITS.object.phone} placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', formatPhoneInput(text))} />
+        <Field label="Адрес" limit={TEXT_LIMITS.object.address_obj} placeholder="Адрес объекта" multiline value={form.address_obj} onChangeText={(text) => change('address_obj', text)} />
         <Field label="Количество рабочих" placeholder="0" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => change('numpersonal', onlyDigits(text))} />
         <View style={styles.managerField}>
           <Text style={[styles.label, { color: palette.muted }]}>Менеджер</Text>

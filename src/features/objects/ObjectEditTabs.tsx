@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { TEXT_LIMITS } from '@/core/limits';
 import { PrimaryButton, SelectField, TextField, type SelectOption, type TextFieldProps } from '@/ui/controls';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
@@ -87,9 +88,9 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
   const set = <K extends keyof ObjectForm>(key: K) => (value: ObjectForm[K]) => onChange({ ...form, [key]: value });
   return (
     <Section>
-      <EditableField label="Название" value={form.name} onChangeText={set('name')} />
-      <EditableField label="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
-      <EditableField label="Email объекта" keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
+      <EditableField label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
+      <EditableField label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
+      <EditableField label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
       <EditableField label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
       <View style={styles.select}>
         <Text style={[styles.selectLabel, { color: palette.muted }]}>МЕНЕДЖЕР</Text>
@@ -101,8 +102,8 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
           testID="object-manager"
         />
       </View>
-      <EditableField label="ИНН" keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
-      <EditableField label="Адрес" multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
+      <EditableField label="ИНН" limit={TEXT_LIMITS.object.inn} keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
+      <EditableField label="Адрес" limit={TEXT_LIMITS.object.address_obj} multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
       <SaveFooter {...footer} />
     </Section>
   );
@@ -115,6 +116,7 @@ export function ConditionsTab({ form, onChange, onLongInputFocus, ...footer }: E
       <Text style={[styles.hint, { color: palette.muted }]}>Условия и требования для подбора кандидатов.</Text>
       <TextField
         label="Условия"
+        limit={TEXT_LIMITS.object.conditions}
         multiline
         value={form.conditions}
         onChangeText={(conditions) => onChange({ ...form, conditions })}

@@ -1,6 +1,7 @@
 // Pure rules of an object's files tab and hours panel. No React Native.
 
 import { readNumber } from '@/core/api/wire';
+import { countRu } from '@/core/format';
 
 export type HoursPeriod = { dateFrom: string; dateTo: string };
 
@@ -58,15 +59,7 @@ export function formatHours(value: unknown): string {
 
 /** "1 кандидат", "3 кандидата", "5 кандидатов", "11 кандидатов", "21 кандидат". */
 export function formatCandidateCount(n: number): string {
-  const abs = Math.abs(Math.trunc(n));
-  const mod100 = abs % 100;
-  const mod10 = abs % 10;
-  let noun = 'кандидатов';
-  if (mod100 < 5 || mod100 > 19) {
-    if (mod10 === 1) noun = 'кандидат';
-    else if (mod10 >= 2 && mod10 <= 4) noun = 'кандидата';
-  }
-  return `${n} ${noun}`;
+  return countRu(n, ['кандидат', 'кандидата', 'кандидатов']);
 }
 
 /** The first five characters of a time ("08:30:00" → "08:30"), "--:--" when there is none. */

@@ -1,7 +1,7 @@
 // Rules of the objects list, the creation panel and the detail screen. Pure: no React Native.
 
 import { readId, readNumber, readText } from '@/core/api/wire';
-import { formatPhoneInput } from '@/core/format';
+import { countRu, formatPhoneInput, pluralRu, type PluralForms } from '@/core/format';
 
 import type { ObjectRecord, ObjectSavePayload } from './api';
 
@@ -46,16 +46,14 @@ export function objectsQuerySearch(searchText: string): string {
   return isPhoneLikeSearch(trimmed) ? '' : trimmed;
 }
 
+const OBJECT_FORMS: PluralForms = ['объект', 'объекта', 'объектов'];
+
 export function objectNoun(n: number): string {
-  const tens = Math.abs(n) % 100;
-  const ones = Math.abs(n) % 10;
-  if (ones === 1 && tens !== 11) return 'объект';
-  if (ones >= 2 && ones <= 4 && (tens < 10 || tens > 19)) return 'объекта';
-  return 'объектов';
+  return pluralRu(n, OBJECT_FORMS);
 }
 
 export function formatObjectCount(n: number): string {
-  return `${n} ${objectNoun(n)}`;
+  return countRu(n, OBJECT_FORMS);
 }
 
 /** The creation panel's form. */

@@ -4,6 +4,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 
+import { normalizeServerUrl } from '@/core/api/workspace';
+import { TEXT_LIMITS } from '@/core/limits';
 import { PROFILE_TASK_PREFIXES } from '@/features/tasks/queries';
 import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBackend';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
@@ -289,6 +291,26 @@ describe('settings', () => {
     expect(row('HR')).toBeChecked();
     expect(row('Задачи')).not.toBeChecked();
     expect(row('Агент')).toBeChecked();
+  });
+
+  it('stops each field where the server refuses it', async () => {
+    mount('/profile/settings');
+    await screen.findByLabelText('ФИО');
+    const fields = ['ФИО', 'Логин', 'Номер телефона', 'Telegram chat ID', 'Новый пароль'];
+    expect(fields.map((label) => [label, screen.getByLabelText(label).props.maxLength])).toEqual(
+      fields.map((label) => [label, Object.values(TEXT_LIMITS.profile).find((limit) => limit.label === label)?.maxLength]),
+    );
+  });
+
+  it('shows the workspace and the session as rows that take no press', async () => {
+    mount('/profile/settings');
+    expect(await screen.findByText('Workspace')).toBeTruthy();
+    expect(screen.queryByText('Рабочая область')).toBeNull();
+    expect(screen.getByText(normalizeServerUrl(TEST_WORKSPACE)!)).toBeTruthy();
+    expect(screen.getByText('Сессия')).toBeTruthy();
+    expect(screen.getByText('maria')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Workspace' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Сессия' })).toBeNull();
   });
 
   it('signs out at once', async () => {

@@ -1,14 +1,15 @@
 import { Bell, Bot, Camera, CheckSquare, Clock, Globe, KeyRound, LogOut, Moon, Save, Sun, Users } from '@/ui/icons';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { normalizeServerUrl } from '@/core/api/workspace';
 import { formatPhoneInput } from '@/core/format/phones';
+import { TEXT_LIMITS } from '@/core/limits';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { NotificationSettings, ThemeMode } from '@/core/settings/settings';
-import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRow, type RowIcon } from '@/ui/controls';
+import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRow, type FocusTextInputProps, type RowIcon } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 
 import { AvatarImage } from './AvatarImage';
@@ -128,11 +129,11 @@ export function ProfileSettingsScreen() {
           ) : null}
 
           <Card>
-            <ProfileInput label="ФИО" value={form.name} onChangeText={(text) => set('name', text)} />
-            <ProfileInput label="Логин" value={form.username} onChangeText={(text) => set('username', text)} autoCapitalize="none" />
-            <ProfileInput label="Номер телефона" value={form.phone} onChangeText={(text) => set('phone', formatPhoneInput(text))} keyboardType="phone-pad" />
-            <ProfileInput label="Telegram chat ID" value={form.telegram_chat_id} onChangeText={(text) => set('telegram_chat_id', text)} keyboardType="number-pad" />
-            <ProfileInput label="Новый пароль" value={form.newpassword} onChangeText={(text) => set('newpassword', text)} secureTextEntry autoCapitalize="none" />
+            <ProfileInput label="ФИО" limit={LIMITS.name} value={form.name} onChangeText={(text) => set('name', text)} />
+            <ProfileInput label="Логин" limit={LIMITS.username} value={form.username} onChangeText={(text) => set('username', text)} autoCapitalize="none" />
+            <ProfileInput label="Номер телефона" limit={LIMITS.phone} value={form.phone} onChangeText={(text) => set('phone', formatPhoneInput(text))} keyboardType="phone-pad" />
+            <ProfileInput label="Telegram chat ID" limit={LIMITS.telegram_chat_id} value={form.telegram_chat_id} onChangeText={(text) => set('telegram_chat_id', text)} keyboardType="number-pad" />
+            <ProfileInput label="Новый пароль" limit={LIMITS.newpassword} value={form.newpassword} onChangeText={(text) => set('newpassword', text)} secureTextEntry autoCapitalize="none" />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Сохранить"
@@ -178,7 +179,7 @@ export function ProfileSettingsScreen() {
           </Card>
 
           <Card>
-            <SettingRow icon={Globe} title="Рабочая область" subtitle={workspaceText} />
+            <SettingRow icon={Globe} title="Workspace" subtitle={workspaceText} />
             <View style={[styles.divider, { backgroundColor: palette.border }]} />
             <SettingRow icon={KeyRound} title="Сессия" subtitle={(user?.username ?? '').trim() || 'Активная сессия'} />
           </Card>
@@ -198,12 +199,14 @@ export function ProfileSettingsScreen() {
   );
 }
 
+const LIMITS = TEXT_LIMITS.profile;
+
 function Card({ children }: { children: ReactNode }) {
   const { palette } = useAppTheme();
   return <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}>{children}</View>;
 }
 
-function ProfileInput({ label, ...props }: TextInputProps & { label: string }) {
+function ProfileInput({ label, ...props }: FocusTextInputProps & { label: string }) {
   const { palette } = useAppTheme();
   return (
     <View style={styles.field}>

@@ -1,9 +1,10 @@
 import { ListPlus } from '@/ui/icons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
+import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, SidePanel, type FocusTextInputProps, type SelectOption } from '@/ui/controls';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -29,13 +30,14 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
       <PanelHeader icon={ListPlus} title="Новая задача" subtitle="Если исполнитель не выбран, задача будет вашей" onClose={onClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Field label="Название">
-          <PanelInput value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" accessibilityLabel="Название" />
+          <PanelInput limit={TEXT_LIMITS.task.title} value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" accessibilityLabel="Название" />
         </Field>
         <Field label="Срок">
           <DateField value={form.deadline} placeholder="Без срока" onChange={(value) => set('deadline', value)} testID="task-deadline" />
         </Field>
         <Field label="Описание">
           <PanelInput
+            limit={TEXT_LIMITS.task.conditions}
             value={form.conditions}
             onChangeText={(text) => set('conditions', text)}
             placeholder="Детали задачи"
@@ -91,7 +93,7 @@ export function Field({ label, children }: { label: string; children: ReactNode 
   );
 }
 
-function PanelInput(props: TextInputProps) {
+function PanelInput(props: FocusTextInputProps) {
   const { palette } = useAppTheme();
   return (
     <FocusTextInput
