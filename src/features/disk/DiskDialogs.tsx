@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/wire';
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 
@@ -10,6 +11,7 @@ import type { DiskFolder } from './api';
 
 function DialogFrame({ visible, title, onClose, children }: { visible: boolean; title: string; onClose(): void; children: ReactNode }) {
   const { palette } = useAppTheme();
+  useCloseOnBack(visible, onClose);
   // Mounted only while open: react-native-web can leave a fading-out modal half drawn over the
   // screen when the page loses focus meanwhile (a file chooser opening right after it).
   if (!visible) return null;
