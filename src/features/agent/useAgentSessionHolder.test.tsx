@@ -7,10 +7,10 @@ import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 
 import type { AgentMessage } from './chat';
 import { agentChatStorageKey } from './storage';
+import { useAgentSessionHolder, type AgentSessionDeps } from './useAgentSessionHolder';
 
 const OWNER = 'http://ws.test 3';
 const KEY = agentChatStorageKey(OWNER);
-import { useAgentSessionHolder, type AgentSessionDeps } from './useAgentSessionHolder';
 
 // The holder with a real API client whose transport the test answers, a store whose load the test
 // releases, and fake timers for the save delay and the navigation delays.

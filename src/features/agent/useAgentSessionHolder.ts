@@ -83,8 +83,10 @@ export function actionTarget(action: AgentAction): string | null {
 export function useAgentSessionHolder({ client, showToast, navigate, getPath, store, owner }: AgentSessionDeps): AgentSession {
   const [messages, setMessages] = useState<AgentMessage[]>([]);
   const [draft, setDraft] = useState<unknown>(null);
-  // The owner whose stored chat has been loaded into the state; saving is on only for them.
-  const [loadedOwner, setLoadedOwner] = useState<string | null>(null);
+  // The owner whose stored chat has been loaded into the state; saving is on only for them. The
+  // count moves on with each completed load, so that saving starts then.
+  const loadedOwner = useRef<string | null>(null);
+  const [loads, setLoads] = useState(0);
   const write = useSubmit();
 
   // The operations read the newest state, not a render's copy: the wire list of a send is built
@@ -120,7 +122,7 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
     // Whatever the chat held belonged to the owner before (or to nobody): a new owner starts empty.
     if (messagesRef.current.length > 0) commitMessages([]);
     if (draftRef.current !== null) commitDraft(null);
-    setLoadedOwner(null);
+    loadedOwner.current = null;
     if (owner) {
       loadAgentSession(owner, deps.current.store).then((snapshot) => {
         if (!current) return;
@@ -129,7 +131,8 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
           commitMessages([...snapshot.messages, ...messagesRef.current]);
           if (draftRef.current === null) commitDraft(snapshot.draft);
         }
-        setLoadedOwner(owner);
+        loadedOwner.current = owner;
+        setLoads((count) => count + 1);
       });
     }
     return () => {
@@ -147,7 +150,7 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
   }, [owner, commitMessages, commitDraft]);
 
   useEffect(() => {
-    if (!owner || loadedOwner !== owner) return undefined;
+    if (!owner || loadedOwner.current !== owner) return undefined;
     pendingSave.current = { owner, messages, draft };
     const timer = setTimeout(() => {
       const snapshot = pendingSave.current;
@@ -155,7 +158,7 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
       if (snapshot) saveAgentSession(snapshot.owner, snapshot, deps.current.store).catch(() => undefined);
     }, AGENT_SAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [owner, loadedOwner, messages, draft]);
+  }, [owner, loads, messages, draft]);
 
   const later = useCallback((ms: number, target: string) => {
     const timer = setTimeout(() => {
