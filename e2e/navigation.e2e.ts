@@ -127,6 +127,11 @@ describe('the browser’s back with a panel open', () => {
     const add = page.getByTestId('add-candidate-panel');
     await add.getByText('Добавить кандидата').waitFor();
     await add.getByPlaceholder('Иванов Иван Иванович').fill('Петров Пётр');
+    // A sheet closed by a choice gives its entry back without taking the panel's with it.
+    await add.getByRole('button', { name: 'Выберите объект' }).click();
+    await page.getByPlaceholder('Поиск объекта...').waitFor();
+    await page.getByTestId('add-object-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByPlaceholder('Поиск объекта...').waitFor({ state: 'hidden' });
     await add.getByRole('button', { name: 'Выберите станцию' }).click();
     const search = page.getByPlaceholder('Поиск станции...');
     await search.waitFor();
