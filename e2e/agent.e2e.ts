@@ -115,14 +115,14 @@ describe('the agent tab', () => {
     await ask(page, 'Привет');
     await page.getByTestId('agent-bubble-reply').waitFor();
     // The save runs 300 ms after the last change.
-    await page.waitForFunction(() => (localStorage.getItem('orvane.agent.chat.v1') ?? '').includes('Здравствуйте'));
+    await page.waitForFunction(() => (localStorage.getItem(Object.keys(localStorage).find((key) => key.startsWith('orvane.agent.chat.v1:')) ?? '') ?? '').includes('Здравствуйте'));
     await page.reload();
     await page.getByTestId('agent-bubble-user').getByText('Привет').waitFor();
     await page.getByTestId('agent-bubble-reply').getByText(/^Здравствуйте!/).waitFor();
 
     await page.getByRole('button', { name: 'Очистить историю' }).click();
     await page.getByText('Чем помочь?').waitFor();
-    await page.waitForFunction(() => localStorage.getItem('orvane.agent.chat.v1') === '{"messages":[],"draft":null}');
+    await page.waitForFunction(() => localStorage.getItem(Object.keys(localStorage).find((key) => key.startsWith('orvane.agent.chat.v1:')) ?? '') === '{"messages":[],"draft":null}');
     await page.reload();
     await page.getByText('Чем помочь?').waitFor();
     expect(await page.getByTestId('agent-bubble-user').count()).toBe(0);

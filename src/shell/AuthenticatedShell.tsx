@@ -4,10 +4,13 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
+import { useHardwareBack } from '@/core/navigation/useCloseOnBack';
+import { useGoBack } from '@/core/navigation/useGoBack';
 import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
 import { AgentSessionProvider, useAgentVoiceCommand } from '@/features/agent/AgentSessionProvider';
+import { BackActionContext } from '@/ui/controls';
 import { QueryScreen } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 import { OrvaneTabBar } from '@/ui/shell/OrvaneTabBar';
@@ -43,6 +46,13 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   useResumeRefresh(refreshOnResume);
   useSessionExpiredToast(auth.signOutReason);
 
+  // Every back control of the signed-in screens, the device's back included: a step back, or the
+  // screen's parent when it was opened with nothing behind it (a notification, a link, a reload).
+  // With history the navigator steps back itself; an overlay's own listener comes before this one.
+  const goBack = useGoBack();
+  const screenBack = useCallback(() => void goBack(), [goBack]);
+  useHardwareBack(() => (router.canGoBack() ? false : goBack()));
+
   const onTabPress = useCallback(
     (tab: TabKey) => {
       setTabs((current) => ({ ...current, active: tab }));
@@ -71,7 +81,9 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
         <PrimaryTopBar />
         <ServerBanner visible={frameBanner} updatedAt={state.updatedAt} />
         <FrameBannerContext.Provider value={frameBanner}>
-          <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
+          <BackActionContext.Provider value={screenBack}>
+            <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
+          </BackActionContext.Provider>
         </FrameBannerContext.Provider>
         <VoiceCommandFrame tabBarHidden={tabBarHidden} activeTab={activeTab} onTabPress={onTabPress} />
       </View>

@@ -2,21 +2,26 @@ import { usePathname, useRouter } from 'expo-router';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { isCandidateSheetPath, isProfilePath } from '@/core/navigation/tabs';
+import { useGoBack } from '@/core/navigation/useGoBack';
 import { useAuth } from '@/core/session/AuthProvider';
 import { getUserInitial } from '@/core/session/userInitial';
 import { TopBar } from '@/ui/shell/TopBar';
 
-/** The top bar wired to the session and the router: the avatar opens the profile, or closes it there. */
+/**
+ * The top bar wired to the session and the router: the avatar opens the profile, or closes it there
+ * like the back of the screen (to the screen's parent when the profile was opened from a link).
+ */
 export function PrimaryTopBar() {
   const { user, workspace } = useAuth();
   const path = usePathname();
   const router = useRouter();
+  const goBack = useGoBack();
   const profileOpen = isProfilePath(path);
 
   return (
     <TopBar
       profileOpen={profileOpen}
-      onAvatarPress={() => (profileOpen ? router.back() : router.push('/profile'))}
+      onAvatarPress={() => (profileOpen ? goBack() : router.push('/profile'))}
       avatarUrl={workspace ? getMediaUrl(workspace, user?.dir_img ?? undefined) : undefined}
       initial={getUserInitial(user)}
       // The candidate sheet lies over the frame without covering this bar: a press here would open

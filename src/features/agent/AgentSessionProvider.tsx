@@ -2,7 +2,8 @@ import { usePathname, useRouter, type Href } from 'expo-router';
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { voiceAudio as platformVoiceAudio, type VoiceAudio } from '@/core/platform/voiceAudio';
-import { useApiClient } from '@/core/session/AuthProvider';
+import { useApiClient, useAuth } from '@/core/session/AuthProvider';
+import { sessionOwner } from '@/core/session/sessionOwner';
 import { useToast } from '@/ui/feedback';
 
 import { useAgentSessionHolder, type AgentSession } from './useAgentSessionHolder';
@@ -14,10 +15,14 @@ const AgentVoiceContext = createContext<AgentVoiceCommand | null>(null);
 /**
  * The one chat of the signed-in app. The frame mounts it around its screens, so the history, the
  * pending draft and a request in flight outlive a switch of tabs, and the voice command can reach
- * the same holder. It ends with the signed-in frame (sign-out); the stored history stays.
+ * the same holder. It ends with the signed-in frame (sign-out); the stored history stays, for the
+ * same user of the same workspace only.
  */
 export function AgentSessionProvider({ children, voiceAudio = platformVoiceAudio }: { children: ReactNode; voiceAudio?: VoiceAudio }) {
   const client = useApiClient();
+  const { workspace, user } = useAuth();
+  // The chat of the user signed in to this workspace; another user or workspace has a chat of its own.
+  const owner = sessionOwner({ workspace, user });
   const { showToast } = useToast();
   const router = useRouter();
   const path = usePathname();
@@ -34,7 +39,7 @@ export function AgentSessionProvider({ children, voiceAudio = platformVoiceAudio
     [router],
   );
   const getPath = useCallback(() => pathRef.current, []);
-  const session = useAgentSessionHolder({ client, showToast, navigate, getPath });
+  const session = useAgentSessionHolder({ client, showToast, navigate, getPath, owner });
   const { messages, draft, sending, send, clear } = session;
   const value = useMemo<AgentSession>(() => ({ messages, draft, sending, send, clear }), [messages, draft, sending, send, clear]);
 

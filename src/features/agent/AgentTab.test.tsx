@@ -13,7 +13,10 @@ import { ToastProvider } from '@/ui/feedback';
 import { AgentSessionProvider, useAgentSession } from './AgentSessionProvider';
 import { AgentTab } from './AgentTab';
 import type { AgentMessage } from './chat';
-import { AGENT_CHAT_STORAGE_KEY } from './storage';
+import { agentChatStorageKey } from './storage';
+
+// The stored chat of the signed-in test user.
+const CHAT_KEY = agentChatStorageKey('https://crm.example.com 3');
 
 // The tab inside the app's providers and a router; the chat endpoint is answered by the test.
 
@@ -35,7 +38,7 @@ beforeEach(async () => {
 });
 
 async function openAgent(history: AgentMessage[] = []) {
-  if (history.length) await AsyncStorage.setItem(AGENT_CHAT_STORAGE_KEY, JSON.stringify({ messages: history, draft: null }));
+  if (history.length) await AsyncStorage.setItem(CHAT_KEY, JSON.stringify({ messages: history, draft: null }));
   renderRouter(
     {
       _layout: () => {
@@ -143,7 +146,7 @@ describe('AgentTab', () => {
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
-    expect(JSON.parse((await AsyncStorage.getItem(AGENT_CHAT_STORAGE_KEY)) ?? 'null')).toEqual({ messages: [], draft: null });
+    expect(JSON.parse((await AsyncStorage.getItem(CHAT_KEY)) ?? 'null')).toEqual({ messages: [], draft: null });
   });
 });
 

@@ -6,7 +6,7 @@ import { expectCleanText, hostileList, hostileRecord, hostileText, hostileValue,
 import { actionHeadLabel, actionResultLines } from './agentTabModel';
 import { getAgentErrorText, getAgentReplyText, readAgentAction, readPostActionRoute } from './chat';
 import { buildAgentNavigationTarget, normalizeAgentRoute, pageContextFromPath, pageContextFromRoute } from './navigation';
-import { AGENT_CHAT_STORAGE_KEY, loadAgentSession } from './storage';
+import { agentChatStorageKey, loadAgentSession } from './storage';
 
 const kind = fc.oneof(fc.constantFrom('navigate', 'task_created', 'qa_results', 'hrs_filter_applied', 'hrs_filter_reset', 'analytics', ''), hostileValue);
 const route = fc.oneof(fc.constantFrom('/objects', 'object/7', '/', '/hrs/5', '//evil.test', 'https://x.test', 'javascript:alert(1)', ' /analytics '), hostileText, hostileValue);
@@ -78,8 +78,8 @@ describe('agent rules over hostile answers', () => {
             .map((value) => JSON.stringify(value)),
         ),
         async (raw) => {
-          const store = { getItem: async (key: string) => (key === AGENT_CHAT_STORAGE_KEY ? raw : null), setItem: async () => undefined, removeItem: async () => undefined };
-          const snapshot = await loadAgentSession(store);
+          const store = { getItem: async (key: string) => (key === agentChatStorageKey('http://ws.test 1') ? raw : null), setItem: async () => undefined, removeItem: async () => undefined };
+          const snapshot = await loadAgentSession('http://ws.test 1', store);
           expect(Array.isArray(snapshot.messages)).toBe(true);
           for (const message of snapshot.messages) expect(typeof message.id === 'string' && typeof message.text === 'string').toBe(true);
         },

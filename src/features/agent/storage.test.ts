@@ -1,7 +1,10 @@
 import type { TextStore } from '@/core/platform/plainStore';
 
 import type { AgentMessage } from './chat';
-import { AGENT_CHAT_STORAGE_KEY, AGENT_HISTORY_BUDGET_BYTES, clearAgentSession, fitAgentSnapshot, loadAgentSession, saveAgentSession, utf8Length } from './storage';
+import { AGENT_CHAT_STORAGE_KEY, AGENT_HISTORY_BUDGET_BYTES, agentChatStorageKey, clearAgentSession, fitAgentSnapshot, loadAgentSession, saveAgentSession, utf8Length } from './storage';
+
+const OWNER = 'http://127.0.0.1:8787 1';
+const KEY = agentChatStorageKey(OWNER);
 
 function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -36,12 +39,30 @@ describe('loadAgentSession', () => {
     ['a draft kept as stored', JSON.stringify({ messages: [], draft: { title: 'Позвонить', awaiting: 'deadline' } }), { messages: [], draft: { title: 'Позвонить', awaiting: 'deadline' } }],
     ['records the list cannot show are left out', JSON.stringify({ messages: [null, 3, { id: 'x', role: 'robot', text: 'a' }, { role: 'user', text: 'b' }, user], draft: null }), { messages: [user], draft: null }],
   ])('%s', async (_name, stored, expected) => {
-    const store = memoryStore(stored === undefined ? {} : { [AGENT_CHAT_STORAGE_KEY]: stored });
-    await expect(loadAgentSession(store)).resolves.toEqual(expected);
+    const store = memoryStore(stored === undefined ? {} : { [KEY]: stored });
+    await expect(loadAgentSession(OWNER, store)).resolves.toEqual(expected);
   });
 
   it('reads a failing store as an empty chat', async () => {
-    await expect(loadAgentSession(failingStore)).resolves.toEqual({ messages: [], draft: null });
+    await expect(loadAgentSession(OWNER, failingStore)).resolves.toEqual({ messages: [], draft: null });
+  });
+});
+
+describe('one chat per owner', () => {
+  it('keeps each owner’s chat apart, shows nobody the unowned one, and clears only the owner’s own', async () => {
+    const other = 'http://127.0.0.1:8787 2';
+    const store = memoryStore({ [AGENT_CHAT_STORAGE_KEY]: JSON.stringify({ messages: [message(9, 'Чей это вопрос?')], draft: { title: 'Чужая' } }) });
+    await saveAgentSession(OWNER, { messages: [message(1, 'Вопрос первого')], draft: { title: 'Позвонить' } }, store);
+
+    await expect(loadAgentSession(other, store)).resolves.toEqual({ messages: [], draft: null });
+    await saveAgentSession(other, { messages: [message(2, 'Вопрос второго')], draft: null }, store);
+    await expect(loadAgentSession(OWNER, store)).resolves.toEqual({ messages: [message(1, 'Вопрос первого')], draft: { title: 'Позвонить' } });
+    await expect(loadAgentSession(other, store)).resolves.toEqual({ messages: [message(2, 'Вопрос второго')], draft: null });
+
+    await clearAgentSession(other, store);
+    await expect(loadAgentSession(OWNER, store)).resolves.toEqual({ messages: [message(1, 'Вопрос первого')], draft: { title: 'Позвонить' } });
+    // The value from before chats had owners stays where it is, read by nobody.
+    expect(store.data.has(AGENT_CHAT_STORAGE_KEY)).toBe(true);
   });
 });
 
@@ -49,11 +70,11 @@ describe('saving and clearing', () => {
   it('writes the history and the draft under the key, reads them back, and clearing deletes the key', async () => {
     const store = memoryStore({ other: 'stays' });
     const snapshot = { messages: [message(1), { id: '2-assistant-q', role: 'assistant' as const, kind: 'action' as const, text: 'Готово', ts: 2, intent: 'navigate', actionKind: 'navigate', payload: { route: '/objects' } }], draft: { title: 'Т' } };
-    await saveAgentSession(snapshot, store);
-    expect(JSON.parse(store.data.get(AGENT_CHAT_STORAGE_KEY)!)).toEqual(snapshot);
-    await expect(loadAgentSession(store)).resolves.toEqual(snapshot);
-    await clearAgentSession(store);
-    expect(store.data.has(AGENT_CHAT_STORAGE_KEY)).toBe(false);
+    await saveAgentSession(OWNER, snapshot, store);
+    expect(JSON.parse(store.data.get(KEY)!)).toEqual(snapshot);
+    await expect(loadAgentSession(OWNER, store)).resolves.toEqual(snapshot);
+    await clearAgentSession(OWNER, store);
+    expect(store.data.has(KEY)).toBe(false);
     expect(store.data.get('other')).toBe('stays');
   });
 
@@ -64,11 +85,11 @@ describe('saving and clearing', () => {
     const draft = { title: 'Позвонить на склад', awaiting: 'deadline' };
     expect(utf8Length(JSON.stringify({ messages, draft }))).toBeGreaterThan(5 * AGENT_HISTORY_BUDGET_BYTES);
 
-    await saveAgentSession({ messages, draft }, store);
-    const stored = store.data.get(AGENT_CHAT_STORAGE_KEY)!;
+    await saveAgentSession(OWNER, { messages, draft }, store);
+    const stored = store.data.get(KEY)!;
     expect(utf8Length(stored)).toBeLessThanOrEqual(AGENT_HISTORY_BUDGET_BYTES);
 
-    const loaded = await loadAgentSession(store);
+    const loaded = await loadAgentSession(OWNER, store);
     expect(loaded.draft).toEqual(draft);
     expect(loaded.messages.length).toBeGreaterThan(100);
     expect(loaded.messages).toEqual(messages.slice(messages.length - loaded.messages.length));

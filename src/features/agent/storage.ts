@@ -2,9 +2,17 @@ import { plainStore, type TextStore } from '@/core/platform/plainStore';
 
 import type { AgentMessage } from './chat';
 
-// The chat history and the pending task draft, kept in the plain store across restarts and sign-outs.
+// The chat history and the pending task draft, kept in the plain store across restarts and sign-outs,
+// one copy per owner (one user of one workspace, `sessionOwner`): a user who signs in on the same
+// device sees their own chat again and never another user's. A value stored under the bare key,
+// before chats had owners, belongs to nobody known and is never shown.
 
 export const AGENT_CHAT_STORAGE_KEY = 'orvane.agent.chat.v1';
+
+/** The key of one owner's chat. */
+export function agentChatStorageKey(owner: string): string {
+  return `${AGENT_CHAT_STORAGE_KEY}:${owner}`;
+}
 
 /**
  * The most the stored value may take, in UTF-8 bytes. On Android a value of the plain store over
@@ -62,11 +70,11 @@ export function fitAgentSnapshot(snapshot: AgentSessionSnapshot, budget: number 
   return keepFrom === 0 ? snapshot : { messages: messages.slice(keepFrom), draft };
 }
 
-/** The stored chat; an absent, unreadable or malformed value is an empty chat. */
-export async function loadAgentSession(store: TextStore = plainStore): Promise<AgentSessionSnapshot> {
+/** The owner's stored chat; an absent, unreadable or malformed value is an empty chat. */
+export async function loadAgentSession(owner: string, store: TextStore = plainStore): Promise<AgentSessionSnapshot> {
   let raw: string | null;
   try {
-    raw = await store.getItem(AGENT_CHAT_STORAGE_KEY);
+    raw = await store.getItem(agentChatStorageKey(owner));
   } catch {
     return emptySnapshot();
   }
@@ -84,11 +92,11 @@ export async function loadAgentSession(store: TextStore = plainStore): Promise<A
 }
 
 /** Writes the history and the draft, cut to the budget from the oldest record on. */
-export async function saveAgentSession(snapshot: AgentSessionSnapshot, store: TextStore = plainStore): Promise<void> {
+export async function saveAgentSession(owner: string, snapshot: AgentSessionSnapshot, store: TextStore = plainStore): Promise<void> {
   const fitted = fitAgentSnapshot({ messages: snapshot.messages, draft: snapshot.draft ?? null });
-  await store.setItem(AGENT_CHAT_STORAGE_KEY, JSON.stringify({ messages: fitted.messages, draft: fitted.draft ?? null }));
+  await store.setItem(agentChatStorageKey(owner), JSON.stringify({ messages: fitted.messages, draft: fitted.draft ?? null }));
 }
 
-export async function clearAgentSession(store: TextStore = plainStore): Promise<void> {
-  await store.removeItem(AGENT_CHAT_STORAGE_KEY);
+export async function clearAgentSession(owner: string, store: TextStore = plainStore): Promise<void> {
+  await store.removeItem(agentChatStorageKey(owner));
 }

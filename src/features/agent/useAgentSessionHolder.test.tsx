@@ -6,8 +6,11 @@ import type { TextStore } from '@/core/platform/plainStore';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 
 import type { AgentMessage } from './chat';
-import { AGENT_CHAT_STORAGE_KEY } from './storage';
+import { agentChatStorageKey } from './storage';
 import { useAgentSessionHolder, type AgentSessionDeps } from './useAgentSessionHolder';
+
+const OWNER = 'http://ws.test 3';
+const KEY = agentChatStorageKey(OWNER);
 
 // The holder with a real API client whose transport the test answers, a store whose load the test
 // releases, and fake timers for the save delay and the navigation delays.
@@ -43,7 +46,7 @@ installAxiosAdapter(
 );
 
 function controlledStore(initial?: string) {
-  const data = new Map<string, string>(initial === undefined ? [] : [[AGENT_CHAT_STORAGE_KEY, initial]]);
+  const data = new Map<string, string>(initial === undefined ? [] : [[KEY, initial]]);
   const writes: string[] = [];
   const removals: string[] = [];
   let release: () => void = () => undefined;
@@ -68,7 +71,7 @@ function controlledStore(initial?: string) {
     store,
     writes,
     removals,
-    stored: () => JSON.parse(data.get(AGENT_CHAT_STORAGE_KEY) ?? 'null') as { messages: AgentMessage[]; draft: unknown } | null,
+    stored: () => JSON.parse(data.get(KEY) ?? 'null') as { messages: AgentMessage[]; draft: unknown } | null,
     release: async () => {
       await act(async () => release());
     },
@@ -98,8 +101,9 @@ function mount(store: TextStore, path = '/agent') {
     navigate: (target) => opened.push(target),
     getPath: () => path,
     store,
+    owner: OWNER,
   };
-  return renderHook(() => useAgentSessionHolder(deps));
+  return renderHook(({ owner }: { owner: string | null }) => useAgentSessionHolder({ ...deps, owner }), { initialProps: { owner: OWNER as string | null } });
 }
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
@@ -113,6 +117,8 @@ async function sendFrom(result: { current: ReturnType<typeof useAgentSessionHold
   });
   return { done };
 }
+
+const result = (view: ReturnType<typeof mount>) => view.result.current;
 
 const stored = (n: number, text: string): AgentMessage => ({ id: `${n}-user-stored${n}`, role: 'user', text, ts: n });
 
@@ -154,9 +160,60 @@ describe('loading and saving', () => {
     act(() => result.current.clear());
     expect(result.current.messages).toEqual([]);
     expect(result.current.draft).toBeNull();
-    expect(backing.removals).toEqual([AGENT_CHAT_STORAGE_KEY]);
+    expect(backing.removals).toEqual([KEY]);
     await advance(300);
     expect(backing.stored()).toEqual({ messages: [], draft: null });
+  });
+});
+
+describe('owners', () => {
+  const OTHER = 'http://ws.test 4';
+
+  it('gives another user an empty chat without the draft, keeps the first one’s stored, and gives it back to them', async () => {
+    const backing = controlledStore(JSON.stringify({ messages: [stored(1, 'Телефон Иванова?')], draft: { title: 'Позвонить', awaiting: 'deadline' } }));
+    const view = mount(backing.store);
+    await backing.release();
+    expect(result(view).draft).toEqual({ title: 'Позвонить', awaiting: 'deadline' });
+    const { done } = await sendFrom(view.result, 'Создай задачу');
+
+    // The first user signs out, another signs in while the answer is on its way.
+    view.rerender({ owner: null });
+    expect(result(view).messages).toEqual([]);
+    expect(result(view).draft).toBeNull();
+    view.rerender({ owner: OTHER });
+    await act(async () => undefined);
+    await requests[0].answer(200, { reply_text: 'Какой срок?', intent: 'clarify_create', task_draft: { title: 'Задача' } });
+    await done;
+    await advance(1000);
+    expect(result(view).messages).toEqual([]);
+    expect(result(view).draft).toBeNull();
+
+    const { done: asked } = await sendFrom(view.result, 'Привет');
+    expect(requests[1].body).toMatchObject({ messages: [{ role: 'user', content: 'Привет' }], draft: null });
+    await requests[1].answer(200, { reply_text: 'Здравствуйте' });
+    await asked;
+    await advance(300);
+
+    // The first user's chat stayed stored, with the question asked before leaving, and comes back.
+    view.rerender({ owner: OWNER });
+    await act(async () => undefined);
+    expect(result(view).messages.map((m) => m.text)).toEqual(['Телефон Иванова?', 'Создай задачу']);
+    expect(result(view).draft).toEqual({ title: 'Позвонить', awaiting: 'deadline' });
+    view.rerender({ owner: OTHER });
+    await act(async () => undefined);
+    expect(result(view).messages.map((m) => m.text)).toEqual(['Привет', 'Здравствуйте']);
+  });
+
+  it('sends nothing and stores nothing while nobody is signed in', async () => {
+    const backing = controlledStore();
+    const view = mount(backing.store);
+    view.rerender({ owner: null });
+    await backing.release();
+    await sendFrom(view.result, 'Привет');
+    await advance(1000);
+    expect(requests).toEqual([]);
+    expect(result(view).messages).toEqual([]);
+    expect(backing.writes).toEqual([]);
   });
 });
 

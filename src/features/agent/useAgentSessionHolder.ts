@@ -43,6 +43,11 @@ export type AgentSessionDeps = {
   navigate(target: string): void;
   /** The current route path, read when a request is sent. */
   getPath(): string;
+  /**
+   * Whose chat this is (`sessionOwner`: one user of one workspace); null while nobody is signed in.
+   * Each owner has a stored chat of their own; another owner starts from theirs, never this one.
+   */
+  owner: string | null;
   /** The plain store by default. */
   store?: TextStore;
 };
@@ -71,13 +76,17 @@ export function actionTarget(action: AgentAction): string | null {
 }
 
 /**
- * The chat state: the history, the task draft and the one request in flight, with the stored copy
- * loaded at once and written 300 ms after each change once that load has completed.
+ * The chat state of one owner: the history, the task draft and the one request in flight, with the
+ * owner's stored copy loaded at once and written 300 ms after each change once that load has
+ * completed. A change of owner puts the chat back to empty and loads the new owner's copy.
  */
-export function useAgentSessionHolder({ client, showToast, navigate, getPath, store }: AgentSessionDeps): AgentSession {
+export function useAgentSessionHolder({ client, showToast, navigate, getPath, store, owner }: AgentSessionDeps): AgentSession {
   const [messages, setMessages] = useState<AgentMessage[]>([]);
   const [draft, setDraft] = useState<unknown>(null);
-  const [loaded, setLoaded] = useState(false);
+  // The owner whose stored chat has been loaded into the state; saving is on only for them. The
+  // count moves on with each completed load, so that saving starts then.
+  const loadedOwner = useRef<string | null>(null);
+  const [loads, setLoads] = useState(0);
   const write = useSubmit();
 
   // The operations read the newest state, not a render's copy: the wire list of a send is built
@@ -87,7 +96,8 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
   const alive = useRef(true);
   const clears = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const pendingSave = useRef<{ messages: AgentMessage[]; draft: unknown } | null>(null);
+  const pendingSave = useRef<{ owner: string; messages: AgentMessage[]; draft: unknown } | null>(null);
+  const ownerRef = useRef(owner);
   const deps = useRef({ client, showToast, navigate, getPath, store });
   useLayoutEffect(() => {
     deps.current = { client, showToast, navigate, getPath, store };
@@ -105,39 +115,50 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
 
   useEffect(() => {
     alive.current = true;
+    ownerRef.current = owner;
+    let current = true;
     const pending = timers.current;
     const generation = clears.current;
-    loadAgentSession(deps.current.store).then((snapshot) => {
-      if (!alive.current) return;
-      // A chat cleared while the load ran stays empty; records sent meanwhile follow the stored ones.
-      if (generation === clears.current) {
-        commitMessages([...snapshot.messages, ...messagesRef.current]);
-        if (draftRef.current === null) commitDraft(snapshot.draft);
-      }
-      setLoaded(true);
-    });
+    // Whatever the chat held belonged to the owner before (or to nobody): a new owner starts empty.
+    if (messagesRef.current.length > 0) commitMessages([]);
+    if (draftRef.current !== null) commitDraft(null);
+    loadedOwner.current = null;
+    if (owner) {
+      loadAgentSession(owner, deps.current.store).then((snapshot) => {
+        if (!current) return;
+        // A chat cleared while the load ran stays empty; records sent meanwhile follow the stored ones.
+        if (generation === clears.current) {
+          commitMessages([...snapshot.messages, ...messagesRef.current]);
+          if (draftRef.current === null) commitDraft(snapshot.draft);
+        }
+        loadedOwner.current = owner;
+        setLoads((count) => count + 1);
+      });
+    }
     return () => {
+      current = false;
       alive.current = false;
       // The navigation of an answer belongs to the session that asked; after sign-out it is void.
       pending.forEach(clearTimeout);
       pending.clear();
-      // A save still waiting for its delay is written at once, so the last answer is not lost.
+      // A save still waiting for its delay is written at once, under its own owner, so the last
+      // answer is not lost.
       const snapshot = pendingSave.current;
       pendingSave.current = null;
-      if (snapshot) saveAgentSession(snapshot, deps.current.store).catch(() => undefined);
+      if (snapshot) saveAgentSession(snapshot.owner, snapshot, deps.current.store).catch(() => undefined);
     };
-  }, [commitMessages, commitDraft]);
+  }, [owner, commitMessages, commitDraft]);
 
   useEffect(() => {
-    if (!loaded) return undefined;
-    pendingSave.current = { messages, draft };
+    if (!owner || loadedOwner.current !== owner) return undefined;
+    pendingSave.current = { owner, messages, draft };
     const timer = setTimeout(() => {
       const snapshot = pendingSave.current;
       pendingSave.current = null;
-      if (snapshot) saveAgentSession(snapshot, deps.current.store).catch(() => undefined);
+      if (snapshot) saveAgentSession(snapshot.owner, snapshot, deps.current.store).catch(() => undefined);
     }, AGENT_SAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [loaded, messages, draft]);
+  }, [owner, loads, messages, draft]);
 
   const later = useCallback((ms: number, target: string) => {
     const timer = setTimeout(() => {
@@ -173,13 +194,15 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
   const send = useCallback(
     async (raw: string) => {
       const text = raw.trim();
-      if (!text) return;
+      const asker = ownerRef.current;
+      if (!text || !asker) return;
       const outcome = await run(async () => {
         const wire = [...agentMessagesToWire(messagesRef.current), { role: 'user' as const, content: text }];
         append({ id: newMessageId('user'), role: 'user', text, ts: Date.now() });
         return agentApi.send(deps.current.client, { messages: wire, page_context: pageContextFromRoute(deps.current.getPath()), draft: draftRef.current });
       });
-      if (!alive.current || outcome.status === 'skipped') return;
+      // An answer that arrives for an owner who has gone (sign-out, another user) is not recorded.
+      if (!alive.current || ownerRef.current !== asker || outcome.status === 'skipped') return;
       if (outcome.status === 'done') {
         handleAnswer(outcome.value);
         return;
@@ -196,7 +219,8 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
     clears.current += 1;
     commitMessages([]);
     commitDraft(null);
-    clearAgentSession(deps.current.store).catch(() => undefined);
+    const current = ownerRef.current;
+    if (current) clearAgentSession(current, deps.current.store).catch(() => undefined);
   }, [commitMessages, commitDraft]);
 
   return { messages, draft, sending: write.busy, send, clear };

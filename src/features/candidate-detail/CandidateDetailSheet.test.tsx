@@ -15,8 +15,12 @@ import {
   storeSession,
   type DetailBackend,
 } from './testing/detailHarness';
+import { pressDeviceBack } from '@/testing/deviceBack';
 import { keychain } from '@/testing/memorySecureStore';
 
+
+// The device's back as Android delivers it (see @/testing/deviceBack).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('@/testing/androidBackHandler'));
 
 // The device's photo library is the boundary of the photo upload; everything of ours runs for real.
 const mockLibrary = { result: { canceled: true, assets: null } as unknown, granted: true };
@@ -48,6 +52,8 @@ function mount(records: Candidate[], initialUrl = `/hrs/${records[0]?.id ?? 1}`)
         );
       },
       'hrs/index': () => <Text>HR list</Text>,
+      'applications/index': () => <Text>Applications list</Text>,
+      'applications/[id]': CandidateDetailRouteScreen,
       'hrs/[id]': CandidateDetailRouteScreen,
       login: () => <Text>Login screen</Text>,
     },
@@ -335,6 +341,20 @@ describe('closing', () => {
     // renderRouter runs on fake timers: let a second slide and navigation happen if one was queued.
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(view.getPathname()).toBe('/hrs/5');
+  });
+
+  it.each([
+    ['opened from the list', '/hrs', '/hrs'],
+    ['opened directly', '/applications/7', '/applications'],
+  ])('slides away on the device’s back when %s, and lands on its list', async (_name, url, list) => {
+    const { view } = mount([makeCandidate(7, { full_name: 'Иванов Иван' })], url);
+    if (url === '/hrs') {
+      await screen.findByText('HR list');
+      act(() => require('expo-router').router.push('/hrs/7'));
+    }
+    await openCard('Иванов Иван');
+    act(() => void expect(pressDeviceBack()).toBe('handled'));
+    await waitFor(() => expect(view.getPathname()).toBe(list));
   });
 
   it('closes onto its own list when opened directly', async () => {

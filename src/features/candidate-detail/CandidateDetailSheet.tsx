@@ -1,8 +1,9 @@
-import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHardwareBack } from '@/core/navigation/useCloseOnBack';
+import { useGoBack } from '@/core/navigation/useGoBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';
@@ -16,18 +17,12 @@ const CLOSE_MS = 220;
 /** A drag is the sheet's only once it clearly heads down. */
 const DRAG_START_DY = 6;
 
-export type CandidateDetailSheetProps = {
-  candidateId: number;
-  /**
-   * Where the sheet closes to when it was opened directly (a link, a reload) and there is nothing
-   * to go back to; otherwise closing is a step back in navigation.
-   */
-  fallbackHref?: Href;
-};
+export type CandidateDetailSheetProps = { candidateId: number };
 
-export function CandidateDetailSheet({ candidateId, fallbackHref = '/hrs' }: CandidateDetailSheetProps) {
+export function CandidateDetailSheet({ candidateId }: CandidateDetailSheetProps) {
   const { palette } = useAppTheme();
-  const router = useRouter();
+  // A step back, or the list of the sheet's own tab when it was opened directly (a link, a reload).
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   // Starts one window height below its place and springs up once mounted.
@@ -39,9 +34,8 @@ export function CandidateDetailSheet({ candidateId, fallbackHref = '/hrs' }: Can
     // However often the sheet is dismissed, the route is left once.
     if (closed.current) return;
     closed.current = true;
-    if (router.canGoBack()) router.back();
-    else router.replace(fallbackHref);
-  }, [router, fallbackHref]);
+    goBack();
+  }, [goBack]);
 
   useEffect(() => {
     Animated.spring(translateY, { toValue: 0, ...OPEN_SPRING, useNativeDriver: USE_NATIVE_DRIVER }).start();
@@ -60,6 +54,12 @@ export function CandidateDetailSheet({ candidateId, fallbackHref = '/hrs' }: Can
       if (finished) close();
     });
   }, [translateY, height, close]);
+
+  // The device's back slides the sheet away like the close button, instead of dropping it at once.
+  useHardwareBack(() => {
+    dismiss();
+    return true;
+  });
 
   const pan = useMemo(
     () =>

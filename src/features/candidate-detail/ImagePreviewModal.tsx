@@ -2,6 +2,7 @@ import { Download, X } from '@/ui/icons';
 import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { openExternalLink } from '@/core/platform/linking';
 
 export type ImagePreviewModalProps = { uri: string | null; onClose(): void };
@@ -10,6 +11,7 @@ export type ImagePreviewModalProps = { uri: string | null; onClose(): void };
 export function ImagePreviewModal({ uri, onClose }: ImagePreviewModalProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useCloseOnBack(Boolean(uri), onClose);
   return (
     <Modal visible={Boolean(uri)} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.layer} testID="image-preview">

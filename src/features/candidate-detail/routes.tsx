@@ -1,4 +1,4 @@
-import { useLocalSearchParams, usePathname } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
 import { readId } from '@/core/api/wire';
 import { firstParam } from '@/core/navigation/tabs';
@@ -13,14 +13,13 @@ import { CandidateDetailSheet } from './CandidateDetailSheet';
  */
 export function CandidateDetailRouteScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const path = usePathname();
   // The session's states come first; the sheet decides the record's own.
   const state = useScreenState({ hasData: true, loading: false });
   // An id that is not a positive whole number becomes 0, which the sheet shows as an invalid link.
   const id = readId(firstParam(params.id)) ?? 0;
   return (
     <QueryScreen state={state} loadingLabel="" errorTitle="Кандидат недоступен">
-      <CandidateDetailSheet candidateId={id} fallbackHref={path.startsWith('/applications') ? '/applications' : '/hrs'} />
+      <CandidateDetailSheet candidateId={id} />
     </QueryScreen>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { readText } from '@/core/api/wire';
 import { TEXT_LIMITS } from '@/core/limits';
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 
@@ -11,6 +12,7 @@ import type { DiskFolder } from './api';
 
 function DialogFrame({ visible, title, onClose, children }: { visible: boolean; title: string; onClose(): void; children: ReactNode }) {
   const { palette } = useAppTheme();
+  useCloseOnBack(visible, onClose);
   // Mounted only while open: react-native-web can leave a fading-out modal half drawn over the
   // screen when the page loses focus meanwhile (a file chooser opening right after it).
   if (!visible) return null;

@@ -2,6 +2,8 @@ import { X } from '@/ui/icons';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
+
 export type DiskImagePreviewProps = { name: string; uri: string | null; onClose(): void };
 
 // Fixed colours: the preview is a dark overlay in both themes.
@@ -11,6 +13,7 @@ const MUTED = 'rgba(255,255,255,0.72)';
 /** A disk image, whole, over a dark overlay; open while `uri` is set. The phone's back closes it. */
 export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) {
   const insets = useSafeAreaInsets();
+  useCloseOnBack(Boolean(uri), onClose);
   // Mounted only while open, like the disk's dialogs: a fade-out must never stay half drawn.
   if (!uri) return null;
   return (

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { RuCalendar } from '@/ui/calendar';
 
@@ -9,12 +10,14 @@ import type { DatePickerInputProps } from './DatePickerInput.types';
 /**
  * The browser's picker: our Russian calendar in a dialog over a dimmed backdrop. The browser's
  * own date input would show its English calendar and "mm/dd/yyyy"; the native picker library
- * draws nothing on the web. A tap on the backdrop, "Отмена" or Escape dismisses it.
+ * draws nothing on the web. A tap on the backdrop, "Отмена", Escape or the browser's back dismisses it.
  */
 export function DatePickerInput({ value, onPick, onDismiss, testID }: DatePickerInputProps) {
   const { palette } = useAppTheme();
   const selected = parseDateValue(value) ? toDateValue(toPickerDate(value)) : undefined;
   const today = toDateValue(new Date());
+  // Shown only while open: the browser's back dismisses it.
+  useCloseOnBack(true, onDismiss);
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>

@@ -2,6 +2,7 @@ import { Check, ChevronDown } from '@/ui/icons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 // The parts that every single-choice select shares: the box that opens it, the modal sheet over a
@@ -42,6 +43,7 @@ export function SelectBox({
 export function OptionSheet({ visible, onClose, testID, children }: { visible: boolean; onClose(): void; testID?: string; children: ReactNode }) {
   const { palette } = useAppTheme();
   const { height } = useWindowDimensions();
+  useCloseOnBack(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.layer}>

@@ -1,15 +1,20 @@
-import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { RoundIconButton } from './RoundIconButton';
 
+/**
+ * The back of the screen a header stands on, given by the signed-in frame (which knows the router):
+ * a step back, or the screen's parent route when there is nothing to step back into.
+ */
+export const BackActionContext = createContext<(() => void) | null>(null);
+
 export type SecondaryHeaderProps = {
   title: string;
   action?: ReactNode;
-  /** Defaults to a step back in navigation. */
+  /** Defaults to the back of the screen (`BackActionContext`). */
   onBack?(): void;
   presentation?: 'back' | 'close';
   closeLabel?: string;
@@ -26,8 +31,8 @@ export function SecondaryHeader({
   gestureHandlers,
 }: SecondaryHeaderProps) {
   const { palette } = useAppTheme();
-  const router = useRouter();
-  const goBack = () => (onBack ? onBack() : router.back());
+  const screenBack = useContext(BackActionContext);
+  const goBack = () => (onBack ?? screenBack)?.();
 
   return (
     <View style={[styles.row, { borderBottomColor: palette.border }]} testID="secondary-header" {...gestureHandlers}>

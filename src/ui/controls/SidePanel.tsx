@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
@@ -147,6 +148,10 @@ export function SidePanel({
     // The owner kept the panel after being told it closed (e.g. a save still running): show it again.
     if (closeReports > 0 && latest.current.visible && closing.current) motion.slideIn();
   }, [closeReports, motion]);
+
+  // The device's back asks to close like a tap on the backdrop; an owner that kept the panel open
+  // (closeReports moved on while visible) makes it closable by back again.
+  useCloseOnBack(visible, motion.requestClose, closeReports);
 
   const corners = fullScreen
     ? null

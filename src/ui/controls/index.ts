@@ -3,7 +3,7 @@ export { FocusTextInput, type FocusTextInputProps } from './FocusTextInput';
 export { MultiSelectField, type MultiSelectFieldProps } from './MultiSelectField';
 export { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 export { RoundIconButton } from './RoundIconButton';
-export { SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
+export { BackActionContext, SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingRow, type RowIcon, type SettingRowProps } from './SettingRow';

@@ -1,11 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Link } from 'expo-router';
-import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { Bell, Moon } from '@/ui/icons';
 
-import { SecondaryHeader } from './SecondaryHeader';
+import { BackActionContext, SecondaryHeader } from './SecondaryHeader';
 import { SegmentedControl } from './SegmentedControl';
-import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { SettingRow } from './SettingRow';
 import { SwitchRow } from './SwitchRow';
 import { renderControl } from './testing';
@@ -75,25 +72,14 @@ describe('SecondaryHeader', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('steps back in navigation when no onBack is given', async () => {
-    const view = renderRouter(
-      {
-        _layout: () => {
-          const { Stack } = require('expo-router');
-          return (
-            <AppThemeProvider>
-              <Stack screenOptions={{ headerShown: false }} />
-            </AppThemeProvider>
-          );
-        },
-        index: () => <Link href="/settings">Настройки</Link>,
-        settings: () => <SecondaryHeader title="Настройки профиля" />,
-      },
-      { initialUrl: '/' },
+  it('runs the back of its screen when no onBack is given', async () => {
+    const screenBack = jest.fn();
+    await renderControl(
+      <BackActionContext.Provider value={screenBack}>
+        <SecondaryHeader title="Настройки профиля" />
+      </BackActionContext.Provider>,
     );
-    fireEvent.press(await routerScreen.findByText('Настройки'));
-    fireEvent.press(await routerScreen.findByRole('button', { name: 'Назад' }));
-    expect(await routerScreen.findByText('Настройки')).toBeOnTheScreen();
-    expect(view.getPathname()).toBe('/');
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(screenBack).toHaveBeenCalledTimes(1);
   });
 });
