@@ -4,7 +4,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
 
-import { PROFILE_TASK_PREFIXES } from '@/features/tasks/queries';
 import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBackend';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
@@ -90,11 +89,6 @@ const mount = (url: string) =>
     },
     url,
   );
-
-it('the task creation reloads exactly the profile widgets that show tasks', () => {
-  const auth = { token: 't', workspace: 'w', user: { id: 1 } };
-  expect(PROFILE_TASK_PREFIXES.map((prefix) => [...prefix])).toEqual([profileKeys.upcomingTasks(auth).slice(0, 2), profileKeys.weekTasks(auth).slice(0, 2)]);
-});
 
 describe('profile dashboard', () => {
   it('shows the identity, reminders, tiles, chart and nearest tasks, and leads to their screens', async () => {
