@@ -8,8 +8,7 @@ import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBacke
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
-import { REMINDERS_FAILED_TEXT, UPCOMING_FAILED_TEXT } from './ProfileWidgets';
-import { profileKeys } from './queries';
+import { REMINDERS_FAILED_TEXT, STATUS_FAILED_TEXT, UPCOMING_FAILED_TEXT } from './ProfileWidgets';
 import { CalendarRoute, ProfileRoute, ProfileSettingsRoute } from './routes';
 
 // The device's photo library is the boundary of the photo upload; everything of ours runs for real.
@@ -150,12 +149,18 @@ describe('profile dashboard: loads that fail with nothing shown before', () => {
     expect(screen.queryByText('Сегодня никого напоминать не нужно ✓') !== null).toBe(!failed);
     expect(screen.queryByText('Нет ближайших задач') !== null).toBe(!failed);
     expect(screen.queryByRole('button', { name: 'Повторить' }) !== null).toBe(failed);
+    // Counts by status that did not arrive are not zeros: no ring total, no legend figures.
+    expect(screen.queryByTestId('status-total')).toBeNull();
+    expect(screen.queryByText('Просрочено')).toBeNull();
+    expect(screen.queryByText(STATUS_FAILED_TEXT) !== null).toBe(failed);
     if (!failed) return;
 
     replies = healthy;
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     await screen.findByText('Иванов Иван');
     await screen.findByText('Сверить табель');
+    expect(screen.getByTestId('status-total')).toBeTruthy();
+    expect(screen.queryByText(STATUS_FAILED_TEXT)).toBeNull();
     expect(screen.queryByText(REMINDERS_FAILED_TEXT)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
