@@ -152,6 +152,40 @@ describe('analytics dashboard', () => {
     await byTest(page, 'analytics-section-overview').waitFor();
   });
 
+  it.each([
+    ['demo', 'light'],
+    ['hr', 'dark'],
+  ] as const)('as %s (%s theme): a filter set never loaded before comes back to the loading state alone, then to the dashboard', async (username, theme) => {
+    const page = await themedPage(theme);
+    await openAnalyticsTab(page, { username, password: 'demo' });
+    await byTest(page, 'analytics-filters-toggle').click();
+    // The week's dashboard is held back until the loading state has been seen.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const week = periodRange('week');
+    await page.route(
+      (url) => url.pathname.endsWith('/backend/analytics/index.php') && url.searchParams.get('action') === 'dashboard' && url.searchParams.get('date_from') === week.date_from,
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
+    await byTest(page, 'analytics-preset-week').click();
+    await page.getByText('Загружаем аналитику...', { exact: true }).waitFor();
+    for (const part of ['analytics-tabs', 'analytics-filters-toggle', 'analytics-section-overview']) await expect(byTest(page, part).count()).resolves.toBe(0);
+    await expect(page.getByText('Показатели CRM').count()).resolves.toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, `analytics-filter-loading-${username}-${theme}`);
+
+    release();
+    await byTest(page, 'analytics-section-overview').waitFor();
+    await expect(byTest(page, 'analytics-filter-summary').textContent()).resolves.toBe('Неделя');
+    await byTest(page, 'analytics-tab-hr').waitFor();
+    await expect(page.getByText('Загружаем аналитику...').count()).resolves.toBe(0);
+  });
+
   it('opens the timesheet by the tab parameter', async () => {
     const page = await harness.newPage();
     await signIn(page, harness);

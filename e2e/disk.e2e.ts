@@ -15,8 +15,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 
 const themedPage = (theme: Theme) => openThemedPage(harness, theme, { acceptDownloads: true });
 
-async function openDisk(page: Page) {
-  await signIn(page, harness);
+async function openDisk(page: Page, credentials?: { username: string; password: string }) {
+  await signIn(page, harness, credentials);
   await page.goto(`${harness.url}/profile/disk`);
   await page.getByText('Мой диск', { exact: true }).waitFor();
   await page.getByText(/^\d+ папок · \d+ файлов$/).waitFor();
@@ -89,9 +89,12 @@ describe('personal disk', () => {
     await page.getByText('Просмотр файла', { exact: true }).waitFor({ state: 'hidden' });
   });
 
-  it('opens a document as a browser download of the stored bytes, and says that this browser cannot share', async () => {
-    const page = await themedPage('light');
-    await openDisk(page);
+  it.each([
+    ['demo', 'light'],
+    ['hr', 'dark'],
+  ] as const)('as %s (%s theme): opens a document as a browser download of the stored bytes, and says that no share menu exists here', async (username, theme) => {
+    const page = await themedPage(theme);
+    await openDisk(page, { username, password: 'demo' });
     await upload(page, { name: 'Отчёт (итог).txt', mimeType: 'text/plain', buffer: Buffer.from('итого: 42') });
     const download = page.waitForEvent('download');
     await button(page, 'Открыть файл Отчёт (итог).txt').click();
@@ -102,9 +105,10 @@ describe('personal disk', () => {
     for await (const chunk of stream) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks).toString()).toBe('итого: 42');
 
-    // Headless Chromium offers no Web Share API for files.
+    // Headless Chromium offers no Web Share API for files: the words are the phone's for a missing share menu.
     await button(page, 'Поделиться файлом Отчёт (итог).txt').click();
-    await toast(page, 'В этом браузере нельзя поделиться файлом');
+    await toast(page, 'На устройстве недоступно меню отправки');
+    await shot(page, `disk-share-unavailable-${username}-${theme}`);
   });
 
   it('reports a stored file that the server no longer has as a failure, not as a download', async () => {

@@ -61,7 +61,6 @@ export function createMemoryDevice(options: { status?: number; canView?: boolean
     async share(uri, { dialogTitle, mimeType }) {
       calls.push(['share', uri, dialogTitle, mimeType]);
     },
-    shareUnavailableText: 'На устройстве недоступно меню отправки',
   };
   return { device, calls, settings };
 }

@@ -27,5 +27,4 @@ export const fileDevice: FileDevice = {
   async share(uri, { dialogTitle, mimeType }) {
     await shareAsync(uri, { dialogTitle, mimeType: mimeType ?? undefined });
   },
-  shareUnavailableText: 'На устройстве недоступно меню отправки',
 };

@@ -52,5 +52,4 @@ export const fileDevice: FileDevice = {
       setTimeout(() => URL.revokeObjectURL(uri), KEEP_BLOB_MS);
     }
   },
-  shareUnavailableText: 'В этом браузере нельзя поделиться файлом',
 };

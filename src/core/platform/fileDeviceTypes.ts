@@ -12,6 +12,4 @@ export type FileDevice = {
   view(uri: string, mimeType: string | null, name: string): Promise<void>;
   isSharingAvailable(): Promise<boolean>;
   share(uri: string, options: { dialogTitle: string; mimeType: string | null; name: string }): Promise<void>;
-  /** The words for "sharing is not available here" on this platform. */
-  shareUnavailableText: string;
 };

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/api/client';
+import { AUTH_ME_PART, QUERY_ROOTS } from '@/core/query/keys';
 import { authApi, type MeResponse } from '@/core/session/authApi';
 import type { Session, User } from '@/core/session/sessionTypes';
 
@@ -15,7 +16,7 @@ export function createMeQueryOptions(
   onUser: (user: User) => Promise<void> | void,
 ) {
   return queryOptions<MeResponse>({
-    queryKey: ['auth', 'me', session.workspace ?? null, session.token ?? null],
+    queryKey: [QUERY_ROOTS.auth, AUTH_ME_PART, session.workspace ?? null, session.token ?? null],
     queryFn: async () => {
       const answer = await authApi.me(client!);
       if (answer?.user) {

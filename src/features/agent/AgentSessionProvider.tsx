@@ -2,6 +2,7 @@ import { usePathname, useRouter, type Href } from 'expo-router';
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { voiceAudio as platformVoiceAudio, type VoiceAudio } from '@/core/platform/voiceAudio';
+import { useMarkChanged } from '@/core/query/changes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { sessionOwner } from '@/core/session/sessionOwner';
 import { useToast } from '@/ui/feedback';
@@ -39,14 +40,15 @@ export function AgentSessionProvider({ children, voiceAudio = platformVoiceAudio
     [router],
   );
   const getPath = useCallback(() => pathRef.current, []);
-  const session = useAgentSessionHolder({ client, showToast, navigate, getPath, owner });
+  const markChanged = useMarkChanged();
+  const session = useAgentSessionHolder({ client, showToast, navigate, getPath, markChanged, owner });
   const { messages, draft, sending, send, clear } = session;
   const value = useMemo<AgentSession>(() => ({ messages, draft, sending, send, clear }), [messages, draft, sending, send, clear]);
 
   // The voice command opens screens and reads the path through the same helpers as the chat, but
   // keeps its commands and replies out of the chat's history.
   const openAgentTab = useCallback(() => router.replace('/agent'), [router]);
-  const voice = useAgentVoiceCommandHolder({ client, showToast, navigate, openAgentTab, getPath, audio: voiceAudio });
+  const voice = useAgentVoiceCommandHolder({ client, showToast, navigate, openAgentTab, getPath, markChanged, audio: voiceAudio });
   const { state, isListening, isProcessing, start, stop, cancel } = voice;
   const voiceValue = useMemo<AgentVoiceCommand>(
     () => ({ state, isListening, isProcessing, start, stop, cancel }),

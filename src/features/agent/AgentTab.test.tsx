@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -39,22 +40,25 @@ beforeEach(async () => {
 
 async function openAgent(history: AgentMessage[] = []) {
   if (history.length) await AsyncStorage.setItem(CHAT_KEY, JSON.stringify({ messages: history, draft: null }));
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   renderRouter(
     {
       _layout: () => {
         const { Stack } = require('expo-router');
         return (
-          <SafeAreaProvider initialMetrics={METRICS}>
-            <AppThemeProvider>
-              <AuthProvider>
-                <ToastProvider>
-                  <AgentSessionProvider>
-                    <Stack screenOptions={{ headerShown: false }} />
-                  </AgentSessionProvider>
-                </ToastProvider>
-              </AuthProvider>
-            </AppThemeProvider>
-          </SafeAreaProvider>
+          <QueryClientProvider client={queryClient}>
+            <SafeAreaProvider initialMetrics={METRICS}>
+              <AppThemeProvider>
+                <AuthProvider>
+                  <ToastProvider>
+                    <AgentSessionProvider>
+                      <Stack screenOptions={{ headerShown: false }} />
+                    </AgentSessionProvider>
+                  </ToastProvider>
+                </AuthProvider>
+              </AppThemeProvider>
+            </SafeAreaProvider>
+          </QueryClientProvider>
         );
       },
       agent: AgentTab,

@@ -80,6 +80,7 @@ function controlledStore(initial?: string) {
 
 let toasts: [string, string][];
 let opened: string[];
+let changes: string[];
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
@@ -87,6 +88,7 @@ beforeEach(() => {
   requests = [];
   toasts = [];
   opened = [];
+  changes = [];
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -100,6 +102,7 @@ function mount(store: TextStore, path = '/agent') {
     showToast: (message, kind) => toasts.push([message, kind]),
     navigate: (target) => opened.push(target),
     getPath: () => path,
+    markChanged: (kind) => void changes.push(kind),
     store,
     owner: OWNER,
   };
@@ -341,6 +344,45 @@ describe('sending', () => {
     await advance(300);
     expect(opened).toEqual([...expected.at350, ...expected.at650]);
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the agent changed', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a created task', { reply_text: 'Задача «Т» создана', action: { kind: 'task_created', payload: { deduped: false, task: { title: 'Т' } } } }, ['task_created']],
+    ['a task that already exists', { action: { kind: 'task_created', payload: { deduped: true } } }, ['task_created']],
+    ['a navigation', { action: { kind: 'navigate', payload: { route: '/objects' } } }, ['navigate']],
+    ['a plain reply', { reply_text: 'Здравствуйте!' }, []],
+    ['an unknown kind', { action: { kind: 'something_new', payload: {} } }, []],
+  ])('reports %s to the cache once', async (_name, answer, expected) => {
+    const backing = controlledStore();
+    const { result } = mount(backing.store);
+    await backing.release();
+    const { done: sent } = await sendFrom(result, 'создай задачу');
+    await requests[0].answer(200, answer);
+    await sent;
+    expect(changes).toEqual(expected);
+  });
+
+  it('reports a created task even when the chat has gone before the answer', async () => {
+    const backing = controlledStore();
+    const { result, unmount } = mount(backing.store);
+    await backing.release();
+    const { done: sent } = await sendFrom(result, 'создай задачу');
+    unmount();
+    await requests[0].answer(200, { action: { kind: 'task_created', payload: {} } });
+    await sent;
+    expect(changes).toEqual(['task_created']);
+  });
+
+  it('reports nothing for a failed request', async () => {
+    const backing = controlledStore();
+    const { result } = mount(backing.store);
+    await backing.release();
+    const { done: sent } = await sendFrom(result, 'создай задачу');
+    await requests[0].answer(502);
+    await sent;
+    expect(changes).toEqual([]);
   });
 });
 

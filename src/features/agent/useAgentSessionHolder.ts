@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { ApiClient } from '@/core/api/client';
 import type { TextStore } from '@/core/platform/plainStore';
+import { isAgentActionKind, type ChangeKind } from '@/core/query/changes';
 import { useSubmit } from '@/core/query/useSubmit';
 
 import { agentApi } from './api';
@@ -48,6 +49,8 @@ export type AgentSessionDeps = {
    * Each owner has a stored chat of their own; another owner starts from theirs, never this one.
    */
   owner: string | null;
+  /** Marks what an action of the agent changed (a created task) as stale in the query cache. */
+  markChanged(kind: ChangeKind): Promise<void> | void;
   /** The plain store by default. */
   store?: TextStore;
 };
@@ -62,6 +65,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 function actionToast(action: AgentAction, text: string): string | null {
   if (action.kind === 'task_created') return isRecord(action.payload) && action.payload.deduped === true ? 'Такая задача уже существует' : text;
   return TOASTED_KINDS.includes(action.kind) ? text : null;
+}
+
+/** What the answer's action changed on the backend, for the cache to reload; the chat and the voice command both report it. */
+export function reportAgentChange(response: AgentChatResponse, markChanged: AgentSessionDeps['markChanged']): void {
+  const kind = readAgentAction(response)?.kind;
+  if (isAgentActionKind(kind)) void Promise.resolve(markChanged(kind)).catch(() => undefined);
 }
 
 /** The screen an action opens, or null; the chat and the voice command open the same ones. */
@@ -80,7 +89,7 @@ export function actionTarget(action: AgentAction): string | null {
  * owner's stored copy loaded at once and written 300 ms after each change once that load has
  * completed. A change of owner puts the chat back to empty and loads the new owner's copy.
  */
-export function useAgentSessionHolder({ client, showToast, navigate, getPath, store, owner }: AgentSessionDeps): AgentSession {
+export function useAgentSessionHolder({ client, showToast, navigate, getPath, markChanged, store, owner }: AgentSessionDeps): AgentSession {
   const [messages, setMessages] = useState<AgentMessage[]>([]);
   const [draft, setDraft] = useState<unknown>(null);
   // The owner whose stored chat has been loaded into the state; saving is on only for them. The
@@ -98,9 +107,9 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pendingSave = useRef<{ owner: string; messages: AgentMessage[]; draft: unknown } | null>(null);
   const ownerRef = useRef(owner);
-  const deps = useRef({ client, showToast, navigate, getPath, store });
+  const deps = useRef({ client, showToast, navigate, getPath, markChanged, store });
   useLayoutEffect(() => {
-    deps.current = { client, showToast, navigate, getPath, store };
+    deps.current = { client, showToast, navigate, getPath, markChanged, store };
   });
 
   const commitMessages = useCallback((next: AgentMessage[]) => {
@@ -201,6 +210,8 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
         append({ id: newMessageId('user'), role: 'user', text, ts: Date.now() });
         return agentApi.send(deps.current.client, { messages: wire, page_context: pageContextFromRoute(deps.current.getPath()), draft: draftRef.current });
       });
+      // What the agent did on the backend is done, whether or not this chat is still there to show it.
+      if (outcome.status === 'done') reportAgentChange(outcome.value, deps.current.markChanged);
       // An answer that arrives for an owner who has gone (sign-out, another user) is not recorded.
       if (!alive.current || ownerRef.current !== asker || outcome.status === 'skipped') return;
       if (outcome.status === 'done') {

@@ -115,6 +115,7 @@ function memoryAudio({ fileName = 'file:///cache/rec.m4a', permission = true }: 
 let toasts: [string, string][];
 let opened: string[];
 let tabSwitches: number;
+let changes: string[];
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
@@ -123,6 +124,7 @@ beforeEach(() => {
   toasts = [];
   opened = [];
   tabSwitches = 0;
+  changes = [];
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -137,6 +139,7 @@ function mount(audio: VoiceAudio, path = '/hrs') {
     navigate: (target) => opened.push(target),
     openAgentTab: () => void (tabSwitches += 1),
     getPath: () => path,
+    markChanged: (kind) => void changes.push(kind),
     audio,
   };
   return renderHook(() => useAgentVoiceCommandHolder(deps));
@@ -323,6 +326,20 @@ describe('cancel and releases out of turn', () => {
     expect(tabSwitches).toBe(0);
     expect(toasts).toEqual([['Команда: Открой объекты', 'success']]);
     expect(result.current.state).toBe('idle');
+  });
+
+  it('a command cancelled while the agent created a task stays quiet but still reports the task to the cache', async () => {
+    const { result } = mount(memoryAudio().audio);
+    await hold(result, 1000);
+    await requests[0].answer(200, { text: 'Создай задачу позвонить завтра' });
+    await act(async () => {
+      await result.current.cancel();
+    });
+    await requests[1].answer(200, { reply_text: 'Задача создана', action: { kind: 'task_created', payload: { deduped: false } } });
+    await advance(1000);
+    expect(changes).toEqual(['task_created']);
+    expect(requests).toHaveLength(2);
+    expect(tabSwitches).toBe(0);
   });
 
   it('a command cancelled while processing stays quiet even when the next recording has started', async () => {

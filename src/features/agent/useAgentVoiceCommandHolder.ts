@@ -2,11 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { ApiClient } from '@/core/api/client';
 import type { VoiceAudio, VoiceRecorder } from '@/core/platform/voiceAudioTypes';
+import type { ChangeKind } from '@/core/query/changes';
 
 import { agentApi, sttApi } from './api';
 import { getAgentReplyText, readAgentAction } from './chat';
 import { pageContextFromPath } from './navigation';
-import { actionTarget } from './useAgentSessionHolder';
+import { actionTarget, reportAgentChange } from './useAgentSessionHolder';
 import { readFileAsArrayBuffer, speakReply, stopAgentVoicePlayback, type ReplyPlayerHolder } from './voicePlayback';
 import { getVoiceCommandErrorText, mimeFromUri } from './voiceRules';
 
@@ -36,6 +37,8 @@ export type AgentVoiceDeps = {
   openAgentTab(): void;
   /** The current route path, read when the agent is asked. */
   getPath(): string;
+  /** Marks what an action of the agent changed (a created task) as stale in the query cache. */
+  markChanged(kind: ChangeKind): Promise<void> | void;
   audio: VoiceAudio;
 };
 
@@ -174,6 +177,8 @@ export function useAgentVoiceCommandHolder(input: AgentVoiceDeps): AgentVoiceCom
         page_context: pageContextFromPath(deps.current.getPath()),
         draft: null,
       });
+      // A cancelled command still did what the agent answered: the cache hears of it either way.
+      reportAgentChange(answer, deps.current.markChanged);
       if (stale()) return;
       const reply = getAgentReplyText(answer);
       if (reply) void speak(reply);

@@ -80,15 +80,20 @@ describe('AnalyticsScreen', () => {
     await screen.findByText('Показатели CRM');
     fireEvent.press(screen.getByTestId('analytics-filters-toggle'));
     fireEvent.press(screen.getByTestId('analytics-preset-today'));
+    // A filter set with no cached result: the loading state alone, without hero, tabs or filter block.
+    expect(screen.getByText('Загружаем аналитику...')).toBeTruthy();
+    expect(screen.queryByText('Показатели CRM')).toBeNull();
+    expect(screen.queryByTestId('analytics-tabs')).toBeNull();
+    expect(screen.queryByTestId('analytics-filters-toggle')).toBeNull();
     await waitFor(() => expect(backend.calls.filter((c) => c.action === 'dashboard')).toHaveLength(2));
     expect(backend.calls.filter((c) => c.action === 'dashboard')[1].params).toEqual({ action: 'dashboard', ...periodRange('today') });
-    expect(screen.getByTestId('analytics-filter-summary')).toHaveTextContent('Сегодня');
+    expect(await screen.findByTestId('analytics-filter-summary')).toHaveTextContent('Сегодня');
 
     fireEvent.press(screen.getByTestId('analytics-object'));
     fireEvent.press(await screen.findByTestId('analytics-object-option-4'));
     await waitFor(() => expect(backend.calls.filter((c) => c.action === 'dashboard')).toHaveLength(3));
     expect(backend.calls.filter((c) => c.action === 'dashboard')[2].params).toMatchObject({ object_id: 4 });
-    expect(screen.getByTestId('analytics-filter-summary')).toHaveTextContent('Сегодня, еще 1');
+    expect(await screen.findByTestId('analytics-filter-summary')).toHaveTextContent('Сегодня, еще 1');
     // Every part travels with the same filters.
     expect(backend.calls.filter((c) => c.action === 'hours').at(-1)!.params).toMatchObject({ object_id: 4 });
 
@@ -110,7 +115,7 @@ describe('AnalyticsScreen', () => {
     await screen.findByText('Показатели CRM');
     fireEvent.press(screen.getByTestId('analytics-filters-toggle'));
     fireEvent.press(screen.getByTestId('analytics-date_from-clear'));
-    expect(screen.getByTestId('analytics-filter-summary')).toHaveTextContent(/^не выбрано - \d{2}\.\d{2}\.\d{4}$/);
+    expect(await screen.findByTestId('analytics-filter-summary')).toHaveTextContent(/^не выбрано - \d{2}\.\d{2}\.\d{4}$/);
     await waitFor(() => expect(backend.calls.filter((c) => c.action === 'dashboard')).toHaveLength(2));
     for (const call of backend.calls.slice(5)) expect(call.params).not.toHaveProperty('date_from');
   });

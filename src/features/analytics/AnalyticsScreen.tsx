@@ -54,15 +54,16 @@ export function AnalyticsScreen({ showHeader = false }: AnalyticsScreenProps) {
 
   const query = useAnalytics(filters);
   const { data, refetch } = query;
-  // Once the user has moved off the initial period, loading and failure stay under the filter
-  // block, so that a filter that fails can be undone there.
+  // A filter set with no cached result loads in the screen's own loading state, without the hero,
+  // the tabs or the filter block. Once the user has moved off the initial period, a failure stays
+  // under the filter block, so that a filter that fails can be undone there.
   const narrowed = !sameFilters(filters, initialAnalyticsFilters());
   const state = useScreenState({
     hasData: data !== undefined,
     loading: query.isPending,
     // With data for these filters on screen a failed refresh changes nothing, not even a banner.
     error: data === undefined ? query.error : null,
-    keepFrame: narrowed,
+    keepFrame: narrowed && query.isError,
   });
   const retry = useCallback(() => void refetch(), [refetch]);
   const errorMessage = query.error && typeof query.error.message === 'string' && query.error.message ? undefined : ANALYTICS_ERROR_MESSAGE;

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { ApiClient } from '@/core/api/client';
+import { QUERY_ROOTS } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
@@ -11,7 +12,7 @@ import { filterParams, type AnalyticsFilters } from './figures';
 // The dashboard is one query: every section comes from it, so switching tabs never fetches, and a
 // new filter set is a new key that fetches everything again.
 
-export const ANALYTICS_KEY = 'analytics-mobile';
+export const ANALYTICS_KEY = QUERY_ROOTS.analytics;
 
 export type AnalyticsSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 

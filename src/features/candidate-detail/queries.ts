@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 
 import type { ApiClient, ApiError } from '@/core/api/client';
 import { readId } from '@/core/api/wire';
+import { QUERY_ROOTS } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import type { Session } from '@/core/session/sessionTypes';
@@ -11,7 +12,7 @@ import { qrAttendanceApi, type QrLink } from './qrPass';
 // Query keys of the candidate sheet's own data, all built in `qrPassKeys`. The employee's QR link is
 // a personal pass: it is kept only while its card is on screen and never persisted.
 
-export const EMPLOYEE_QR_LINK_KEY = 'employee-qr-link';
+export const EMPLOYEE_QR_LINK_KEY = QUERY_ROOTS.employeeQrLink;
 
 export type QrPassSession = Pick<Session, 'token' | 'workspace'>;
 

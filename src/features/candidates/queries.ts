@@ -1,7 +1,9 @@
-import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
 import { readId } from '@/core/api/wire';
+import { useMarkChanged } from '@/core/query/changes';
+import { QUERY_ROOTS } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import type { Session } from '@/core/session/sessionTypes';
@@ -19,21 +21,15 @@ import {
 
 // Every candidate query key is built here, in `candidateKeys`. Keys start with their root, then the
 // workspace and (for lists of user data) the user id, so cached data never crosses workspaces or
-// users; writes invalidate by root so every open screen showing the data reloads it. The keys are
-// persisted with the cache, so changing their shape orphans what users have stored.
+// users. Writes name their change (`useMarkChanged`), whose table holds every root it makes stale,
+// so every open screen showing the data reloads it. The keys are persisted with the cache, so
+// changing their shape orphans what users have stored.
 
-export const HR_CANDIDATES_KEY = 'hr-candidates';
-export const CANDIDATE_REFS_KEY = 'crm-refs';
-export const CANDIDATE_KEY = 'candidate';
-export const CANDIDATE_COMMENTS_KEY = 'candidate-comments';
-export const CANDIDATES_KEY = 'candidates';
-
-type CandidateKeyRoot =
-  | typeof HR_CANDIDATES_KEY
-  | typeof CANDIDATE_REFS_KEY
-  | typeof CANDIDATE_KEY
-  | typeof CANDIDATE_COMMENTS_KEY
-  | typeof CANDIDATES_KEY;
+export const HR_CANDIDATES_KEY = QUERY_ROOTS.hrCandidates;
+export const CANDIDATE_REFS_KEY = QUERY_ROOTS.candidateRefs;
+export const CANDIDATE_KEY = QUERY_ROOTS.candidate;
+export const CANDIDATE_COMMENTS_KEY = QUERY_ROOTS.candidateComments;
+export const CANDIDATES_KEY = QUERY_ROOTS.candidates;
 
 export type CandidatesSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -55,8 +51,6 @@ const candidateIdOf = (id: unknown) => readId(id) ?? 0;
 type Workspace = string | null | undefined;
 
 export const candidateKeys = {
-  /** Every query under one root, whatever its workspace, user or parameters: what writes invalidate. */
-  root: (root: CandidateKeyRoot) => [root] as const,
   hrCandidates: (workspace: Workspace, userId: unknown, params: CandidateListParams) =>
     [HR_CANDIDATES_KEY, workspace ?? '', readId(userId), normalizeParams(params)] as const,
   refs: (workspace: Workspace) => [CANDIDATE_REFS_KEY, workspace ?? ''] as const,
@@ -167,27 +161,23 @@ export function useCandidates(params: CandidateListParams = {}) {
 
 export function useCreateCandidate() {
   const client = useApiClient();
-  const queryClient = useQueryClient();
+  const markChanged = useMarkChanged();
   return useMutation<Candidate | null, ApiError, CandidateCreate>({
     mutationFn: (payload) => candidatesApi.create(client, { ...payload, status: payload.status ?? 1 }),
     onSuccess: () => {
       // Marked stale at once; held lists reload in the background while the caller carries on.
-      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(HR_CANDIDATES_KEY) });
-      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATES_KEY) });
+      void markChanged('candidate_created');
     },
   });
 }
 
 export function useUpdateCandidate() {
   const client = useApiClient();
-  const queryClient = useQueryClient();
+  const markChanged = useMarkChanged();
   return useMutation<Candidate | null, ApiError, CandidateUpdate>({
     mutationFn: (payload) => candidatesApi.update(client, payload),
     onSuccess: () => {
-      // "candidate" matches whole first elements only, so the comments are left alone.
-      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(HR_CANDIDATES_KEY) });
-      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATE_KEY) });
-      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATES_KEY) });
+      void markChanged('candidate_saved');
     },
   });
 }
@@ -196,12 +186,12 @@ export type AddCommentInput = { text: string; attachment?: UploadFile | null };
 
 export function useAddComment(candidateId: unknown) {
   const client = useApiClient();
-  const queryClient = useQueryClient();
+  const markChanged = useMarkChanged();
   const id = candidateIdOf(candidateId);
   return useMutation<void, ApiError, AddCommentInput>({
     mutationFn: ({ text, attachment }) => candidatesApi.addComment(client, id, text, attachment ?? undefined),
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: candidateKeys.root(CANDIDATE_COMMENTS_KEY) });
+      void markChanged('comment_added');
     },
   });
 }

@@ -133,7 +133,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
     const outcome = await runOperation('share', () => shareDiskFile(target(file), device));
     if (outcome.status === 'failed') showToast('Не удалось поделиться файлом', 'error');
     else if (outcome.status === 'done' && outcome.value === 'missing-path') showToast('У файла нет ссылки для отправки', 'error');
-    else if (outcome.status === 'done' && outcome.value === 'unavailable') showToast(device.shareUnavailableText, 'error');
+    // The same words wherever no share menu exists, a phone without one or a browser without the Web Share API.
+    else if (outcome.status === 'done' && outcome.value === 'unavailable') showToast('На устройстве недоступно меню отправки', 'error');
   };
 
   const failed = state.kind === 'error';

@@ -25,7 +25,6 @@ function memoryDevice({ status = 200, canView = true, canShare = true } = {}) {
     async share(uri, { dialogTitle, mimeType }) {
       calls.push(['share', uri, dialogTitle, mimeType]);
     },
-    shareUnavailableText: '',
   };
   return { device, calls };
 }

@@ -1,6 +1,8 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
+import { useMarkChanged } from '@/core/query/changes';
+import { QUERY_ROOTS } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
@@ -8,10 +10,10 @@ import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
 import { diskApi, type DiskCreateFolderParams, type DiskFile, type DiskMoveParams, type DiskUploadParams } from './api';
 
 // Every personal disk query key is built here: root, workspace, user id, folder id. Each folder is
-// cached under its own key; writes invalidate by root, so a file moved into another folder shows
-// there too when that folder is opened.
+// cached under its own key; every write marks "disk_changed", which makes every folder stale (a file
+// moved into another folder shows there too when that folder is opened) and the profile's disk tile.
 
-export const PROFILE_DISK_KEY = 'profile-disk';
+export const PROFILE_DISK_KEY = QUERY_ROOTS.profileDisk;
 
 export type DiskSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -41,10 +43,10 @@ export function useProfileDisk(folderId: number) {
 
 function useDiskWrite<T, V>(write: (client: ApiClient, vars: V) => Promise<T>) {
   const client = useApiClient();
-  const queryClient = useQueryClient();
+  const markChanged = useMarkChanged();
   return useMutation<T, ApiError, V>({
     mutationFn: (vars) => write(client, vars),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: [PROFILE_DISK_KEY] }),
+    onSuccess: () => markChanged('disk_changed'),
   });
 }
 

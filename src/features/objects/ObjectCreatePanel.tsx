@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatPhoneInput } from '@/core/format';
+import { useMarkChanged } from '@/core/query/changes';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
@@ -17,7 +18,7 @@ import {
   validateObjectCreationInput,
   type NewObjectForm,
 } from './objectRules';
-import { useObjectManagers, useReloadObjects, useSaveObject } from './queries';
+import { useObjectManagers, useSaveObject } from './queries';
 
 /** A labelled input of the creation panel. */
 export function Field(props: TextFieldProps) {
@@ -32,7 +33,7 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
   const { showToast } = useToast();
   const managers = useObjectManagers();
   const save = useSaveObject();
-  const reload = useReloadObjects();
+  const markChanged = useMarkChanged();
   const write = useSubmit();
   const [form, setForm] = useState<NewObjectForm>(EMPTY_NEW_OBJECT_FORM);
   const [error, setError] = useState('');
@@ -59,7 +60,7 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
       setForm(EMPTY_NEW_OBJECT_FORM);
       onClose();
       showToast('Объект добавлен', 'success');
-      void reload();
+      void markChanged('object_saved');
     } else if (outcome.status === 'failed') {
       setError(getObjectCreationErrorMessage(outcome.error));
     }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useMarkChanged } from '@/core/query/changes';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
@@ -14,7 +15,7 @@ import { HeroCard } from './ObjectHeroCard';
 import { buildObjectUpdatePayload, createObjectForm, OBJECT_SAVE_FAILED, OBJECT_SAVED_VISIBLE_MS, type ObjectForm } from './objectRules';
 import { HoursPanel } from './HoursPanel';
 import { ObjectFilesTab } from './ObjectFilesTab';
-import { useObjectDetail, useObjectDisk, useObjectManagers, useReloadObjects, useSaveObject } from './queries';
+import { useObjectDetail, useObjectDisk, useObjectManagers, useSaveObject } from './queries';
 
 /** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
 const FOCUS_SCROLL_DELAY_MS = 260;
@@ -27,7 +28,7 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
   const detail = useObjectDetail(objectId);
   const managers = useObjectManagers();
   const save = useSaveObject();
-  const reload = useReloadObjects();
+  const markChanged = useMarkChanged();
   const write = useSubmit();
 
   const [tab, setTab] = useState<ObjectTabKey>('info');
@@ -71,7 +72,7 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
       setError('');
       setSaved(true);
       clearTimeout(savedTimer.current);
-      await reload({ detail: true });
+      await markChanged('object_saved');
     });
     if (outcome.status === 'done') {
       savedTimer.current = setTimeout(() => setSaved(false), OBJECT_SAVED_VISIBLE_MS);

@@ -1,7 +1,8 @@
-import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { keepPreviousData, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
+import { useMarkChanged } from '@/core/query/changes';
+import { QUERY_ROOTS } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
@@ -12,11 +13,12 @@ import { hoursApi, objectsApi, type ObjectSavePayload } from './api';
 import { isValidHoursPeriod } from './objectFiles';
 
 // Every objects query key is built here: root, workspace, (for user data) the user id, then the
-// query's own parts. Writes invalidate by root so every open screen showing objects reloads.
+// query's own parts. Writes name their change (`useMarkChanged`), so every open screen showing
+// objects reloads.
 
-export const OBJECTS_KEY = 'objects';
-export const OBJECT_MANAGERS_KEY = 'object-managers';
-export const OBJECT_DETAIL_KEY = 'object-detail';
+export const OBJECTS_KEY = QUERY_ROOTS.objects;
+export const OBJECT_MANAGERS_KEY = QUERY_ROOTS.objectManagers;
+export const OBJECT_DETAIL_KEY = QUERY_ROOTS.objectDetail;
 
 export type ObjectsSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -77,7 +79,7 @@ export function useObjectDetail(id: number) {
   return useQuery(createObjectDetailQueryOptions(auth, client, id));
 }
 
-/** Creates (no `id`) or updates an object; the caller reloads what shows it (`useReloadObjects`). */
+/** Creates (no `id`) or updates an object; the caller then marks "object_saved" (`useMarkChanged`). */
 export function useSaveObject() {
   const client = useApiClient();
   return useMutation<number, ApiError, ObjectSavePayload>({
@@ -85,23 +87,10 @@ export function useSaveObject() {
   });
 }
 
-/** Reloads every objects list, and with `detail` every object record too, both at once. */
-export function useReloadObjects() {
-  const queryClient = useQueryClient();
-  return useCallback(
-    (options: { detail?: boolean } = {}) =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: [OBJECTS_KEY] }),
-        options.detail ? queryClient.invalidateQueries({ queryKey: [OBJECT_DETAIL_KEY] }) : undefined,
-      ]),
-    [queryClient],
-  );
-}
-
 // An object's files (its own space on the file disk) and the hours of the people working there.
 
-export const OBJECT_DISK_KEY = 'object-disk';
-export const OBJECT_HOURS_KEY = 'object-hours';
+export const OBJECT_DISK_KEY = QUERY_ROOTS.objectDisk;
+export const OBJECT_HOURS_KEY = QUERY_ROOTS.objectHours;
 
 export const objectFileKeys = {
   disk: (workspace: string | null | undefined, userId: unknown, objectId: number, folderId: number) => [OBJECT_DISK_KEY, workspace ?? '', userId ?? null, objectId, folderId] as const,
@@ -145,11 +134,11 @@ export function useObjectHours(objectId: number, dateFrom: string, dateTo: strin
 /** Uploads into an object's folder; every object's cached listings are then stale, the shown one reloads. */
 export function useUploadObjectFile() {
   const client = useApiClient();
-  const queryClient = useQueryClient();
+  const markChanged = useMarkChanged();
   return useMutation<DiskFile | null, ApiError, DiskUploadParams>({
     mutationFn: (vars) => diskApi.uploadFile(client, vars),
     onSuccess: async (file) => {
-      if (file) await queryClient.invalidateQueries({ queryKey: [OBJECT_DISK_KEY] });
+      if (file) await markChanged('object_file_uploaded');
     },
   });
 }

@@ -55,7 +55,9 @@ export function ProfileScreen() {
     objectsCount: objectsStats.data?.objectsCount,
     weekTasksCount: weekTasks.data?.length,
   });
-  const segments = buildTaskStatusSegments(activity.data?.tasks_by_status);
+  // Counts that did not load are not zeros: without them the chart shows no figures at all.
+  const byStatus = activity.data?.tasks_by_status;
+  const segments = byStatus ? buildTaskStatusSegments(byStatus) : null;
   const upcoming = buildUpcomingTaskRows(upcomingTasks.data, now);
 
   const refresh = async () => {
@@ -101,6 +103,8 @@ export function ProfileScreen() {
         <ProfileDashboardGrid tiles={tiles} palette={palette} onPress={(key) => void pressTile(key)} />
         <ProfileWidgets
           segments={segments}
+          segmentsLoading={activity.isFetching && activity.data === undefined}
+          segmentsFailed={Boolean(activity.error) && activity.data === undefined}
           upcoming={upcoming}
           loading={upcomingTasks.isFetching && upcomingTasks.data === undefined}
           failed={Boolean(upcomingTasks.error) && upcomingTasks.data === undefined}

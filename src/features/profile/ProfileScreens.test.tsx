@@ -6,13 +6,11 @@ import { Alert, Linking, Text } from 'react-native';
 
 import { normalizeServerUrl } from '@/core/api/workspace';
 import { TEXT_LIMITS } from '@/core/limits';
-import { PROFILE_TASK_PREFIXES } from '@/features/tasks/queries';
 import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBackend';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
-import { REMINDERS_FAILED_TEXT, UPCOMING_FAILED_TEXT } from './ProfileWidgets';
-import { profileKeys } from './queries';
+import { REMINDERS_FAILED_TEXT, STATUS_FAILED_TEXT, UPCOMING_FAILED_TEXT } from './ProfileWidgets';
 import { CalendarRoute, ProfileRoute, ProfileSettingsRoute } from './routes';
 
 // The device's photo library is the boundary of the photo upload; everything of ours runs for real.
@@ -93,11 +91,6 @@ const mount = (url: string) =>
     url,
   );
 
-it('the task creation reloads exactly the profile widgets that show tasks', () => {
-  const auth = { token: 't', workspace: 'w', user: { id: 1 } };
-  expect(PROFILE_TASK_PREFIXES.map((prefix) => [...prefix])).toEqual([profileKeys.upcomingTasks(auth).slice(0, 2), profileKeys.weekTasks(auth).slice(0, 2)]);
-});
-
 describe('profile dashboard', () => {
   it('shows the identity, reminders, tiles, chart and nearest tasks, and leads to their screens', async () => {
     mount('/profile');
@@ -158,12 +151,18 @@ describe('profile dashboard: loads that fail with nothing shown before', () => {
     expect(screen.queryByText('Сегодня никого напоминать не нужно ✓') !== null).toBe(!failed);
     expect(screen.queryByText('Нет ближайших задач') !== null).toBe(!failed);
     expect(screen.queryByRole('button', { name: 'Повторить' }) !== null).toBe(failed);
+    // Counts by status that did not arrive are not zeros: no ring total, no legend figures.
+    expect(screen.queryByTestId('status-total')).toBeNull();
+    expect(screen.queryByText('Просрочено')).toBeNull();
+    expect(screen.queryByText(STATUS_FAILED_TEXT) !== null).toBe(failed);
     if (!failed) return;
 
     replies = healthy;
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     await screen.findByText('Иванов Иван');
     await screen.findByText('Сверить табель');
+    expect(screen.getByTestId('status-total')).toBeTruthy();
+    expect(screen.queryByText(STATUS_FAILED_TEXT)).toBeNull();
     expect(screen.queryByText(REMINDERS_FAILED_TEXT)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });

@@ -40,6 +40,7 @@ export function EmptyState({ text }: { text: string }) {
 
 export const REMINDERS_FAILED_TEXT = 'Не удалось загрузить напоминания';
 export const UPCOMING_FAILED_TEXT = 'Не удалось загрузить задачи';
+export const STATUS_FAILED_TEXT = 'Не удалось загрузить статусы задач';
 
 export type ProfileRemindersCardProps = {
   rows: readonly ReminderRow[];
@@ -105,7 +106,12 @@ function ReminderCard({ rows, loading, workspace, failed, onRetry }: ProfileRemi
 }
 
 export type ProfileWidgetsProps = {
-  segments: readonly TaskStatusSegment[];
+  /** None while the counts by status have not loaded: the chart then draws no ring and no zeros. */
+  segments: readonly TaskStatusSegment[] | null;
+  /** The counts by status are loading for the first time. */
+  segmentsLoading?: boolean;
+  /** The counts by status failed and nothing was loaded before. */
+  segmentsFailed?: boolean;
   upcoming: readonly UpcomingTaskRow[];
   loading: boolean;
   /** The nearest tasks failed and nothing was loaded before. */
@@ -114,10 +120,17 @@ export type ProfileWidgetsProps = {
   onOpenTask(id: UpcomingTaskRow['id']): void;
 };
 
-export function ProfileWidgets({ segments, upcoming, loading, failed = false, onOpenAll, onOpenTask }: ProfileWidgetsProps) {
+export function ProfileWidgets({ segments, segmentsLoading = false, segmentsFailed = false, upcoming, loading, failed = false, onOpenAll, onOpenTask }: ProfileWidgetsProps) {
   return (
     <>
-      <StatusCard segments={segments} />
+      {segments ? (
+        <StatusCard segments={segments} />
+      ) : (
+        <WidgetCard testID="profile-status-chart">
+          <WidgetHeader icon={CheckCircle2} title="Задачи по статусам" />
+          {segmentsLoading ? <EmptyState text="Загрузка..." /> : segmentsFailed ? <EmptyState text={STATUS_FAILED_TEXT} /> : null}
+        </WidgetCard>
+      )}
       <UpcomingCard rows={upcoming} loading={loading} failed={failed} onOpenAll={onOpenAll} onOpenTask={onOpenTask} />
     </>
   );

@@ -2,6 +2,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { ApiClient } from '@/core/api/client';
+import { useMarkChanged } from '@/core/query/changes';
+import { PROFILE_PARTS, QUERY_ROOTS } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { authApi, type ProfileUpdatePayload, type ProfileUpdateResponse } from '@/core/session/authApi';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
@@ -12,21 +14,21 @@ import { tasksApi } from '@/features/tasks/api';
 import { profileApi } from './api';
 import { applyAvatarAnswer, applyProfileUpdate } from './profileUser';
 
-// Every profile query key is built here: "profile", the query's word, workspace, user id. The task
-// creation reloads "upcoming-tasks" and "week-tasks" by these prefixes.
+// Every profile query key is built here: "profile", the query's word, workspace, user id. The writes
+// of other areas reload them through the table of changes, which names the same words.
 
-export const PROFILE_KEY = 'profile';
+export const PROFILE_KEY = QUERY_ROOTS.profile;
 
 export type ProfileSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
 const keyOf = (word: string) => (auth: ProfileSession) => [PROFILE_KEY, word, auth.workspace ?? '', auth.user?.id ?? null] as const;
 
 export const profileKeys = {
-  activity: keyOf('activity'),
-  diskCount: keyOf('disk-count'),
-  objectStats: keyOf('object-stats'),
-  upcomingTasks: keyOf('upcoming-tasks'),
-  weekTasks: keyOf('week-tasks'),
+  activity: keyOf(PROFILE_PARTS.activity),
+  diskCount: keyOf(PROFILE_PARTS.diskCount),
+  objectStats: keyOf(PROFILE_PARTS.objectStats),
+  upcomingTasks: keyOf(PROFILE_PARTS.upcomingTasks),
+  weekTasks: keyOf(PROFILE_PARTS.weekTasks),
 };
 
 export function createProfileQueryOptions(auth: ProfileSession, client: ApiClient) {
@@ -76,26 +78,33 @@ export function useProfile() {
   const upcomingTasks = useQuery(createProfileUpcomingTasksQueryOptions(auth, client));
   const weekTasks = useQuery(createProfileWeekTasksQueryOptions(auth, client));
   const { updateUser } = auth;
+  const markChanged = useMarkChanged();
 
   const updateProfile = useCallback(
     async (payload: ProfileUpdatePayload): Promise<ProfileUpdateResponse> => {
       const answer = await authApi.updateProfile(client, payload);
       // Read at answer time: the session may have changed while the request ran.
       const user = auth.user;
-      if (answer?.status === 'success' && user) await updateUser(applyProfileUpdate(user, payload));
+      if (answer?.status === 'success' && user) {
+        await updateUser(applyProfileUpdate(user, payload));
+        void markChanged('profile_saved');
+      }
       return answer;
     },
-    [client, auth.user, updateUser],
+    [client, auth.user, updateUser, markChanged],
   );
 
   const uploadAvatar = useCallback(
     async (image: string): Promise<ProfileUpdateResponse> => {
       const answer = await authApi.uploadAvatar(client, image);
       const next = auth.user && answer ? applyAvatarAnswer(auth.user, answer) : null;
-      if (next) await updateUser(next);
+      if (next) {
+        await updateUser(next);
+        void markChanged('profile_saved');
+      }
       return answer;
     },
-    [client, auth.user, updateUser],
+    [client, auth.user, updateUser, markChanged],
   );
 
   return {

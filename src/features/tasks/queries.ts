@@ -1,6 +1,8 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { isRecoverableApiError, type ApiClient } from '@/core/api/client';
+import { useMarkChanged } from '@/core/query/changes';
+import { QUERY_ROOTS, TASK_REFS_PART } from '@/core/query/keys';
 import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
@@ -10,17 +12,8 @@ import { tasksApi, type TaskCreatePayload, type TaskListParams } from './api';
 // Every task query key is built here. The lists and the references share the root "tasks", so a
 // creation reloads both by one prefix; one task lives under "task".
 
-export const TASKS_KEY = 'tasks';
-export const TASK_KEY = 'task';
-
-/**
- * The profile's task widgets read the same backend list under their own keys; a creation reloads
- * them too. Kept here as plain prefixes (the profile's key factory builds the same words).
- */
-export const PROFILE_TASK_PREFIXES = [
-  ['profile', 'upcoming-tasks'],
-  ['profile', 'week-tasks'],
-] as const;
+export const TASKS_KEY = QUERY_ROOTS.tasks;
+export const TASK_KEY = QUERY_ROOTS.task;
 
 export type TasksSession = Pick<Session, 'token' | 'workspace' | 'user'>;
 
@@ -36,7 +29,7 @@ function normalizeParams(params: TaskListParams): TaskListParams {
 export const taskKeys = {
   list: (workspace: string | null | undefined, userId: unknown, params: TaskListParams = {}) =>
     [TASKS_KEY, workspace ?? '', userId ?? null, normalizeParams(params)] as const,
-  refs: () => [TASKS_KEY, 'refs'] as const,
+  refs: () => [TASKS_KEY, TASK_REFS_PART] as const,
   detail: (workspace: string | null | undefined, userId: unknown, id: number) => [TASK_KEY, workspace ?? '', userId ?? null, id] as const,
 };
 
@@ -88,18 +81,15 @@ export function useTask(id: number) {
   return useQuery(createTaskQueryOptions(auth, client, id));
 }
 
-/** Creates a task; on success every task list, the references and the profile's task widgets reload. */
+/** Creates a task; on success every task list, the references, the profile's counters and widgets and the calendar reload. */
 export function useCreateTask() {
   const client = useApiClient();
-  const queryClient = useQueryClient();
+  const markChanged = useMarkChanged();
   return useMutation({
     mutationFn: (payload: TaskCreatePayload) => tasksApi.create(client, payload),
     // Not awaited: the panel closes and the toast shows at once, the lists reload behind them.
     onSuccess: () => {
-      void Promise.all([
-        queryClient.invalidateQueries({ queryKey: [TASKS_KEY] }),
-        ...PROFILE_TASK_PREFIXES.map((prefix) => queryClient.invalidateQueries({ queryKey: [...prefix] })),
-      ]);
+      void markChanged('task_created');
     },
   });
 }
