@@ -174,10 +174,11 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, st
     async (raw: string) => {
       const text = raw.trim();
       if (!text) return;
-      const outcome = await run(async () => {
+      // Every press is a new turn of the conversation, so each goes out under a key of its own.
+      const outcome = await run(async (key) => {
         const wire = [...agentMessagesToWire(messagesRef.current), { role: 'user' as const, content: text }];
         append({ id: newMessageId('user'), role: 'user', text, ts: Date.now() });
-        return agentApi.send(deps.current.client, { messages: wire, page_context: pageContextFromRoute(deps.current.getPath()), draft: draftRef.current });
+        return agentApi.send(deps.current.client, { messages: wire, page_context: pageContextFromRoute(deps.current.getPath()), draft: draftRef.current }, key);
       });
       if (!alive.current || outcome.status === 'skipped') return;
       if (outcome.status === 'done') {

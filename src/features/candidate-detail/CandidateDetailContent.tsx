@@ -101,7 +101,8 @@ function CandidateDetailBody({ id }: { id: number }) {
     }
     const photo = candidatePhotoFile(picked.image, id, Date.now());
     setPhotoRefill('uploading');
-    const outcome = await write.run(() => update.mutateAsync({ id, full_name: record.full_name || 'Кандидат', photo }));
+    const payload = { id, full_name: record.full_name || 'Кандидат', photo };
+    const outcome = await write.run((key) => update.mutateAsync({ ...payload, ...key }), payload);
     setPhotoRefill(outcome.status === 'done' ? 'awaiting-record' : 'idle');
     if (outcome.status === 'done') showToast('Фото кандидата обновлено', 'success');
     else if (outcome.status === 'failed') showToast(errorText(outcome.error, 'Не удалось загрузить фото'), 'error');
@@ -114,7 +115,7 @@ function CandidateDetailBody({ id }: { id: number }) {
       showToast(result.message, 'error');
       return;
     }
-    const outcome = await write.run(() => update.mutateAsync(result.update));
+    const outcome = await write.run((key) => update.mutateAsync({ ...result.update, ...key }), result.update);
     if (outcome.status === 'done') {
       setRefillAfterSave(true);
       showToast('Карточка обновлена', 'success');

@@ -62,7 +62,8 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
   const send = useCallback(async () => {
     const trimmed = text.trim();
     if (!trimmed && !attachment) return;
-    const outcome = await write.run(() => addComment.mutateAsync({ text: trimmed, attachment }));
+    const comment = { text: trimmed, attachment };
+    const outcome = await write.run((key) => addComment.mutateAsync({ ...comment, ...key }), comment);
     if (outcome.status === 'done') {
       setText('');
       setAttachment(null);

@@ -1,6 +1,7 @@
 import { ChevronLeft, FolderPlus, Upload } from '@/ui/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { WriteOptions } from '@/core/api/idempotency';
 
 import { readId, readText } from '@/core/api/wire';
 import { getWorkspaceApiUrl } from '@/core/api/workspace';
@@ -50,15 +51,16 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const operation = useSubmit();
   const [busy, setBusy] = useState<BusyOperation | null>(null);
   const runOperation = useCallback(
-    <T,>(kind: BusyOperation, task: () => Promise<T>) =>
-      operation.run(async () => {
+    // `sending` tells a repeat of the same write (which keeps its idempotency key) from a new one.
+    <T,>(kind: BusyOperation, task: (write: WriteOptions) => Promise<T>, sending?: unknown) =>
+      operation.run(async (write) => {
         setBusy(kind);
         try {
-          return await task();
+          return await task(write);
         } finally {
           setBusy(null);
         }
-      }),
+      }, sending === undefined ? undefined : { kind, sending }),
     [operation],
   );
 
@@ -93,7 +95,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const submitFolder = async () => {
     const name = folderName.trim();
     if (!name) return;
-    const outcome = await runOperation('folder', () => createFolder.mutateAsync({ name, parentId: folderId }));
+    const folder = { name, parentId: folderId };
+    const outcome = await runOperation('folder', (key) => createFolder.mutateAsync({ ...folder, ...key }), folder);
     if (outcome.status === 'done') {
       setFolderName('');
       setFolderDialog(false);
@@ -104,7 +107,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const moveTo = async (targetFolderId: number) => {
     const file = fileToMove;
     if (!file) return;
-    const outcome = await runOperation('move', () => move.mutateAsync({ fileId: file.id, targetFolderId }));
+    const moving = { fileId: file.id, targetFolderId };
+    const outcome = await runOperation('move', (key) => move.mutateAsync({ ...moving, ...key }), moving);
     if (outcome.status === 'done') {
       setFileToMove(null);
       showToast('Файл перемещён');

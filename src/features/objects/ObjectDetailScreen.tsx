@@ -66,13 +66,13 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
       setError(built.message);
       return;
     }
-    const outcome = await write.run(async () => {
-      await save.mutateAsync(built.payload);
+    const outcome = await write.run(async (key) => {
+      await save.mutateAsync({ ...built.payload, ...key });
       setError('');
       setSaved(true);
       clearTimeout(savedTimer.current);
       await reload({ detail: true });
-    });
+    }, built.payload);
     if (outcome.status === 'done') {
       savedTimer.current = setTimeout(() => setSaved(false), OBJECT_SAVED_VISIBLE_MS);
     } else if (outcome.status === 'failed') {

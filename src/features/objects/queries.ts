@@ -1,5 +1,6 @@
 import { keepPreviousData, queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { type Keyed, splitWriteOptions } from '@/core/api/idempotency';
 
 import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
 import { STALE } from '@/core/query/staleTimes';
@@ -80,8 +81,8 @@ export function useObjectDetail(id: number) {
 /** Creates (no `id`) or updates an object; the caller reloads what shows it (`useReloadObjects`). */
 export function useSaveObject() {
   const client = useApiClient();
-  return useMutation<number, ApiError, ObjectSavePayload>({
-    mutationFn: (payload) => objectsApi.save(client, payload),
+  return useMutation<number, ApiError, Keyed<ObjectSavePayload>>({
+    mutationFn: (vars) => objectsApi.save(client, ...splitWriteOptions(vars)),
   });
 }
 
@@ -146,8 +147,8 @@ export function useObjectHours(objectId: number, dateFrom: string, dateTo: strin
 export function useUploadObjectFile() {
   const client = useApiClient();
   const queryClient = useQueryClient();
-  return useMutation<DiskFile | null, ApiError, DiskUploadParams>({
-    mutationFn: (vars) => diskApi.uploadFile(client, vars),
+  return useMutation<DiskFile | null, ApiError, Keyed<DiskUploadParams>>({
+    mutationFn: (vars) => diskApi.uploadFile(client, ...splitWriteOptions(vars)),
     onSuccess: async (file) => {
       if (file) await queryClient.invalidateQueries({ queryKey: [OBJECT_DISK_KEY] });
     },

@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import type { WriteOptions } from '@/core/api/idempotency';
 
 import type { ApiClient } from '@/core/api/client';
 import { STALE } from '@/core/query/staleTimes';
@@ -78,8 +79,8 @@ export function useProfile() {
   const { updateUser } = auth;
 
   const updateProfile = useCallback(
-    async (payload: ProfileUpdatePayload): Promise<ProfileUpdateResponse> => {
-      const answer = await authApi.updateProfile(client, payload);
+    async (payload: ProfileUpdatePayload, write?: WriteOptions): Promise<ProfileUpdateResponse> => {
+      const answer = await authApi.updateProfile(client, payload, write);
       // Read at answer time: the session may have changed while the request ran.
       const user = auth.user;
       if (answer?.status === 'success' && user) await updateUser(applyProfileUpdate(user, payload));
@@ -89,8 +90,8 @@ export function useProfile() {
   );
 
   const uploadAvatar = useCallback(
-    async (image: string): Promise<ProfileUpdateResponse> => {
-      const answer = await authApi.uploadAvatar(client, image);
+    async (image: string, write?: WriteOptions): Promise<ProfileUpdateResponse> => {
+      const answer = await authApi.uploadAvatar(client, image, write);
       const next = auth.user && answer ? applyAvatarAnswer(auth.user, answer) : null;
       if (next) await updateUser(next);
       return answer;

@@ -17,7 +17,7 @@ export function useTaskCreate() {
 
   const save = async () => {
     // The check runs inside the guarded write: an empty title is a failure without a request.
-    const outcome = await write.run(() => create.mutateAsync(buildTaskCreatePayload(form)));
+    const outcome = await write.run((key) => create.mutateAsync({ ...buildTaskCreatePayload(form), ...key }), form);
     if (outcome.status === 'skipped') return;
     if (outcome.status === 'failed') {
       setError(outcome.error instanceof TaskFormError ? outcome.error.message : TASK_CREATE_FAILED);
