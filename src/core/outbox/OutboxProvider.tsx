@@ -51,7 +51,9 @@ export type OutboxProviderProps = {
 export function OutboxProvider({ owner, senders, newId, store = plainStore, onFlushed, children }: OutboxProviderProps) {
   // Senders and callbacks may change with every render; the queue reads the current ones.
   const current = useRef({ senders, newId, onFlushed });
-  current.current = { senders, newId, onFlushed };
+  useEffect(() => {
+    current.current = { senders, newId, onFlushed };
+  });
 
   const queue = useMemo(
     () =>

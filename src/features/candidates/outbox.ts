@@ -55,7 +55,7 @@ export function candidateEditOutboxDraft(update: CandidateUpdate, idempotencyKey
 
 export async function reloadCandidates(queryClient: QueryClient) {
   await Promise.all(
-    [HR_CANDIDATES_KEY, CANDIDATE_KEY, CANDIDATES_KEY].map((root) => queryClient.invalidateQueries({ queryKey: candidateKeys.root(root) })),
+    ([HR_CANDIDATES_KEY, CANDIDATE_KEY, CANDIDATES_KEY] as const).map((root) => queryClient.invalidateQueries({ queryKey: candidateKeys.root(root) })),
   );
 }
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-n
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, SidePanel, type SelectOption } from '@/ui/controls';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -18,10 +19,12 @@ export type TaskCreatePanelProps = {
   userOptions: readonly SelectOption[];
   onClose(): void;
   onSave(): void;
+  /** Set after a failure of the connection: keeps the task for sending. */
+  onKeep?: () => void;
 };
 
 /** The creation panel; its owner keeps the form, so closing and reopening shows it as it was. */
-export function TaskCreatePanel({ visible, form, onChange, error, saving, objectOptions, userOptions, onClose, onSave }: TaskCreatePanelProps) {
+export function TaskCreatePanel({ visible, form, onChange, error, saving, objectOptions, userOptions, onClose, onSave, onKeep }: TaskCreatePanelProps) {
   const { palette } = useAppTheme();
   const set = <K extends keyof TaskCreateForm>(field: K, value: TaskCreateForm[K]) => onChange({ ...form, [field]: value });
   return (
@@ -75,6 +78,7 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
           onPress={onSave}
           style={styles.save}
         />
+        {onKeep ? <KeepForSendingOffer onKeep={onKeep} /> : null}
       </ScrollView>
     </SidePanel>
   );
