@@ -17,8 +17,11 @@ export type KeepForSending = {
   consider(outcome: SubmitOutcome<unknown>, draft: (idempotencyKey: string) => OutboxDraft): boolean;
   /** The user changed what the write would send: the offer of the earlier write ends. */
   dismiss(): void;
-  /** Puts the offered write in the outbox. */
-  keep(): OutboxItem | null;
+  /**
+   * Puts the offered write in the outbox. An edit of a record sends the whole form, so with
+   * `replacing` it takes the place of an earlier kept edit of the same record that waits.
+   */
+  keep(options?: { replacing?: boolean }): OutboxItem | null;
 };
 
 /** A form's offer to keep a failed write "for sending". */
@@ -38,12 +41,20 @@ export function useKeepForSending(): KeepForSending {
     [outbox.available],
   );
   const dismiss = useCallback(() => setOffer(null), []);
-  const { add } = outbox;
-  const keep = useCallback(() => {
-    if (!offer) return null;
-    setOffer(null);
-    return add(offer);
-  }, [offer, add]);
+  const { add, discard, items, sendingId } = outbox;
+  const keep = useCallback(
+    ({ replacing = false }: { replacing?: boolean } = {}) => {
+      if (!offer) return null;
+      setOffer(null);
+      if (replacing) {
+        for (const item of items) {
+          if (item.kind === offer.kind && item.target === offer.target && item.id !== sendingId) discard(item.id);
+        }
+      }
+      return add(offer);
+    },
+    [offer, add, discard, items, sendingId],
+  );
 
   return { offer, consider, dismiss, keep };
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { readText } from '@/core/api/wire';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 
 import type { DiskFolder } from './api';
 
@@ -39,9 +40,11 @@ export type NewFolderDialogProps = {
   onChangeName(name: string): void;
   onCreate(): void;
   onClose(): void;
+  /** Offered after a failure of the connection: keeps the new folder for sending. */
+  onKeep?: () => void;
 };
 
-export function NewFolderDialog({ visible, name, creating, onChangeName, onCreate, onClose }: NewFolderDialogProps) {
+export function NewFolderDialog({ visible, name, creating, onChangeName, onCreate, onClose, onKeep }: NewFolderDialogProps) {
   const { palette } = useAppTheme();
   const disabled = !name.trim() || creating;
   return (
@@ -66,6 +69,7 @@ export function NewFolderDialog({ visible, name, creating, onChangeName, onCreat
       >
         {creating ? <ActivityIndicator color={palette.onAccent} /> : <Text style={[styles.primaryText, { color: palette.onAccent }]}>Создать</Text>}
       </Pressable>
+      {onKeep ? <KeepForSendingOffer onKeep={onKeep} /> : null}
     </DialogFrame>
   );
 }
