@@ -13,9 +13,9 @@ const count = (sql: string, value: string) => (harness.server.admin.db.prepare(s
 const commentsWith = (text: string) => count('SELECT COUNT(*) AS n FROM comments WHERE comments = ?', text);
 const tasksTitled = (title: string) => count('SELECT COUNT(*) AS n FROM tasks WHERE title = ?', title);
 
-/** Waits until the stored query cache holds a query of `root` (it is written on a throttle). */
-async function waitForStoredQuery(page: Page, root: string) {
-  await page.waitForFunction((key) => (localStorage.getItem('crm-mobile-query-cache') ?? '').includes(`"${key}"`), root, { timeout: 15000 });
+/** Waits until the stored query cache holds a text (it is written on a throttle, so before a page load). */
+async function waitForStored(page: Page, text: string) {
+  await page.waitForFunction((part) => (localStorage.getItem('crm-mobile-query-cache') ?? '').includes(part), text, { timeout: 15000 });
 }
 
 const counter = (page: Page) => page.getByTestId('outbox-counter');
@@ -35,8 +35,9 @@ describe('the outbox', () => {
     await page.locator('[data-testid^="task-card-"]').first().waitFor();
     await page.goto(`${harness.url}/hrs/${candidateId}`);
     await page.getByLabel('ФИО', { exact: true }).waitFor();
-    await waitForStoredQuery(page, 'tasks');
-    await waitForStoredQuery(page, 'candidate');
+    // The task list's own key (its references share the root "tasks").
+    await waitForStored(page, '{"assignee":"me"}');
+    await waitForStored(page, `"candidate",`);
 
     harness.server.faults.set({ prefix: '/backend', status: 502 });
 
@@ -115,6 +116,11 @@ describe('the outbox', () => {
     await page.goto(`${harness.url}/profile/settings`);
     await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await page.waitForURL(/\/login/);
+    // A fresh page with the fault still on: a send that was on its way when the session ended has
+    // been answered 502 (a lost answer would be sent again under its key, which this server does
+    // not deduplicate yet).
+    await page.goto(`${harness.url}/login`);
+    await page.getByPlaceholder('Логин').waitFor();
     harness.server.faults.clear();
 
     await signIn(page, harness, { username: 'hr', password: 'demo' });

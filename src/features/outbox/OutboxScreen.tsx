@@ -56,6 +56,14 @@ function EmptyOutbox() {
   );
 }
 
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** When the write was kept, in the device's time, as the date formatters read it (YYYY-MM-DD HH:MM). */
+function localDateTime(ms: number): string {
+  const at = new Date(ms);
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
 type CardProps = {
   item: OutboxItem;
   sending: boolean;
@@ -96,7 +104,7 @@ export function OutboxItemCard({ item, sending, onSend, onEdit, onDiscard, onOpe
     <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="outbox-item">
       <View style={styles.head}>
         <Text style={[styles.kind, { color: palette.text }]}>{info.label}</Text>
-        {item.createdAt ? <Text style={[styles.date, { color: palette.muted }]}>{formatRuDateTime(item.createdAt)}</Text> : null}
+        {item.createdAt ? <Text style={[styles.date, { color: palette.muted }]}>{formatRuDateTime(localDateTime(item.createdAt))}</Text> : null}
       </View>
       {item.summary ? (
         <Text style={[styles.summary, { color: palette.text }]} numberOfLines={4}>
