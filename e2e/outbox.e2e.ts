@@ -88,6 +88,8 @@ describe('the outbox', () => {
     expect(commentsWith(comment)).toBe(1);
     expect(tasksTitled(title)).toBe(1);
 
+    // The sent task made the stored task list stale; the next start reloads it once that mark is stored.
+    await waitForStored(page, '"isInvalidated":true');
     await page.goto(`${harness.url}/tasks`);
     await page.locator('[data-testid^="task-card-"]', { hasText: title }).waitFor();
     expect(await page.getByTestId('task-waiting').count()).toBe(0);
@@ -134,6 +136,9 @@ describe('the outbox', () => {
     await page.waitForURL(/\/login/);
 
     await signIn(page, harness);
+    // Sent as soon as the same user is back. A page load while the answer is on its way would lose
+    // it, and the next start would send the comment again under its key.
+    await page.getByText('Ожидавшие записи отправлены', { exact: true }).waitFor();
     await page.goto(`${harness.url}/hrs/${candidateId}`);
     await page.getByRole('tab', { name: 'Комментарии' }).click();
     await page.getByTestId('comment').getByText(comment, { exact: true }).waitFor();
