@@ -53,8 +53,8 @@ export class OutboxQueue {
 
   constructor(options: OutboxQueueOptions) {
     this.options = options;
-    this.loading = options.store
-      .getItem(outboxStorageKey(options.owner))
+    this.loading = Promise.resolve()
+      .then(() => options.store.getItem(outboxStorageKey(options.owner)))
       .catch(() => null)
       .then((text) => {
         // Items kept before the store answered come after the stored ones.
