@@ -18,3 +18,5 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: unavailable,
   };
 });
+// expo-crypto's native module is absent under Jest; Node's own CSPRNG gives the same v4 UUIDs.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));

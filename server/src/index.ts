@@ -121,7 +121,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       if (request.method === 'OPTIONS') {
         return reply
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
           .header('Access-Control-Max-Age', '600')
           .code(204)
           .send();

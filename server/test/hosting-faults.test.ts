@@ -84,7 +84,7 @@ describe('web app hosting and CORS', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(DEV_ORIGIN);
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, Idempotency-Key');
     const denied = await fetch(`${server.url}/backend/auth/me.php`, { headers: { Origin: DEV_ORIGIN } });
     expect(denied.status).toBe(401);
     expect(denied.headers.get('access-control-allow-origin')).toBe(DEV_ORIGIN);

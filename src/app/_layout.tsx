@@ -11,6 +11,7 @@ import { clearQueryCache, createAppQueryClient, createPersistOptions } from '@/c
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
 import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
+import { OutboxHolder } from '@/shell/OutboxHolder';
 import { AnimatedBackground } from '@/ui/AnimatedBackground';
 import { ToastProvider } from '@/ui/feedback';
 
@@ -28,8 +29,10 @@ export default function RootLayout() {
         <AppThemeProvider>
           <AuthProvider onSessionCleared={onSessionCleared}>
             <ToastProvider>
-              <RootNavigator />
-              <PushNotificationsBootstrap />
+              <OutboxHolder>
+                <RootNavigator />
+                <PushNotificationsBootstrap />
+              </OutboxHolder>
             </ToastProvider>
           </AuthProvider>
         </AppThemeProvider>

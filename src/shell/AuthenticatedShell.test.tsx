@@ -11,6 +11,7 @@ import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 
 import { AuthenticatedShell } from './AuthenticatedShell';
+import { OutboxHolder } from './OutboxHolder';
 
 const requests: string[] = [];
 let answer: (url: string) => { status: number; data: unknown } = () => ({ status: 200, data: {} });
@@ -32,7 +33,9 @@ function mount(initialUrl = '/hrs') {
     <QueryClientProvider client={client}>
       <AppThemeProvider>
         <AuthProvider onSessionCleared={() => client.clear()}>
-          <ToastProvider>{children}</ToastProvider>
+          <ToastProvider>
+            <OutboxHolder>{children}</OutboxHolder>
+          </ToastProvider>
         </AuthProvider>
       </AppThemeProvider>
     </QueryClientProvider>

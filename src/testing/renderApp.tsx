@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppQueryClient } from '@/core/query/queryClient';
 import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
+import { OutboxHolder } from '@/shell/OutboxHolder';
 import { ToastProvider } from '@/ui/feedback';
 
 import { storeTestSession } from './memorySecureStore';
@@ -37,7 +38,7 @@ export function AppProviders({ client, children, waitForSession = true }: { clie
         <AppThemeProvider>
           <AuthProvider onSessionCleared={() => client.clear()}>
             <ToastProvider>
-              {waitForSession ? <SessionReady>{children}</SessionReady> : children}
+              <OutboxHolder>{waitForSession ? <SessionReady>{children}</SessionReady> : children}</OutboxHolder>
             </ToastProvider>
           </AuthProvider>
         </AppThemeProvider>

@@ -1,6 +1,7 @@
 import { failure, sendJson, startScriptedServer } from '@/testing/scriptedServer';
 
 import { ApiError, createApiClient, isRecoverableApiError, normalizeApiError, serializeParams } from './client';
+import { IDEMPOTENCY_HEADER, withIdempotencyKey } from './idempotency';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
 afterEach(async () => {
@@ -95,6 +96,31 @@ describe('401', () => {
     await failure(client({ token: () => token, onUnauthorized }).get('/orvanes/chat.php'));
     await new Promise((resolve) => setImmediate(resolve));
     expect(onUnauthorized).toHaveBeenCalledWith('old');
+  });
+});
+
+describe('idempotency keys', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (n: number) => server!.hits[n].headers[IDEMPOTENCY_HEADER.toLowerCase()];
+
+  it('gives every write without a key a fresh UUID, keeps the key a write carries, and sends none with a read', async () => {
+    server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
+    const api = client();
+    await api.post('/tasks/index.php', { title: 'a' });
+    await api.post('/tasks/index.php', { title: 'a' });
+    await api.post('/tasks/index.php', { title: 'a' }, withIdempotencyKey({ timeout: 5000 }, { idempotencyKey: 'repeat-1' }));
+    await api.get('/tasks/index.php');
+    expect(keyOf(0)).toMatch(UUID_V4);
+    expect(keyOf(1)).toMatch(UUID_V4);
+    expect(keyOf(0)).not.toBe(keyOf(1));
+    expect(keyOf(2)).toBe('repeat-1');
+    expect(keyOf(3)).toBeUndefined();
+  });
+
+  it('sends a repeated GET without a key', async () => {
+    server = await startScriptedServer((_hit, res, n) => sendJson(res, n === 0 ? 502 : 200, {}));
+    await client().get('/x');
+    expect([keyOf(0), keyOf(1)]).toEqual([undefined, undefined]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { create as createAxios, type AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 
+import { ensureIdempotencyKey } from './idempotency';
 import { readText } from './wire';
 
 declare module 'axios' {
@@ -135,7 +136,7 @@ export function createApiClient({ baseURL, getToken, onUnauthorized }: ApiClient
     const token = await getToken();
     if (token) config.headers.set('Authorization', `${BEARER}${token}`);
     else config.headers.delete('Authorization');
-    return config;
+    return ensureIdempotencyKey(config);
   });
 
   client.interceptors.response.use(undefined, async (raw: AxiosError | ApiError) => {

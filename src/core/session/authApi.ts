@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/client';
 import { readText } from '@/core/api/wire';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 import type { User } from './sessionTypes';
 
@@ -56,19 +57,19 @@ export const authApi = {
     return isRecord(body.user) ? { success: Boolean(body.success), user: body.user as User } : { success: Boolean(body.success) };
   },
 
-  async updateProfile(client: ApiClient, payload: ProfileUpdatePayload): Promise<ProfileUpdateResponse> {
+  async updateProfile(client: ApiClient, payload: ProfileUpdatePayload, write?: WriteOptions): Promise<ProfileUpdateResponse> {
     const response = await client.post('/auth/update.php', payload, {
       timeout: 8000,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...idempotencyHeaders(write) },
     });
     return readUpdateAnswer(response.data);
   },
 
   /** `image` is a data URL: "data:<mime>;base64,<bytes>". */
-  async uploadAvatar(client: ApiClient, image: string): Promise<ProfileUpdateResponse> {
+  async uploadAvatar(client: ApiClient, image: string, write?: WriteOptions): Promise<ProfileUpdateResponse> {
     const response = await client.post('/auth/avatar.php', { image }, {
       timeout: 12000,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...idempotencyHeaders(write) },
     });
     return readUpdateAnswer(response.data);
   },

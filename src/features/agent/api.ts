@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 import { defaultAgentPageContext, readAgentResponse, type AgentChatRequest, type AgentChatResponse } from './chat';
 import { formatFromMime } from './voiceRules';
@@ -11,7 +12,7 @@ export const agentApi = {
    * One chat turn. A POST, so the client never repeats it: the agent may already have created a task
    * when its answer is lost.
    */
-  async send(client: ApiClient, request: AgentChatRequest): Promise<AgentChatResponse> {
+  async send(client: ApiClient, request: AgentChatRequest, write?: WriteOptions): Promise<AgentChatResponse> {
     const body = {
       messages: request.messages,
       page_context: request.page_context ?? { ...defaultAgentPageContext, filters: {}, visible_tasks: [] },
@@ -19,7 +20,7 @@ export const agentApi = {
     };
     const response = await client.post('/orvanes/chat.php', body, {
       timeout: AGENT_TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...idempotencyHeaders(write) },
     });
     return readAgentResponse(response.data);
   },

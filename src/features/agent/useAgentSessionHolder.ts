@@ -205,10 +205,11 @@ export function useAgentSessionHolder({ client, showToast, navigate, getPath, ma
       const text = raw.trim();
       const asker = ownerRef.current;
       if (!text || !asker) return;
-      const outcome = await run(async () => {
+      // Every press is a new turn of the conversation, so each goes out under a key of its own.
+      const outcome = await run(async (key) => {
         const wire = [...agentMessagesToWire(messagesRef.current), { role: 'user' as const, content: text }];
         append({ id: newMessageId('user'), role: 'user', text, ts: Date.now() });
-        return agentApi.send(deps.current.client, { messages: wire, page_context: pageContextFromRoute(deps.current.getPath()), draft: draftRef.current });
+        return agentApi.send(deps.current.client, { messages: wire, page_context: pageContextFromRoute(deps.current.getPath()), draft: draftRef.current }, key);
       });
       // What the agent did on the backend is done, whether or not this chat is still there to show it.
       if (outcome.status === 'done') reportAgentChange(outcome.value, deps.current.markChanged);

@@ -4,11 +4,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { readId } from '@/core/api/wire';
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
+import { outboxTargets } from '@/core/outbox/outboxKinds';
+import { useOutboxItems } from '@/core/outbox/OutboxProvider';
+import { KEPT_FOR_SENDING_TOAST, useKeepForSending } from '@/core/outbox/useKeepForSending';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate } from '@/features/candidates/api';
+import { candidateEditOutboxDraft } from '@/features/candidates/outbox';
 import { useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
 import { QueryScreen, useToast } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
@@ -48,6 +52,8 @@ function CandidateDetailBody({ id }: { id: number }) {
   const update = useUpdateCandidate();
   // The photo and the card share one write: one of them in flight at a time.
   const write = useSubmit();
+  const keeping = useKeepForSending();
+  const waitingEdits = useOutboxItems('candidate-edit', outboxTargets.candidate(id));
 
   const [activeTab, setActiveTab] = useState<CandidateDetailTabKey>('info');
   const [form, setForm] = useState<CandidateForm | null>(null);
@@ -101,7 +107,8 @@ function CandidateDetailBody({ id }: { id: number }) {
     }
     const photo = candidatePhotoFile(picked.image, id, Date.now());
     setPhotoRefill('uploading');
-    const outcome = await write.run(() => update.mutateAsync({ id, full_name: record.full_name || 'Кандидат', photo }));
+    const payload = { id, full_name: record.full_name || 'Кандидат', photo };
+    const outcome = await write.run((key) => update.mutateAsync({ ...payload, ...key }), payload);
     setPhotoRefill(outcome.status === 'done' ? 'awaiting-record' : 'idle');
     if (outcome.status === 'done') showToast('Фото кандидата обновлено', 'success');
     else if (outcome.status === 'failed') showToast(errorText(outcome.error, 'Не удалось загрузить фото'), 'error');
@@ -114,14 +121,29 @@ function CandidateDetailBody({ id }: { id: number }) {
       showToast(result.message, 'error');
       return;
     }
-    const outcome = await write.run(() => update.mutateAsync(result.update));
+    const outcome = await write.run((key) => update.mutateAsync({ ...result.update, ...key }), result.update);
+    keeping.consider(outcome, (key) => candidateEditOutboxDraft(result.update, key));
     if (outcome.status === 'done') {
       setRefillAfterSave(true);
       showToast('Карточка обновлена', 'success');
     } else if (outcome.status === 'failed') {
       showToast(errorText(outcome.error, 'Не удалось сохранить'), 'error');
     }
-  }, [form, id, update, write, showToast]);
+  }, [form, id, update, write, showToast, keeping]);
+
+  const keepEdit = useCallback(() => {
+    // The form keeps what was typed; the mark over the save button says the edit waits.
+    if (keeping.keep({ replacing: true })) showToast(KEPT_FOR_SENDING_TOAST, 'success');
+  }, [keeping, showToast]);
+  const { dismiss } = keeping;
+  const changeForm = useCallback(
+    (next: CandidateForm) => {
+      setForm(next);
+      dismiss();
+    },
+    [dismiss],
+  );
+  const waitingEdit = waitingEdits.at(-1);
 
   const state = useScreenState({ invalidId: !id, hasData: Boolean(record && form), loading: detail.isPending, error: detail.error, updatedAt: detail.dataUpdatedAt });
   if (state.kind !== 'content' || !record || !form) {
@@ -164,8 +186,10 @@ function CandidateDetailBody({ id }: { id: number }) {
             record={record}
             refs={refs.data}
             saving={write.busy}
-            onChange={setForm}
+            onChange={changeForm}
             onSave={save}
+            onKeep={keeping.offer ? keepEdit : undefined}
+            waiting={waitingEdit ? { refusal: waitingEdit.state === 'refused' ? waitingEdit.error : undefined } : null}
           />
         ) : null}
         {shownTab === 'comments' ? <CommentsTab candidateId={id} comments={comments} /> : null}

@@ -8,6 +8,8 @@ import type { Candidate, CandidateRefs } from '@/features/candidates/api';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { DateField, FocusTextInput, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
 import { KeyboardSafeView } from '@/ui/feedback';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import type { CandidateForm, FormId } from './candidateForm';
 import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
@@ -23,11 +25,15 @@ type Props = {
   saving: boolean;
   onChange(next: CandidateForm | ((current: CandidateForm | null) => CandidateForm | null)): void;
   onSave(): void;
+  /** Offered after a failure of the connection: keeps the edit for sending. */
+  onKeep?: () => void;
+  /** The kept edit of this card while it waits (with the server's refusal, if any). */
+  waiting?: { refusal?: string } | null;
 };
 
 const asId = (value: SelectValue | null): FormId => (typeof value === 'number' ? value : null);
 
-export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave }: Props) {
+export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave, onKeep, waiting }: Props) {
   const { palette } = useAppTheme();
   const [first] = useState(() => new Animated.Value(0));
   const [second] = useState(() => new Animated.Value(0));
@@ -119,6 +125,8 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave 
         </Animated.View>
       </ScrollView>
       <View style={[styles.saveBar, { borderTopColor: palette.border, backgroundColor: palette.screen }]}>
+        {waiting ? <PendingMark refusal={waiting.refusal} /> : null}
+        {onKeep ? <KeepForSendingOffer onKeep={onKeep} /> : null}
         <Pressable
           testID="candidate-save"
           accessibilityRole="button"
@@ -188,7 +196,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
   input: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   readOnly: { opacity: 0.6 },
-  saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
   save: { height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
   dimmed: { opacity: 0.7 },

@@ -9,14 +9,21 @@ import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickDocument } from '@/core/platform/documentPicker';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { openExternalLink } from '@/core/platform/linking';
+import { outboxTargets } from '@/core/outbox/outboxKinds';
+import type { OutboxItem } from '@/core/outbox/outboxModel';
+import { useOutboxItems } from '@/core/outbox/OutboxProvider';
+import { KEPT_FOR_SENDING_TOAST, useKeepForSending } from '@/core/outbox/useKeepForSending';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { CandidateComment, UploadFile } from '@/features/candidates/api';
+import { ATTACHMENT_MEMORY_ONLY_NOTE, commentOutboxDraft } from '@/features/candidates/outbox';
 import { useAddComment } from '@/features/candidates/queries';
 import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, useToast } from '@/ui/feedback';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import { commentDocumentFile, commentPhotoFile, isImageAttachment } from './detailRules';
 import { ImagePreviewModal } from './ImagePreviewModal';
@@ -32,8 +39,20 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
   const { workspace } = useAuth();
   const { showToast } = useToast();
   const addComment = useAddComment(candidateId);
-  const [text, setText] = useState('');
-  const [attachment, setAttachment] = useState<UploadFile | null>(null);
+  const [text, setTextState] = useState('');
+  const [attachment, setAttachmentState] = useState<UploadFile | null>(null);
+  const keeping = useKeepForSending();
+  const waiting = useOutboxItems('comment', outboxTargets.candidate(candidateId));
+  // A changed text or file is another comment: the offer to keep the failed one ends.
+  const { dismiss } = keeping;
+  const setText = useCallback((next: string) => {
+    setTextState(next);
+    dismiss();
+  }, [dismiss]);
+  const setAttachment = useCallback((next: UploadFile | null) => {
+    setAttachmentState(next);
+    dismiss();
+  }, [dismiss]);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
   const media = workspace || FALLBACK_WORKSPACE;
   const list = comments.data ?? [];
@@ -63,20 +82,31 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
   const send = useCallback(async () => {
     const trimmed = text.trim();
     if (!trimmed && !attachment) return;
-    const outcome = await write.run(() => addComment.mutateAsync({ text: trimmed, attachment }));
+    const comment = { text: trimmed, attachment };
+    const outcome = await write.run((key) => addComment.mutateAsync({ ...comment, ...key }), comment);
+    keeping.consider(outcome, (key) => commentOutboxDraft(candidateId, trimmed, attachment, key));
     if (outcome.status === 'done') {
       setText('');
       setAttachment(null);
       showToast('Комментарий добавлен', 'success');
     }
-    // What the user prepared stays for another try.
+    // What the user prepared stays for another try (or to be kept for sending).
     else if (outcome.status === 'failed') showToast('Не удалось отправить', 'error');
-  }, [text, attachment, write, addComment, showToast]);
+  }, [text, attachment, write, addComment, showToast, keeping, candidateId, setText, setAttachment]);
+
+  const keep = useCallback(() => {
+    if (!keeping.keep()) return;
+    // The comment now waits in the list below, marked, and is edited from the outbox: the composer
+    // is free for the next one, and a second press cannot send it twice.
+    setText('');
+    setAttachment(null);
+    showToast(KEPT_FOR_SENDING_TOAST, 'success');
+  }, [keeping, setText, setAttachment, showToast]);
 
   return (
     <KeyboardSafeView>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="candidate-comments">
-        {list.length === 0 ? (
+        {list.length === 0 && waiting.length === 0 ? (
           <View style={styles.empty}>
             <MessageCircle size={32} color={palette.muted} />
             <Text style={[styles.emptyText, { color: palette.muted }]}>Комментариев пока нет</Text>
@@ -86,6 +116,10 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
             <CommentRow key={readText(comment.id)} comment={comment} workspace={media} onPreview={setPreviewUri} />
           ))
         )}
+
+        {waiting.map((item) => (
+          <WaitingCommentRow key={item.id} item={item} />
+        ))}
 
         {attachment ? (
           <View style={[styles.pending, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="comment-attachment">
@@ -114,6 +148,8 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
           multiline
           style={[styles.input, { color: palette.text, backgroundColor: palette.card, borderColor: palette.glassBorder }]}
         />
+
+        {keeping.offer ? <KeepForSendingOffer onKeep={keep} note={keeping.offer.memoryOnly ? ATTACHMENT_MEMORY_ONLY_NOTE : undefined} /> : null}
 
         <View style={styles.buttons}>
           <Pressable
@@ -155,6 +191,28 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
       </ScrollView>
       <ImagePreviewModal uri={previewUri} onClose={() => setPreviewUri(null)} />
     </KeyboardSafeView>
+  );
+}
+
+/** A comment kept for sending: its text and file name, under the mark, until the outbox sends it. */
+function WaitingCommentRow({ item }: { item: OutboxItem }) {
+  const { palette } = useAppTheme();
+  const text = typeof item.payload.text === 'string' ? item.payload.text : '';
+  const file = item.payload.attachment as { name?: unknown } | null | undefined;
+  const fileName = file && typeof file.name === 'string' ? file.name : '';
+  return (
+    <View style={[styles.comment, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="comment-waiting">
+      <PendingMark refusal={item.state === 'refused' ? item.error : undefined} />
+      {text ? <Text style={[styles.body, { color: palette.text }]}>{text}</Text> : null}
+      {fileName ? (
+        <View style={[styles.chip, { borderColor: palette.glassBorder, backgroundColor: palette.cardSolid }]}>
+          <FileText size={18} color={palette.accent} />
+          <Text style={[styles.chipName, { color: palette.text }]} numberOfLines={1}>
+            {fileName}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 

@@ -45,7 +45,7 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
   }, [loadFailed, errorUpdatedAt, showToast]);
 
   const create = useCallback(async () => {
-    const outcome = await write.run(() => createLink.mutateAsync());
+    const outcome = await write.run((key) => createLink.mutateAsync(key), 'create-link');
     if (outcome.status === 'failed') showToast('Не удалось создать QR-ссылку', 'error');
   }, [write, createLink, showToast]);
 

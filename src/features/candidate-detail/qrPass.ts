@@ -4,6 +4,7 @@
 import { ApiError, type ApiClient } from '@/core/api/client';
 import { readText } from '@/core/api/wire';
 import { TELEGRAM_LINK_ORIGIN, WHATSAPP_LINK_ORIGIN } from '@/core/config';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 export type QrLink = { url: string; createdAt: string };
 
@@ -47,11 +48,11 @@ export const qrAttendanceApi = {
   },
 
   /** Issues a link; an answer without one is a failure, never "no link". */
-  async create(client: ApiClient, id: number): Promise<QrLink> {
+  async create(client: ApiClient, id: number, write?: WriteOptions): Promise<QrLink> {
     const response = await client.post(
       QR_LINK_PATH,
       { id },
-      { timeout: QR_CREATE_TIMEOUT_MS, headers: { 'Content-Type': 'application/json' } },
+      { timeout: QR_CREATE_TIMEOUT_MS, headers: { 'Content-Type': 'application/json', ...idempotencyHeaders(write) } },
     );
     const link = parseLinkResponse(response.data);
     if (!link) throw badResponse();

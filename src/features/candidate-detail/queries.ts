@@ -1,4 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { WriteOptions } from '@/core/api/idempotency';
 
 import type { ApiClient, ApiError } from '@/core/api/client';
 import { readId } from '@/core/api/wire';
@@ -55,8 +56,8 @@ export function useCreateEmployeeQrLink(employeeId: number) {
   const auth = useAuth();
   const client = useApiClient();
   const queryClient = useQueryClient();
-  return useMutation<QrLink, ApiError, void>({
-    mutationFn: () => qrAttendanceApi.create(client, employeeId),
+  return useMutation<QrLink, ApiError, WriteOptions | void>({
+    mutationFn: (write) => qrAttendanceApi.create(client, employeeId, write ?? undefined),
     // Nothing reads a finished create, and its result is a personal pass: not kept around.
     gcTime: 0,
     onSuccess: (link) => {

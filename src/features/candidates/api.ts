@@ -2,6 +2,7 @@ import { normalizeApiError, type ApiClient } from '@/core/api/client';
 import { readId, readNumber, readText } from '@/core/api/wire';
 import { appendFilePart } from '@/core/platform/formDataFile';
 import type { UploadFile } from '@/core/platform/formDataFileTypes';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 export type { UploadFile } from '@/core/platform/formDataFileTypes';
 
@@ -184,10 +185,10 @@ export const candidatesApi = {
     return pickRecord(asBody(response.data));
   },
 
-  async update(client: ApiClient, payload: CandidateUpdate): Promise<Candidate | null> {
+  async update(client: ApiClient, payload: CandidateUpdate, write?: WriteOptions): Promise<Candidate | null> {
     const { photo, ...fields } = payload;
     if (!photo) {
-      const response = await client.post('/candidates/update.php', fields, { headers: JSON_BODY, timeout: 12000 });
+      const response = await client.post('/candidates/update.php', fields, { headers: { ...JSON_BODY, ...idempotencyHeaders(write) }, timeout: 12000 });
       return pickRecord(asBody(response.data));
     }
     const form = await buildForm(async (parts) => {
@@ -198,7 +199,7 @@ export const candidatesApi = {
       }
       await appendFilePart(parts, 'photo', photo);
     });
-    const response = await client.post('/candidates/update.php', form, { headers: MULTIPART, timeout: 30000 });
+    const response = await client.post('/candidates/update.php', form, { headers: { ...MULTIPART, ...idempotencyHeaders(write) }, timeout: 30000 });
     return pickRecord(asBody(response.data));
   },
 
@@ -207,8 +208,8 @@ export const candidatesApi = {
    * create has been answered the candidate exists, so a failed follow-up read gives no record
    * instead of a failure: reported as a failure it would invite the user to add the person again.
    */
-  async create(client: ApiClient, payload: CandidateCreate): Promise<Candidate | null> {
-    const response = await client.post('/candidates/index.php', payload, { headers: JSON_BODY, timeout: 12000 });
+  async create(client: ApiClient, payload: CandidateCreate, write?: WriteOptions): Promise<Candidate | null> {
+    const response = await client.post('/candidates/index.php', payload, { headers: { ...JSON_BODY, ...idempotencyHeaders(write) }, timeout: 12000 });
     const body = asBody(response.data);
     const record = pickRecord(body);
     if (record) return record;
@@ -226,12 +227,12 @@ export const candidatesApi = {
     return listOf<CandidateComment>(asBody(response.data)?.comments);
   },
 
-  async addComment(client: ApiClient, workerId: Numeric, comments: string, file?: UploadFile | null): Promise<void> {
+  async addComment(client: ApiClient, workerId: Numeric, comments: string, file?: UploadFile | null, write?: WriteOptions): Promise<void> {
     if (!file) {
       await client.post(
         '/candidates/comments.php',
         { action: 'add', worker_id: workerId, comments },
-        { headers: JSON_BODY, timeout: 8000 },
+        { headers: { ...JSON_BODY, ...idempotencyHeaders(write) }, timeout: 8000 },
       );
       return;
     }
@@ -242,7 +243,7 @@ export const candidatesApi = {
       if (comments !== '') parts.append('comments', comments);
       await appendFilePart(parts, 'file', file);
     });
-    await client.post('/candidates/comments.php', form, { headers: MULTIPART, timeout: 30000 });
+    await client.post('/candidates/comments.php', form, { headers: { ...MULTIPART, ...idempotencyHeaders(write) }, timeout: 30000 });
   },
 };
 

@@ -1,4 +1,5 @@
 import { infiniteQueryOptions, keepPreviousData, queryOptions, useInfiniteQuery, useMutation, useQuery } from '@tanstack/react-query';
+import { type Keyed, splitWriteOptions } from '@/core/api/idempotency';
 
 import { ApiError, isRecoverableApiError, type ApiClient } from '@/core/api/client';
 import { readId } from '@/core/api/wire';
@@ -162,8 +163,11 @@ export function useCandidates(params: CandidateListParams = {}) {
 export function useCreateCandidate() {
   const client = useApiClient();
   const markChanged = useMarkChanged();
-  return useMutation<Candidate | null, ApiError, CandidateCreate>({
-    mutationFn: (payload) => candidatesApi.create(client, { ...payload, status: payload.status ?? 1 }),
+  return useMutation<Candidate | null, ApiError, Keyed<CandidateCreate>>({
+    mutationFn: (vars) => {
+      const [payload, write] = splitWriteOptions(vars);
+      return candidatesApi.create(client, { ...payload, status: payload.status ?? 1 }, write);
+    },
     onSuccess: () => {
       // Marked stale at once; held lists reload in the background while the caller carries on.
       void markChanged('candidate_created');
@@ -174,8 +178,8 @@ export function useCreateCandidate() {
 export function useUpdateCandidate() {
   const client = useApiClient();
   const markChanged = useMarkChanged();
-  return useMutation<Candidate | null, ApiError, CandidateUpdate>({
-    mutationFn: (payload) => candidatesApi.update(client, payload),
+  return useMutation<Candidate | null, ApiError, Keyed<CandidateUpdate>>({
+    mutationFn: (vars) => candidatesApi.update(client, ...splitWriteOptions(vars)),
     onSuccess: () => {
       void markChanged('candidate_saved');
     },
@@ -188,8 +192,8 @@ export function useAddComment(candidateId: unknown) {
   const client = useApiClient();
   const markChanged = useMarkChanged();
   const id = candidateIdOf(candidateId);
-  return useMutation<void, ApiError, AddCommentInput>({
-    mutationFn: ({ text, attachment }) => candidatesApi.addComment(client, id, text, attachment ?? undefined),
+  return useMutation<void, ApiError, Keyed<AddCommentInput>>({
+    mutationFn: ({ text, attachment, idempotencyKey }) => candidatesApi.addComment(client, id, text, attachment ?? undefined, { idempotencyKey }),
     onSuccess: () => {
       void markChanged('comment_added');
     },

@@ -16,7 +16,8 @@ export function useAddCandidate(showNotice: (text: string) => void) {
 
   const submit = useCallback(
     async (payload: CandidateCreate) => {
-      const outcome = await write.run(() => create.mutateAsync({ ...payload, status: payload.status ?? 1 }));
+      const sending = { ...payload, status: payload.status ?? 1 };
+      const outcome = await write.run((key) => create.mutateAsync({ ...sending, ...key }), sending);
       if (outcome.status === 'done') {
         const record = outcome.value;
         setError('');

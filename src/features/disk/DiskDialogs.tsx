@@ -7,6 +7,7 @@ import { TEXT_LIMITS } from '@/core/limits';
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 
 import type { DiskFolder } from './api';
 
@@ -42,9 +43,11 @@ export type NewFolderDialogProps = {
   onChangeName(name: string): void;
   onCreate(): void;
   onClose(): void;
+  /** Offered after a failure of the connection: keeps the new folder for sending. */
+  onKeep?: () => void;
 };
 
-export function NewFolderDialog({ visible, name, creating, onChangeName, onCreate, onClose }: NewFolderDialogProps) {
+export function NewFolderDialog({ visible, name, creating, onChangeName, onCreate, onClose, onKeep }: NewFolderDialogProps) {
   const { palette } = useAppTheme();
   const disabled = !name.trim() || creating;
   return (
@@ -69,6 +72,7 @@ export function NewFolderDialog({ visible, name, creating, onChangeName, onCreat
       >
         {creating ? <ActivityIndicator color={palette.onAccent} /> : <Text style={[styles.primaryText, { color: palette.onAccent }]}>Создать</Text>}
       </Pressable>
+      {onKeep ? <KeepForSendingOffer onKeep={onKeep} /> : null}
     </DialogFrame>
   );
 }

@@ -1,24 +1,31 @@
-import { ChevronLeft, FolderPlus, Upload } from '@/ui/icons';
+import { ChevronLeft, Folder, FolderPlus, Upload } from '@/ui/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { WriteOptions } from '@/core/api/idempotency';
 
 import { readId, readText } from '@/core/api/wire';
 import { getWorkspaceApiUrl } from '@/core/api/workspace';
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { pickDocument, pickedUploadFile } from '@/core/platform/documentPicker';
 import { fileDevice, type FileDevice } from '@/core/platform/fileDevice';
+import { outboxTargets } from '@/core/outbox/outboxKinds';
+import type { OutboxItem } from '@/core/outbox/outboxModel';
+import { useOutboxItems } from '@/core/outbox/OutboxProvider';
+import { KEPT_FOR_SENDING_TOAST, useKeepForSending } from '@/core/outbox/useKeepForSending';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, QueryScreen, Screen, useToast } from '@/ui/feedback';
+import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import type { DiskFile, DiskFolder } from './api';
 import { MoveFileDialog, NewFolderDialog } from './DiskDialogs';
 import { DiskImagePreview } from './DiskImagePreview';
 import { DiskFileRow, DiskFolderRow } from './DiskRows';
 import { openDiskFile, shareDiskFile } from './fileActions';
+import { folderOutboxDraft } from './outbox';
 import { buildDiskFileUrl, isDiskImageFile } from './files';
 import { useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
 
@@ -50,19 +57,22 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const operation = useSubmit();
   const [busy, setBusy] = useState<BusyOperation | null>(null);
   const runOperation = useCallback(
-    <T,>(kind: BusyOperation, task: () => Promise<T>) =>
-      operation.run(async () => {
+    // `sending` tells a repeat of the same write (which keeps its idempotency key) from a new one.
+    <T,>(kind: BusyOperation, task: (write: WriteOptions) => Promise<T>, sending?: unknown) =>
+      operation.run(async (write) => {
         setBusy(kind);
         try {
-          return await task();
+          return await task(write);
         } finally {
           setBusy(null);
         }
-      }),
+      }, sending === undefined ? undefined : { kind, sending }),
     [operation],
   );
 
   const [folderDialog, setFolderDialog] = useState(false);
+  const keeping = useKeepForSending();
+  const waitingFolders = useOutboxItems('folder', outboxTargets.disk(folderId));
   const [folderName, setFolderName] = useState('');
   const [fileToMove, setFileToMove] = useState<DiskFile | null>(null);
   const [previewed, setPreviewed] = useState<DiskFile | null>(null);
@@ -93,7 +103,9 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const submitFolder = async () => {
     const name = folderName.trim();
     if (!name) return;
-    const outcome = await runOperation('folder', () => createFolder.mutateAsync({ name, parentId: folderId }));
+    const folder = { name, parentId: folderId };
+    const outcome = await runOperation('folder', (key) => createFolder.mutateAsync({ ...folder, ...key }), folder);
+    keeping.consider(outcome, (key) => folderOutboxDraft(name, folderId, key));
     if (outcome.status === 'done') {
       setFolderName('');
       setFolderDialog(false);
@@ -101,10 +113,23 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
     } else if (outcome.status === 'failed') showToast('Не удалось создать папку', 'error');
   };
 
+  /** The folder waits in the outbox and shows at the top of this folder, marked; the dialog closes. */
+  const keepFolder = () => {
+    if (!keeping.keep()) return;
+    setFolderName('');
+    setFolderDialog(false);
+    showToast(KEPT_FOR_SENDING_TOAST, 'success');
+  };
+  const changeFolderName = (name: string) => {
+    setFolderName(name);
+    keeping.dismiss();
+  };
+
   const moveTo = async (targetFolderId: number) => {
     const file = fileToMove;
     if (!file) return;
-    const outcome = await runOperation('move', () => move.mutateAsync({ fileId: file.id, targetFolderId }));
+    const moving = { fileId: file.id, targetFolderId };
+    const outcome = await runOperation('move', (key) => move.mutateAsync({ ...moving, ...key }), moving);
     if (outcome.status === 'done') {
       setFileToMove(null);
       showToast('Файл перемещён');
@@ -140,8 +165,12 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const failed = state.kind === 'error';
   // One virtualised list of folders, then files: a folder of thousands of files opens as fast as a small one.
   const entries = useMemo<DiskEntry[]>(
-    () => [...folders.map((folder) => ({ kind: 'folder' as const, folder })), ...files.map((file) => ({ kind: 'file' as const, file }))],
-    [folders, files],
+    () => [
+      ...waitingFolders.map((item) => ({ kind: 'waiting' as const, item })),
+      ...folders.map((folder) => ({ kind: 'folder' as const, folder })),
+      ...files.map((file) => ({ kind: 'file' as const, file })),
+    ],
+    [waitingFolders, folders, files],
   );
   const uploading = busy === 'upload';
 
@@ -184,7 +213,9 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
             data={entries}
             keyExtractor={entryKey}
             renderItem={({ item }) =>
-              item.kind === 'folder' ? (
+              item.kind === 'waiting' ? (
+                <WaitingFolderRow item={item.item} />
+              ) : item.kind === 'folder' ? (
                 <DiskFolderRow folder={item.folder} onOpen={openFolder} />
               ) : (
                 <DiskFileRow file={item.file} baseURL={baseURL} onOpen={(f) => void openFile(f)} onShare={(f) => void shareFile(f)} onMove={setFileToMove} />
@@ -209,7 +240,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
         visible={folderDialog}
         name={folderName}
         creating={busy === 'folder'}
-        onChangeName={setFolderName}
+        onChangeName={changeFolderName}
+        onKeep={keeping.offer ? keepFolder : undefined}
         onCreate={() => void submitFolder()}
         onClose={() => setFolderDialog(false)}
       />
@@ -246,10 +278,30 @@ function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: R
   );
 }
 
-type DiskEntry = { kind: 'folder'; folder: DiskFolder } | { kind: 'file'; file: DiskFile };
-const entryKey = (entry: DiskEntry) => (entry.kind === 'folder' ? `folder-${readText(entry.folder.id)}` : `file-${readText(entry.file.id)}`);
+type DiskEntry = { kind: 'waiting'; item: OutboxItem } | { kind: 'folder'; folder: DiskFolder } | { kind: 'file'; file: DiskFile };
+const entryKey = (entry: DiskEntry) =>
+  entry.kind === 'waiting' ? `waiting-${entry.item.id}` : entry.kind === 'folder' ? `folder-${readText(entry.folder.id)}` : `file-${readText(entry.file.id)}`;
+
+/** A new folder kept for sending: its name under the mark, not openable until the server has it. */
+function WaitingFolderRow({ item }: { item: OutboxItem }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={[styles.waiting, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="folder-waiting">
+      <Folder size={22} color={palette.muted} />
+      <View style={styles.waitingText}>
+        <Text style={[styles.waitingName, { color: palette.text }]} numberOfLines={1}>
+          {item.summary}
+        </Text>
+        <PendingMark refusal={item.state === 'refused' ? item.error : undefined} />
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, borderWidth: 1, padding: 12, minHeight: 56 },
+  waitingText: { flex: 1, gap: 4 },
+  waitingName: { fontSize: 15, fontWeight: '600' },
   toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   titles: { gap: 2 },
   title: { fontSize: 20, fontWeight: '700' },

@@ -1,6 +1,7 @@
 import { normalizeApiError, type ApiClient } from '@/core/api/client';
 import { appendFilePart } from '@/core/platform/formDataFile';
 import type { UploadFile } from '@/core/platform/formDataFileTypes';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 export type { UploadFile } from '@/core/platform/formDataFileTypes';
 
@@ -44,8 +45,8 @@ function textForm(fields: [string, string | number][]): FormData {
   return form;
 }
 
-async function post(client: ApiClient, form: FormData, timeout: number): Promise<unknown> {
-  return (await client.post(DISK_PATH, form, { headers: MULTIPART, timeout })).data;
+async function post(client: ApiClient, form: FormData, timeout: number, write?: WriteOptions): Promise<unknown> {
+  return (await client.post(DISK_PATH, form, { headers: { ...MULTIPART, ...idempotencyHeaders(write) }, timeout })).data;
 }
 
 export const diskApi = {
@@ -67,12 +68,12 @@ export const diskApi = {
     };
   },
 
-  async createFolder(client: ApiClient, { name, parentId }: DiskCreateFolderParams): Promise<unknown> {
-    return post(client, textForm([['action', 'create_folder'], ['name', name], ['parent_id', parentId || 0]]), 12000);
+  async createFolder(client: ApiClient, { name, parentId }: DiskCreateFolderParams, write?: WriteOptions): Promise<unknown> {
+    return post(client, textForm([['action', 'create_folder'], ['name', name], ['parent_id', parentId || 0]]), 12000, write);
   },
 
   /** The stored file, or null when the answer carries none. */
-  async uploadFile(client: ApiClient, { folderId, objectId, file }: DiskUploadParams): Promise<DiskFile | null> {
+  async uploadFile(client: ApiClient, { folderId, objectId, file }: DiskUploadParams, write?: WriteOptions): Promise<DiskFile | null> {
     const fields: [string, string | number][] = [['action', 'upload_file'], ['folder_id', folderId || 0]];
     if (objectId) fields.push(['object_id', objectId], ['source_type', 'object']);
     const form = textForm(fields);
@@ -82,11 +83,11 @@ export const diskApi = {
       // Reading the local file failed before any request: still an ApiError for the caller.
       throw normalizeApiError(error);
     }
-    const body = await post(client, form, 30000);
+    const body = await post(client, form, 30000, write);
     return isRecord(body) && isRecord(body.file) ? (body.file as DiskFile) : null;
   },
 
-  async moveFile(client: ApiClient, { fileId, targetFolderId }: DiskMoveParams): Promise<unknown> {
-    return post(client, textForm([['action', 'move_file'], ['file_id', fileId], ['target_folder_id', targetFolderId]]), 12000);
+  async moveFile(client: ApiClient, { fileId, targetFolderId }: DiskMoveParams, write?: WriteOptions): Promise<unknown> {
+    return post(client, textForm([['action', 'move_file'], ['file_id', fileId], ['target_folder_id', targetFolderId]]), 12000, write);
   },
 };

@@ -1,4 +1,5 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { type Keyed, type WriteOptions, splitWriteOptions } from '@/core/api/idempotency';
 
 import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
 import { useMarkChanged } from '@/core/query/changes';
@@ -41,15 +42,15 @@ export function useProfileDisk(folderId: number) {
   return useQuery(createProfileDiskQueryOptions(auth, client, folderId));
 }
 
-function useDiskWrite<T, V>(write: (client: ApiClient, vars: V) => Promise<T>) {
+function useDiskWrite<T, V extends object>(write: (client: ApiClient, vars: V, options: WriteOptions) => Promise<T>) {
   const client = useApiClient();
   const markChanged = useMarkChanged();
-  return useMutation<T, ApiError, V>({
-    mutationFn: (vars) => write(client, vars),
+  return useMutation<T, ApiError, Keyed<V>>({
+    mutationFn: (vars) => write(client, ...splitWriteOptions(vars)),
     onSuccess: () => markChanged('disk_changed'),
   });
 }
 
 export const useCreateDiskFolder = () => useDiskWrite<unknown, DiskCreateFolderParams>(diskApi.createFolder);
-export const useUploadDiskFile = () => useDiskWrite<DiskFile | null, Omit<DiskUploadParams, 'objectId'>>((client, vars) => diskApi.uploadFile(client, vars));
+export const useUploadDiskFile = () => useDiskWrite<DiskFile | null, Omit<DiskUploadParams, 'objectId'>>((client, vars, options) => diskApi.uploadFile(client, vars, options));
 export const useMoveDiskFile = () => useDiskWrite<unknown, DiskMoveParams>(diskApi.moveFile);

@@ -53,7 +53,8 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
       setError(message);
       return;
     }
-    const outcome = await write.run(() => save.mutateAsync(buildObjectCreatePayload(form)));
+    const payload = buildObjectCreatePayload(form);
+    const outcome = await write.run((key) => save.mutateAsync({ ...payload, ...key }), payload);
     if (outcome.status === 'done') {
       setError('');
       setPickerOpen(false);

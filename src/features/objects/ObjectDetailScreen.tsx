@@ -3,11 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useMarkChanged } from '@/core/query/changes';
 import { useScreenState } from '@/core/query/useScreenState';
+import { outboxTargets } from '@/core/outbox/outboxKinds';
+import { useOutboxItems } from '@/core/outbox/OutboxProvider';
+import { KEPT_FOR_SENDING_TOAST, useKeepForSending } from '@/core/outbox/useKeepForSending';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
-import { ErrorState, KeyboardSafeView, QueryScreen, Screen } from '@/ui/feedback';
+import { ErrorState, KeyboardSafeView, QueryScreen, Screen, useToast } from '@/ui/feedback';
 
 import type { ObjectRecord } from './api';
 import { ConditionsTab, InfoTab, Tabs, type ObjectTabKey } from './ObjectEditTabs';
@@ -15,6 +18,7 @@ import { HeroCard } from './ObjectHeroCard';
 import { buildObjectUpdatePayload, createObjectForm, OBJECT_SAVE_FAILED, OBJECT_SAVED_VISIBLE_MS, type ObjectForm } from './objectRules';
 import { HoursPanel } from './HoursPanel';
 import { ObjectFilesTab } from './ObjectFilesTab';
+import { objectEditOutboxDraft } from './outbox';
 import { useObjectDetail, useObjectDisk, useObjectManagers, useSaveObject } from './queries';
 
 /** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
@@ -30,6 +34,9 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
   const save = useSaveObject();
   const markChanged = useMarkChanged();
   const write = useSubmit();
+  const keeping = useKeepForSending();
+  const waiting = useOutboxItems('object-edit', outboxTargets.object(objectId));
+  const { showToast } = useToast();
 
   const [tab, setTab] = useState<ObjectTabKey>('info');
   const [form, setForm] = useState<ObjectForm>(() => createObjectForm());
@@ -67,13 +74,14 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
       setError(built.message);
       return;
     }
-    const outcome = await write.run(async () => {
-      await save.mutateAsync(built.payload);
+    const outcome = await write.run(async (key) => {
+      await save.mutateAsync({ ...built.payload, ...key });
       setError('');
       setSaved(true);
       clearTimeout(savedTimer.current);
       await markChanged('object_saved');
-    });
+    }, built.payload);
+    keeping.consider(outcome, (key) => objectEditOutboxDraft({ ...built.payload, id: objectId }, key));
     if (outcome.status === 'done') {
       savedTimer.current = setTimeout(() => setSaved(false), OBJECT_SAVED_VISIBLE_MS);
     } else if (outcome.status === 'failed') {
@@ -81,6 +89,14 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
       setError(OBJECT_SAVE_FAILED);
     }
   };
+
+  const keep = () => {
+    if (!keeping.keep({ replacing: true })) return;
+    // The form keeps what was typed; the mark says the edit waits.
+    setError('');
+    showToast(KEPT_FOR_SENDING_TOAST, 'success');
+  };
+  const waitingEdit = waiting.at(-1);
 
   const state = useScreenState({ invalidId: !(objectId > 0), hasData: detail.data !== undefined, loading: detail.isPending, error: detail.error, updatedAt: detail.dataUpdatedAt });
   const shell = (body: React.ReactNode) => (
@@ -107,7 +123,21 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
   if (!record) return shell(<ErrorState title="Объект недоступен" message="Объект не найден" />);
 
   const managerOptions = (managers.data ?? []).map((manager) => ({ value: manager.id, label: manager.name }));
-  const tabProps = { form, onChange: setForm, onLongInputFocus: scrollToEnd, onSave: () => void onSave(), saving: write.busy, saved, error };
+  const onChange = (next: ObjectForm) => {
+    setForm(next);
+    keeping.dismiss();
+  };
+  const tabProps = {
+    form,
+    onChange,
+    onLongInputFocus: scrollToEnd,
+    onSave: () => void onSave(),
+    saving: write.busy,
+    saved,
+    error,
+    onKeep: keeping.offer ? keep : undefined,
+    waiting: waitingEdit ? { refusal: waitingEdit.state === 'refused' ? waitingEdit.error : undefined } : null,
+  };
 
   return shell(
     <QueryScreen state={state} loadingLabel="" errorTitle="Объект недоступен">

@@ -6,6 +6,8 @@ import { formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { PrimaryButton, SelectField, TextField, type SelectOption, type TextFieldProps } from '@/ui/controls';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
 
@@ -47,12 +49,22 @@ export function EditableField(props: TextFieldProps) {
   return <TextField upperCaseLabel {...props} />;
 }
 
-export type SaveFooterProps = { error: string; saved: boolean; saving: boolean; onSave(): void };
+export type SaveFooterProps = {
+  error: string;
+  saved: boolean;
+  saving: boolean;
+  onSave(): void;
+  /** Offered after a failure of the connection. */
+  onKeep?: () => void;
+  /** The kept edit of this object, while it waits (with the server's refusal, if any). */
+  waiting?: { refusal?: string } | null;
+};
 
-export function SaveFooter({ error, saved, saving, onSave }: SaveFooterProps) {
+export function SaveFooter({ error, saved, saving, onSave, onKeep, waiting }: SaveFooterProps) {
   const { palette } = useAppTheme();
   return (
     <View style={styles.footer}>
+      {waiting ? <PendingMark refusal={waiting.refusal} /> : null}
       {error ? (
         <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert" testID="object-save-error">
           {error}
@@ -64,6 +76,7 @@ export function SaveFooter({ error, saved, saving, onSave }: SaveFooterProps) {
         </Text>
       ) : null}
       <PrimaryButton label="Сохранить" busyLabel="Сохраняю..." busy={saving} onPress={onSave} testID="object-save" />
+      {onKeep ? <KeepForSendingOffer onKeep={onKeep} /> : null}
     </View>
   );
 }
@@ -77,6 +90,8 @@ export type EditTabProps = {
   saving: boolean;
   saved: boolean;
   error: string;
+  onKeep?: () => void;
+  waiting?: { refusal?: string } | null;
 };
 
 function Section({ children }: { children: ReactNode }) {

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/client';
 import { readId, readNumber, readText } from '@/core/api/wire';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 // Wire records of the objects backend. Every field may be missing or null; numeric fields may come as
 // numbers or numeric texts, so every numeric use goes through the wire reader.
@@ -95,8 +96,9 @@ export const objectsApi = {
     });
   },
 
-  async save(client: ApiClient, payload: ObjectSavePayload): Promise<number> {
-    const body: unknown = (await client.post('/objects/index.php', payload, { headers: { 'Content-Type': 'application/json' }, timeout: 12000 })).data;
+  async save(client: ApiClient, payload: ObjectSavePayload, write?: WriteOptions): Promise<number> {
+    const headers = { 'Content-Type': 'application/json', ...idempotencyHeaders(write) };
+    const body: unknown = (await client.post('/objects/index.php', payload, { headers, timeout: 12000 })).data;
     return isRecord(body) ? readNumber(body.id) : 0;
   },
 };

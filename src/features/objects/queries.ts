@@ -1,4 +1,5 @@
 import { keepPreviousData, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { type Keyed, splitWriteOptions } from '@/core/api/idempotency';
 
 import { isRecoverableApiError, type ApiClient, type ApiError } from '@/core/api/client';
 import { useMarkChanged } from '@/core/query/changes';
@@ -82,8 +83,8 @@ export function useObjectDetail(id: number) {
 /** Creates (no `id`) or updates an object; the caller then marks "object_saved" (`useMarkChanged`). */
 export function useSaveObject() {
   const client = useApiClient();
-  return useMutation<number, ApiError, ObjectSavePayload>({
-    mutationFn: (payload) => objectsApi.save(client, payload),
+  return useMutation<number, ApiError, Keyed<ObjectSavePayload>>({
+    mutationFn: (vars) => objectsApi.save(client, ...splitWriteOptions(vars)),
   });
 }
 
@@ -135,8 +136,8 @@ export function useObjectHours(objectId: number, dateFrom: string, dateTo: strin
 export function useUploadObjectFile() {
   const client = useApiClient();
   const markChanged = useMarkChanged();
-  return useMutation<DiskFile | null, ApiError, DiskUploadParams>({
-    mutationFn: (vars) => diskApi.uploadFile(client, vars),
+  return useMutation<DiskFile | null, ApiError, Keyed<DiskUploadParams>>({
+    mutationFn: (vars) => diskApi.uploadFile(client, ...splitWriteOptions(vars)),
     onSuccess: async (file) => {
       if (file) await markChanged('object_file_uploaded');
     },

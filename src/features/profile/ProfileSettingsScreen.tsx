@@ -52,10 +52,10 @@ export function ProfileSettingsScreen() {
 
   const submit = async () => {
     const payload = buildProfileUpdatePayload(form);
-    const outcome = await saving.run(async () => {
+    const outcome = await saving.run(async (key) => {
       setNotice(null);
-      return updateProfile(payload);
-    });
+      return updateProfile(payload, key);
+    }, payload);
     if (outcome.status === 'skipped') return;
     if (outcome.status === 'failed') {
       setNotice({ type: 'error', text: 'Ошибка соединения с сервером' });
@@ -79,7 +79,8 @@ export function ProfileSettingsScreen() {
       setNotice({ type: 'error', text: 'Не удалось прочитать изображение' });
       return;
     }
-    const outcome = await uploading.run(() => uploadAvatar(buildAvatarDataUrl(base64, picked.image.type)));
+    const image = buildAvatarDataUrl(base64, picked.image.type);
+    const outcome = await uploading.run((key) => uploadAvatar(image, key), image);
     if (outcome.status === 'skipped') return;
     if (outcome.status === 'failed') {
       setNotice({ type: 'error', text: 'Ошибка при загрузке фото' });

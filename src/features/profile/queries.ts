@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import type { WriteOptions } from '@/core/api/idempotency';
 
 import type { ApiClient } from '@/core/api/client';
 import { useMarkChanged } from '@/core/query/changes';
@@ -81,8 +82,8 @@ export function useProfile() {
   const markChanged = useMarkChanged();
 
   const updateProfile = useCallback(
-    async (payload: ProfileUpdatePayload): Promise<ProfileUpdateResponse> => {
-      const answer = await authApi.updateProfile(client, payload);
+    async (payload: ProfileUpdatePayload, write?: WriteOptions): Promise<ProfileUpdateResponse> => {
+      const answer = await authApi.updateProfile(client, payload, write);
       // Read at answer time: the session may have changed while the request ran.
       const user = auth.user;
       if (answer?.status === 'success' && user) {
@@ -95,8 +96,8 @@ export function useProfile() {
   );
 
   const uploadAvatar = useCallback(
-    async (image: string): Promise<ProfileUpdateResponse> => {
-      const answer = await authApi.uploadAvatar(client, image);
+    async (image: string, write?: WriteOptions): Promise<ProfileUpdateResponse> => {
+      const answer = await authApi.uploadAvatar(client, image, write);
       const next = auth.user && answer ? applyAvatarAnswer(auth.user, answer) : null;
       if (next) {
         await updateUser(next);

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, SidePanel, type FocusTextInputProps, type SelectOption } from '@/ui/controls';
+import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -19,10 +20,12 @@ export type TaskCreatePanelProps = {
   userOptions: readonly SelectOption[];
   onClose(): void;
   onSave(): void;
+  /** Set after a failure of the connection: keeps the task for sending. */
+  onKeep?: () => void;
 };
 
 /** The creation panel; its owner keeps the form, so closing and reopening shows it as it was. */
-export function TaskCreatePanel({ visible, form, onChange, error, saving, objectOptions, userOptions, onClose, onSave }: TaskCreatePanelProps) {
+export function TaskCreatePanel({ visible, form, onChange, error, saving, objectOptions, userOptions, onClose, onSave, onKeep }: TaskCreatePanelProps) {
   const { palette } = useAppTheme();
   const set = <K extends keyof TaskCreateForm>(field: K, value: TaskCreateForm[K]) => onChange({ ...form, [field]: value });
   return (
@@ -77,6 +80,7 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
           onPress={onSave}
           style={styles.save}
         />
+        {onKeep ? <KeepForSendingOffer onKeep={onKeep} /> : null}
       </ScrollView>
     </SidePanel>
   );

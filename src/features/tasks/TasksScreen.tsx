@@ -4,11 +4,16 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readText } from '@/core/api/wire';
+import { formatRuDateTime } from '@/core/format';
+import { outboxTargets } from '@/core/outbox/outboxKinds';
+import type { OutboxItem } from '@/core/outbox/outboxModel';
+import { useOutboxItems } from '@/core/outbox/OutboxProvider';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import type { Task } from './api';
 import { MY_TASKS_PARAMS, useTaskRefs, useTasks } from './queries';
@@ -20,6 +25,19 @@ import { useTaskCreate } from './useTaskCreate';
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 export const TASKS_ERROR_TITLE = 'Задачи недоступны';
 export const TASKS_ERROR_MESSAGE = 'Не удалось загрузить задачи';
+
+/** A task kept for sending: its title, deadline and the mark, until the outbox sends it. */
+function WaitingTaskCard({ item }: { item: OutboxItem }) {
+  const { palette } = useAppTheme();
+  const deadline = typeof item.payload.deadline_at === 'string' ? formatRuDateTime(item.payload.deadline_at) : '';
+  return (
+    <View style={[styles.waiting, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="task-waiting">
+      <PendingMark refusal={item.state === 'refused' ? item.error : undefined} />
+      <Text style={[styles.waitingTitle, { color: palette.text }]}>{item.summary || 'Без названия'}</Text>
+      <Text style={[styles.waitingLine, { color: palette.muted }]}>{deadline || 'Без срока'}</Text>
+    </View>
+  );
+}
 
 /** "/tasks": the signed-in user's tasks with counters and the creation panel. */
 export function TasksScreen() {
@@ -54,6 +72,7 @@ export function TasksScreen() {
         ? { kind: 'text', text: 'Загружаем задачи...' }
         : { kind: 'text', text: 'Задач пока нет' };
   const showHero = state.kind === 'content';
+  const waiting = useOutboxItems('task', outboxTargets.tasks());
 
   return (
     <QueryScreen state={state} loadingLabel="Загружаем задачи..." errorTitle={TASKS_ERROR_TITLE} errorMessage={TASKS_ERROR_MESSAGE} onRetry={retry}>
@@ -90,6 +109,9 @@ export function TasksScreen() {
                   <Plus size={18} color={palette.onAccent} />
                   <Text style={[styles.addText, { color: palette.onAccent }]}>Добавить задачу</Text>
                 </Pressable>
+                {waiting.map((item) => (
+                  <WaitingTaskCard key={item.id} item={item} />
+                ))}
               </View>
             ) : null
           }
@@ -104,6 +126,7 @@ export function TasksScreen() {
           userOptions={userOptions}
           onClose={create.close}
           onSave={() => void create.save()}
+          onKeep={create.canKeep ? create.keep : undefined}
         />
       </Screen>
     </QueryScreen>
@@ -113,6 +136,9 @@ export function TasksScreen() {
 const keyOf = (task: Task, index: number) => readText(task.id) || `row-${index}`;
 
 const styles = StyleSheet.create({
+  waiting: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 6 },
+  waitingTitle: { fontSize: 16, fontWeight: '700' },
+  waitingLine: { fontSize: 13 },
   top: { padding: 16, gap: 12 },
   hero: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 22, borderWidth: 1, padding: 16 },
   heroIcon: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

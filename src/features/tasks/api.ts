@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
+import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 // Wire records of the tasks backend. Every field may be missing or null; numeric fields may come as
 // numbers or numeric texts and are read through the wire reader where they are used.
@@ -59,8 +60,9 @@ export const tasksApi = {
     return { users: recordsOf(data.users) as TaskRefEntry[], objects: recordsOf(data.objects) as TaskRefEntry[] };
   },
 
-  async create(client: ApiClient, payload: TaskCreatePayload): Promise<unknown> {
-    const body: unknown = (await client.post(PATH, payload, { headers: { 'Content-Type': 'application/json' }, timeout: 10000 })).data;
+  async create(client: ApiClient, payload: TaskCreatePayload, write?: WriteOptions): Promise<unknown> {
+    const headers = { 'Content-Type': 'application/json', ...idempotencyHeaders(write) };
+    const body: unknown = (await client.post(PATH, payload, { headers, timeout: 10000 })).data;
     return isRecord(body) ? body.id : undefined;
   },
 };

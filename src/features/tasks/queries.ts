@@ -1,4 +1,5 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { type Keyed, splitWriteOptions } from '@/core/api/idempotency';
 
 import { isRecoverableApiError, type ApiClient } from '@/core/api/client';
 import { useMarkChanged } from '@/core/query/changes';
@@ -86,7 +87,7 @@ export function useCreateTask() {
   const client = useApiClient();
   const markChanged = useMarkChanged();
   return useMutation({
-    mutationFn: (payload: TaskCreatePayload) => tasksApi.create(client, payload),
+    mutationFn: (vars: Keyed<TaskCreatePayload>) => tasksApi.create(client, ...splitWriteOptions(vars)),
     // Not awaited: the panel closes and the toast shows at once, the lists reload behind them.
     onSuccess: () => {
       void markChanged('task_created');
