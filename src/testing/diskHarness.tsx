@@ -1,13 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
 import type { FileDevice } from '@/core/platform/fileDeviceTypes';
-import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { storeTestSession } from '@/testing/memorySecureStore';
-import { ToastProvider } from '@/ui/feedback';
 
-export const TEST_WORKSPACE = 'https://crm.example.com';
+import { AppProviders, TEST_WORKSPACE } from './renderApp';
+
+export { TEST_WORKSPACE };
 
 export function storeDiskSession(target: Map<string, string>) {
   storeTestSession({ workspace: TEST_WORKSPACE, user: { id: 3, name: 'Мария' } }, target);
@@ -17,23 +16,9 @@ export function createTestQueryClient() {
   return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 }
 
-function SessionReady({ children }: { children: ReactNode }) {
-  return useAuth().initializing ? null : <>{children}</>;
-}
-
-/** The root holders a signed-in screen needs, around one screen. */
+/** The root holders a signed-in screen needs, around one screen: the app's own. */
 export function DiskProviders({ client, children }: { client: QueryClient; children: ReactNode }) {
-  return (
-    <QueryClientProvider client={client}>
-      <AppThemeProvider>
-        <AuthProvider>
-          <ToastProvider>
-            <SessionReady>{children}</SessionReady>
-          </ToastProvider>
-        </AuthProvider>
-      </AppThemeProvider>
-    </QueryClientProvider>
-  );
+  return <AppProviders client={client}>{children}</AppProviders>;
 }
 
 type Call = [string, ...unknown[]];
