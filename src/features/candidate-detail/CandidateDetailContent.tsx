@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Candidate } from '@/features/candidates/api';
 import { useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
 import { QueryScreen, useToast } from '@/ui/feedback';
-import { ServerBanner } from '@/ui/ServerBanner';
+import { StoredDataBanner } from '@/ui/ServerBanner';
 
 import { buildCandidateUpdate, createCandidateForm, keepFormEdits, type CandidateForm } from './candidateForm';
 import { CandidateContactTab } from './CandidateContactTab';
@@ -150,7 +150,7 @@ function CandidateDetailBody({ id }: { id: number }) {
 
   return (
     <View style={styles.fill}>
-      <ServerBanner visible={state.banner} updatedAt={state.updatedAt} />
+      <StoredDataBanner banner={state.banner} updatedAt={state.updatedAt} />
       <CandidateIdentity record={record} workspace={media} updating={write.busy} onPhotoPress={uploadPhoto} />
       <CandidateDetailTabBar
         tabs={tabs}
