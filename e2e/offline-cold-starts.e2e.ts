@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { banner, bannerOverData, faultSuite, readsData, retryButton, waitForQuiet, type ScreenCase } from './support/faults';
-import { ARTIFACTS, ageOnNextStart, shot, startHarness } from './support/harness';
+import { banner, bannerOverData, faultSuite, pageFrom, readsData, retryButton, waitForQuiet, withoutCache, type ScreenCase, type StorageState } from './support/faults';
+import { ARTIFACTS, ageOnNextStart, shot, signIn, startHarness } from './support/harness';
 
 // A recruiter far from any signal: every data screen has been seen, then the server stops answering
 // (502 for everything, or no connection at all) and the app is started again and again. Each start
@@ -102,5 +102,34 @@ describe('cold starts without the server', () => {
 
     expect(table.map((row) => row.filter((r) => r.shown).length)).toEqual(Array(STARTS).fill(screens.length));
     expect(table.map((row) => row.filter((r) => r.shown && r.ageRight).length)).toEqual(Array(STARTS).fill(screens.length));
+  });
+});
+
+/** The stored session of `username` with nothing of the cache, its user record due for a refresh. */
+async function unseenDevice(username: string): Promise<StorageState> {
+  const context = await t.harness.browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await signIn(page, t.harness, { username, password: 'demo' });
+  const state = withoutCache(await context.storageState());
+  await context.close();
+  const old = String(Date.now() - 5 * 60 * 1000);
+  return { ...state, origins: state.origins.map((origin) => ({ ...origin, localStorage: origin.localStorage.map((item) => (item.name === 'crm.lastRefreshAt' ? { ...item, value: old } : item)) })) };
+}
+
+describe('the age line', () => {
+  it.each(['demo', 'hr'])('shows no age over a screen that has nothing stored, only the banner (%s)', async (username) => {
+    const state = await unseenDevice(username);
+    t.harness.server.faults.set({ prefix: '/backend', status: 502 });
+    const page = await pageFrom(t.harness, state);
+    try {
+      await page.goto(`${t.harness.url}/tasks`);
+      await retryButton(page).waitFor();
+      await banner(page).first().waitFor();
+      await waitForQuiet(page);
+      expect(await page.getByText(/^Данные от/).count()).toBe(0);
+      await shot(page, `offline-age-line-none-${username}`);
+    } finally {
+      await page.context().close();
+    }
   });
 });
