@@ -186,9 +186,14 @@ describe('candidate lists', () => {
     await settle(page);
     await shot(page, 'candidates-09-agent-filter');
 
+    const before = requests.length;
     await page.goto(`${harness.url}/applications?agentFilter=not-json`);
     await page.getByText('Не удалось применить фильтр агента').waitFor();
-    expect(requests.at(-1)!.get('my_apps')).toBe('1');
+    // The applications list opens unfiltered: from the copy stored when the page went away (it was
+    // loaded at sign-in), and whatever it asks for since is the applications list.
+    const since = requests.slice(before);
+    expect(since.every((params) => params.get('my_apps') === '1' && params.getAll('status[]').length === 0)).toBe(true);
+    expect(requests.some((params) => params.get('my_apps') === '1')).toBe(true);
     await shot(page, 'candidates-10-agent-filter-refused');
   });
 

@@ -112,6 +112,34 @@ export async function ageStoredCache(page: Page, keyRoot: string) {
     for (const query of stored.clientState.queries) query.state.dataUpdatedAt -= 5 * 60 * 1000;
     localStorage.setItem('crm-mobile-query-cache', JSON.stringify(stored));
   });
+  await ageOnNextStart(page, 5 * 60 * 1000);
+}
+
+const AGE_ON_START_KEY = 'e2e.ageStoredCacheOnStart';
+const agingContexts = new WeakSet<BrowserContext>();
+
+/**
+ * Makes every stored query at least `ms` old when the page next starts. The app writes its stored
+ * copy once more as the page goes away (a reload included), with the times it holds in memory, so
+ * a copy aged in place beforehand would be fresh again by the next start: this ages it after that
+ * write, before the app reads it.
+ */
+export async function ageOnNextStart(page: Page, ms: number) {
+  const context = page.context();
+  if (!agingContexts.has(context)) {
+    agingContexts.add(context);
+    await context.addInitScript((key) => {
+      const ageMs = Number(localStorage.getItem(key));
+      if (!ageMs) return;
+      localStorage.removeItem(key);
+      const raw = localStorage.getItem('crm-mobile-query-cache');
+      if (!raw) return;
+      const stored = JSON.parse(raw);
+      for (const query of stored.clientState?.queries ?? []) query.state.dataUpdatedAt = Math.min(query.state.dataUpdatedAt, Date.now() - ageMs);
+      localStorage.setItem('crm-mobile-query-cache', JSON.stringify(stored));
+    }, AGE_ON_START_KEY);
+  }
+  await page.evaluate((mark) => localStorage.setItem(mark.key, mark.value), { key: AGE_ON_START_KEY, value: String(ms) });
 }
 
 export type Theme = 'light' | 'dark';

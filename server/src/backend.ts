@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
+import { installIdempotency } from './idempotency';
 import { agentRoutes } from './routes/agent';
 import { analyticsRoutes } from './routes/analytics';
 import { type LoginLimits, authRoutes, authenticate } from './routes/auth';
@@ -49,6 +50,8 @@ export const backend: FastifyPluginAsync<BackendOptions> = async (app, { ctx, lo
     if ((request.body === undefined || request.body === null) && !request.isMultipart()) request.body = {};
   });
   app.setNotFoundHandler((request, reply) => answerUnknownBackendPath(ctx, request, reply));
+  // Every write route below, in one place: a repeat of a write with its key answers the first result.
+  installIdempotency(app, ctx);
 
   await app.register(authRoutes, { ctx, loginLimits });
   await app.register(candidateRoutes, { ctx });

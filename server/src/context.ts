@@ -43,6 +43,8 @@ export type ServerContext = {
   db: Database.Database;
   uploads: UploadStore;
   speech: SpeechProvider;
+  /** The server's clock in milliseconds (tests move it instead of waiting). */
+  now: () => number;
 };
 
 declare module 'fastify' {

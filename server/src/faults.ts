@@ -1,5 +1,5 @@
-// Fault injection for tests and benchmarks: slow answers, error statuses, answers that never come and
-// dropped connections, chosen by path prefix. Only an in-process caller can switch it on; there is no
+// Fault injection for tests and benchmarks: slow answers, error statuses, answers that never come,
+// dropped connections and answers lost after the work was done, chosen by path prefix. Only an in-process caller can switch it on; there is no
 // HTTP control, so a server started without `faultMode` cannot be made to misbehave from outside.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -12,6 +12,11 @@ export type FaultRule = {
   hang?: boolean;
   /** Destroy the connection without an answer. */
   drop?: boolean;
+  /**
+   * Handle the request (a write is stored), then destroy the connection instead of answering: the
+   * answer is lost on its way back.
+   */
+  dropAnswer?: boolean;
 };
 
 export type FaultControl = {
@@ -61,9 +66,14 @@ export function createFaults(enabled: boolean): FaultControl & { install(app: Fa
     },
     install(app) {
       if (!enabled) return;
+      app.addHook('onSend', async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+        // Matched when the answer is ready: a rule set while the request ran applies too.
+        if (match(request.url)?.dropAnswer) request.raw.socket.destroy();
+        return payload;
+      });
       app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const rule = match(request.url);
-        if (!rule) return;
+        if (!rule || rule.dropAnswer) return;
         if (rule.latencyMs && rule.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.latencyMs));
         if (rule.drop) {
           request.raw.socket.destroy();

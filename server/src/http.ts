@@ -190,11 +190,22 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   return { fields, files };
 }
 
+export type RequestForm = { fields: Bag; file?: UploadedPart };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A multipart form read before the route (to compare a repeat with its first send): read once only. */
+    readForm?: RequestForm;
+  }
+}
+
 /** The request body as fields, whether it came as JSON or as a multipart form. */
-export async function readForm(request: FastifyRequest): Promise<{ fields: Bag; file?: UploadedPart }> {
+export async function readForm(request: FastifyRequest): Promise<RequestForm> {
+  if (request.readForm) return request.readForm;
   if (request.isMultipart()) {
     const form = await readMultipart(request);
-    return { fields: form.fields, file: form.files[0] };
+    request.readForm = { fields: form.fields, file: form.files[0] };
+    return request.readForm;
   }
   return { fields: bodyOf(request) };
 }

@@ -20,6 +20,7 @@ import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './h
 import type { LoginLimits } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { UploadStore } from './storage';
+import { systemClock } from './time';
 import { AJV_OPTIONS, schemaErrorFormatter } from './validation';
 import { createWebApp } from './webApp';
 
@@ -54,6 +55,8 @@ export type WorkspaceServerOptions = {
   loginLimits?: LoginLimits;
   /** Off by default; `true` or Fastify logger options (level, transport). */
   logger?: FastifyServerOptions['logger'];
+  /** The clock of expiries (kept idempotency keys), in milliseconds; the system's by default. */
+  clock?: () => number;
 };
 
 export type WorkspaceServer = {
@@ -90,7 +93,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     recognize: options.speech?.recognize ?? options.recognizeSpeech,
     synthesize: options.speech?.synthesize ?? espeakSynthesizer,
   };
-  const ctx: ServerContext = { db, uploads, speech };
+  const ctx: ServerContext = { db, uploads, speech, now: options.clock ?? systemClock };
   const faults = createFaults(faultMode);
 
   const app = Fastify({

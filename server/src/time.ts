@@ -3,6 +3,9 @@
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The server's clock in milliseconds; a server started with a clock of its own reads that one instead. */
+export const systemClock = (): number => Date.now();
+
 export function formatDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

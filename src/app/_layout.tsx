@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getRootStackScreenOptions } from '@/core/navigation/screenOptions';
 import { wireQueryManagers } from '@/core/query/managers';
 import { clearQueryCache, createAppQueryClient, createPersistOptions } from '@/core/query/queryClient';
+import { useFlushOnHide } from '@/core/query/useFlushOnHide';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
 import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
@@ -22,10 +23,13 @@ const persistOptions = createPersistOptions(`app-${Constants.expoConfig?.version
 export default function RootLayout() {
   const [queryClient] = useState(createAppQueryClient);
   const onSessionCleared = useCallback(() => clearQueryCache(queryClient), [queryClient]);
+  const [restored, setRestored] = useState(false);
+  const onRestored = useCallback(() => setRestored(true), []);
+  useFlushOnHide(queryClient, persistOptions.buster, restored);
 
   return (
     <SafeAreaProvider>
-      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored} onError={onRestored}>
         <AppThemeProvider>
           <AuthProvider onSessionCleared={onSessionCleared}>
             <ToastProvider>

@@ -71,7 +71,9 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   }
 
   const tabBarHidden = isTabBarHiddenPath(path);
-  // The frame's own banner; the screens inside leave theirs out while it shows.
+  // The frame's own banner; the screens inside leave theirs out while it shows. It carries no age
+  // line: the user record's refresh time says nothing of the data below, and each screen that shows
+  // stored data tells its own time.
   const frameBanner = state.banner;
   // The agent's chat lives as long as the signed-in frame: a tab switch keeps its history and its
   // request in flight, and the centre button's voice command reaches the same holder.
@@ -79,7 +81,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     <AgentSessionProvider>
       <View style={styles.fill}>
         <PrimaryTopBar />
-        <ServerBanner visible={frameBanner} updatedAt={state.updatedAt} />
+        <ServerBanner visible={frameBanner} />
         <FrameBannerContext.Provider value={frameBanner}>
           <BackActionContext.Provider value={screenBack}>
             <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>

@@ -17,12 +17,32 @@ export function ServerBanner({ visible, updatedAt }: ServerBannerProps) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="server-banner">
       <Text style={styles.text}>{SERVER_BANNER_TEXT}</Text>
-      {age ? (
-        <Text style={styles.age} testID="server-banner-age">
-          {age}
-        </Text>
-      ) : null}
+      {age ? <AgeText age={age} /> : null}
     </View>
+  );
+}
+
+/**
+ * A screen's line over its stored data: its own banner with the data's time, or, where the frame
+ * above already shows the banner, the time alone in the banner's colours, so that each screen tells
+ * the age of what it shows and no screen borrows another's.
+ */
+export function StoredDataBanner({ banner, updatedAt }: { banner: boolean; updatedAt?: number }) {
+  if (banner) return <ServerBanner visible updatedAt={updatedAt} />;
+  const age = formatDataAsOf(updatedAt);
+  if (!age) return null;
+  return (
+    <View style={styles.banner} testID="server-banner-age-line">
+      <AgeText age={age} />
+    </View>
+  );
+}
+
+function AgeText({ age }: { age: string }) {
+  return (
+    <Text style={styles.age} testID="server-banner-age">
+      {age}
+    </Text>
   );
 }
 

@@ -20,6 +20,7 @@ describe('decideScreenState', () => {
     ['cached content under a recoverable failure shows the banner', { error: offline }, { kind: 'content', banner: true }],
     ['a refused request keeps the content without a banner', { error: refused }, { kind: 'content', banner: false }],
     ['no second banner under the frame’s own', { error: offline, frameBanner: true }, { kind: 'content', banner: false }],
+    ['under the frame’s banner the stored data still tells its time', { error: offline, frameBanner: true, updatedAt: 1700000000000 }, { kind: 'content', banner: false, updatedAt: 1700000000000 }],
     ['the banner carries the shown data’s time', { error: offline, updatedAt: 1700000000000 }, { kind: 'content', banner: true, updatedAt: 1700000000000 }],
     ['no time without a banner', { updatedAt: 1700000000000 }, { kind: 'content', banner: false }],
     ['any failure shows its own message', { hasData: false, error: new Error('x') }, { kind: 'error', inline: false, message: 'x' }],

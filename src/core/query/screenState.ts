@@ -22,7 +22,7 @@ export type ScreenStateInput = {
   keepFrame?: boolean;
   /** The signed-in frame already shows the server banner: a screen does not add a second one. */
   frameBanner?: boolean;
-  /** When the shown data was loaded (the query's `dataUpdatedAt`): the banner says how old it is. */
+  /** When the shown data was fetched (the query's `dataUpdatedAt`): the age line says how old it is. */
   updatedAt?: number;
 };
 
@@ -32,6 +32,11 @@ export type ScreenState =
   | { kind: 'invalid-id' }
   | { kind: 'loading'; inline: boolean }
   | { kind: 'error'; inline: boolean; message: string }
+  /**
+   * `banner`: the screen shows the server banner itself. `updatedAt`: the screen shows stored data
+   * after a recoverable failure of its own read, fetched at that time: the age line ("Данные от
+   * 14:32") says so, under the screen's banner or, where the frame shows the banner, on its own.
+   */
   | { kind: 'content'; banner: boolean; updatedAt?: number };
 
 function errorMessage(error: unknown): string {
@@ -46,6 +51,7 @@ export function decideScreenState(input: ScreenStateInput): ScreenState {
   const inline = Boolean(input.keepFrame);
   if (!input.hasData && input.error) return { kind: 'error', inline, message: errorMessage(input.error) };
   if (!input.hasData && input.loading) return { kind: 'loading', inline };
-  const banner = Boolean(input.error) && isRecoverableApiError(input.error) && !input.frameBanner;
-  return banner && input.updatedAt ? { kind: 'content', banner, updatedAt: input.updatedAt } : { kind: 'content', banner };
+  const storedData = Boolean(input.error) && isRecoverableApiError(input.error);
+  const banner = storedData && !input.frameBanner;
+  return storedData && input.updatedAt ? { kind: 'content', banner, updatedAt: input.updatedAt } : { kind: 'content', banner };
 }

@@ -15,7 +15,7 @@ import type { Candidate } from '@/features/candidates/api';
 import { candidateEditOutboxDraft } from '@/features/candidates/outbox';
 import { useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
 import { QueryScreen, useToast } from '@/ui/feedback';
-import { ServerBanner } from '@/ui/ServerBanner';
+import { StoredDataBanner } from '@/ui/ServerBanner';
 
 import { buildCandidateUpdate, createCandidateForm, keepFormEdits, type CandidateForm } from './candidateForm';
 import { CandidateContactTab } from './CandidateContactTab';
@@ -171,7 +171,7 @@ function CandidateDetailBody({ id }: { id: number }) {
 
   return (
     <View style={styles.fill}>
-      <ServerBanner visible={state.banner} updatedAt={state.updatedAt} />
+      <StoredDataBanner banner={state.banner} updatedAt={state.updatedAt} />
       <CandidateIdentity record={record} workspace={media} updating={write.busy} onPhotoPress={uploadPhoto} />
       <CandidateDetailTabBar
         tabs={tabs}

@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { taskPath } from '@/features/tasks/taskRules';
 import { Screen } from '@/ui/feedback';
-import { ServerBanner } from '@/ui/ServerBanner';
+import { StoredDataBanner } from '@/ui/ServerBanner';
 
 import { isRecoverableProfileActivityError } from './api';
 import { AvatarImage } from './AvatarImage';
@@ -77,7 +77,7 @@ export function ProfileScreen() {
     router.push(TILE_ROUTES[key]);
   };
 
-  const banner = isRecoverableProfileActivityError(activity.error, activity.data !== undefined) && !frameBanner;
+  const storedData = isRecoverableProfileActivityError(activity.error, activity.data !== undefined);
 
   return (
     <Screen>
@@ -86,7 +86,7 @@ export function ProfileScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.accent]} tintColor={palette.accent} />}
       >
-        <ServerBanner visible={banner} updatedAt={activity.dataUpdatedAt} />
+        <StoredDataBanner banner={storedData && !frameBanner} updatedAt={storedData ? activity.dataUpdatedAt : undefined} />
         <ProfileIdentityCard palette={palette} user={user} workspace={workspace} onOpenSettings={() => router.push('/profile/settings')} />
         {notice ? (
           <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} accessibilityRole="alert">

@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import type { ScreenState } from '@/core/query/screenState';
-import { ServerBanner } from '@/ui/ServerBanner';
+import { StoredDataBanner } from '@/ui/ServerBanner';
 
 import { ErrorState } from './ErrorState';
 import { LoadingState } from './LoadingState';
@@ -48,7 +48,7 @@ export function QueryScreen({ state, loadingLabel, errorTitle, errorMessage, inv
   // One tree for content and inline states, so that moving between them keeps what the user typed.
   return (
     <>
-      <ServerBanner visible={state.kind === 'content' && state.banner} updatedAt={state.kind === 'content' ? state.updatedAt : undefined} />
+      {state.kind === 'content' ? <StoredDataBanner banner={state.banner} updatedAt={state.updatedAt} /> : null}
       {children}
     </>
   );
