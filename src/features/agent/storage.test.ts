@@ -1,24 +1,11 @@
 import type { TextStore } from '@/core/platform/plainStore';
+import { createMemoryTextStore } from '@/testing/memoryTextStore';
 
 import type { AgentMessage } from './chat';
 import { AGENT_CHAT_STORAGE_KEY, AGENT_HISTORY_BUDGET_BYTES, agentChatStorageKey, clearAgentSession, fitAgentSnapshot, loadAgentSession, saveAgentSession, utf8Length } from './storage';
 
 const OWNER = 'http://127.0.0.1:8787 1';
 const KEY = agentChatStorageKey(OWNER);
-
-function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-  };
-}
 
 const failingStore: TextStore = {
   getItem: () => Promise.reject(new Error('disk')),
@@ -39,7 +26,7 @@ describe('loadAgentSession', () => {
     ['a draft kept as stored', JSON.stringify({ messages: [], draft: { title: 'Позвонить', awaiting: 'deadline' } }), { messages: [], draft: { title: 'Позвонить', awaiting: 'deadline' } }],
     ['records the list cannot show are left out', JSON.stringify({ messages: [null, 3, { id: 'x', role: 'robot', text: 'a' }, { role: 'user', text: 'b' }, user], draft: null }), { messages: [user], draft: null }],
   ])('%s', async (_name, stored, expected) => {
-    const store = memoryStore(stored === undefined ? {} : { [KEY]: stored });
+    const store = createMemoryTextStore(stored === undefined ? {} : { [KEY]: stored });
     await expect(loadAgentSession(OWNER, store)).resolves.toEqual(expected);
   });
 
@@ -51,7 +38,7 @@ describe('loadAgentSession', () => {
 describe('one chat per owner', () => {
   it('keeps each owner’s chat apart, shows nobody the unowned one, and clears only the owner’s own', async () => {
     const other = 'http://127.0.0.1:8787 2';
-    const store = memoryStore({ [AGENT_CHAT_STORAGE_KEY]: JSON.stringify({ messages: [message(9, 'Чей это вопрос?')], draft: { title: 'Чужая' } }) });
+    const store = createMemoryTextStore({ [AGENT_CHAT_STORAGE_KEY]: JSON.stringify({ messages: [message(9, 'Чей это вопрос?')], draft: { title: 'Чужая' } }) });
     await saveAgentSession(OWNER, { messages: [message(1, 'Вопрос первого')], draft: { title: 'Позвонить' } }, store);
 
     await expect(loadAgentSession(other, store)).resolves.toEqual({ messages: [], draft: null });
@@ -62,31 +49,31 @@ describe('one chat per owner', () => {
     await clearAgentSession(other, store);
     await expect(loadAgentSession(OWNER, store)).resolves.toEqual({ messages: [message(1, 'Вопрос первого')], draft: { title: 'Позвонить' } });
     // The value from before chats had owners stays where it is, read by nobody.
-    expect(store.data.has(AGENT_CHAT_STORAGE_KEY)).toBe(true);
+    expect(store.entries.has(AGENT_CHAT_STORAGE_KEY)).toBe(true);
   });
 });
 
 describe('saving and clearing', () => {
   it('writes the history and the draft under the key, reads them back, and clearing deletes the key', async () => {
-    const store = memoryStore({ other: 'stays' });
+    const store = createMemoryTextStore({ other: 'stays' });
     const snapshot = { messages: [message(1), { id: '2-assistant-q', role: 'assistant' as const, kind: 'action' as const, text: 'Готово', ts: 2, intent: 'navigate', actionKind: 'navigate', payload: { route: '/objects' } }], draft: { title: 'Т' } };
     await saveAgentSession(OWNER, snapshot, store);
-    expect(JSON.parse(store.data.get(KEY)!)).toEqual(snapshot);
+    expect(JSON.parse(store.entries.get(KEY)!)).toEqual(snapshot);
     await expect(loadAgentSession(OWNER, store)).resolves.toEqual(snapshot);
     await clearAgentSession(OWNER, store);
-    expect(store.data.has(KEY)).toBe(false);
-    expect(store.data.get('other')).toBe('stays');
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(store.entries.get('other')).toBe('stays');
   });
 
   it('keeps a history far over the budget readable: the newest records and the draft stay', async () => {
-    const store = memoryStore();
+    const store = createMemoryTextStore();
     const long = 'Очень длинное сообщение агенту. '.repeat(40);
     const messages = Array.from({ length: 3000 }, (_, i) => message(i, `${i}: ${long}`));
     const draft = { title: 'Позвонить на склад', awaiting: 'deadline' };
     expect(utf8Length(JSON.stringify({ messages, draft }))).toBeGreaterThan(5 * AGENT_HISTORY_BUDGET_BYTES);
 
     await saveAgentSession(OWNER, { messages, draft }, store);
-    const stored = store.data.get(KEY)!;
+    const stored = store.entries.get(KEY)!;
     expect(utf8Length(stored)).toBeLessThanOrEqual(AGENT_HISTORY_BUDGET_BYTES);
 
     const loaded = await loadAgentSession(OWNER, store);
