@@ -13,7 +13,7 @@ import { addDays, formatDate } from '../time';
 import { type PluralForms, countRu } from '../../../src/core/format/plural';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { currentUser } from './auth';
-import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
+import { findDuplicateTask, insertTask, listTasks, validateNewTask } from '../tasks/store';
 
 const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
