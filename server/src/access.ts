@@ -8,9 +8,13 @@ import { forbidden } from './http';
 
 export type Permission = keyof Permissions;
 
+export function hasPermission(user: SessionUser, name: Permission): boolean {
+  return user.permissions[name];
+}
+
 /** Throws the 403 answer when the user lacks the right. */
 export function assertPermission(user: SessionUser, name: Permission): void {
-  if (!user.permissions[name]) forbidden();
+  if (!hasPermission(user, name)) forbidden();
 }
 
 /**

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import type { SessionUser } from '../context';
+import type { AnalyticsReply } from './answers';
 import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
 import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { formatDateTime } from '../time';
@@ -227,5 +228,5 @@ export type AnalyticsStore = ReturnType<typeof analyticsStore>;
 /** One analytics section: the right it needs (none for the dashboard) and how its answer is built. */
 export type Report = {
   permission: 'hr' | 'objects' | null;
-  build: (store: AnalyticsStore, user: SessionUser, filters: Filters, now: Date) => Record<string, unknown>;
+  build: (store: AnalyticsStore, user: SessionUser, filters: Filters, now: Date) => AnalyticsReply;
 };

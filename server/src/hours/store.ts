@@ -62,7 +62,7 @@ export function hoursReport(db: Database.Database, objectId: number, from: strin
   }[];
   const round = (n: number) => Math.round(n * 100) / 100;
   const employees = people.map((person) => {
-    const days: Record<string, unknown> = {};
+    const days: Record<string, { total: number; entry: string | null; exit: string | null; shift_type: string }> = {};
     let total = 0;
     let day = 0;
     let night = 0;

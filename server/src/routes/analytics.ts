@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import { requirePermission } from '../access';
+import { AnalyticsAnswer } from '../analytics/answers';
 import { dashboardReport } from '../analytics/dashboard';
 import { readFilters } from '../analytics/filters';
 import { hoursReport } from '../analytics/hours';
@@ -12,6 +13,7 @@ import { objectsReport } from '../analytics/objects';
 import { type Report, analyticsStore } from '../analytics/store';
 import type { ServerContext } from '../context';
 import { badRequest } from '../http';
+import { answers } from '../responses';
 import { DateQuery, IdQuery, OneOf } from '../validation';
 import { currentUser } from './auth';
 
@@ -34,7 +36,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
   app.get(
     '/analytics/index.php',
     {
-      schema: { querystring: AnalyticsQuery },
+      schema: { querystring: AnalyticsQuery, response: answers(AnalyticsAnswer) },
       preHandler: requirePermission((request) => reportOf((request.query as { action?: string }).action)?.permission ?? null),
     },
     async (request) => {

@@ -12,6 +12,7 @@ import { TOKEN_TTL_MS, hashPassword, newToken, tokenDigest, verifyPassword } fro
 import { IMAGE_TYPES, sniffImageType } from '../storage';
 import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
 import { FormText, Scalar, Text } from '../validation';
+import { Ok, UserRecord, answers } from '../responses';
 
 const LOGIN = TEXT_LIMITS.login;
 const PROFILE = TEXT_LIMITS.profile;
@@ -75,6 +76,12 @@ const ProfileBody = Type.Object({
 
 const AvatarBody = Type.Object({ image: Type.Optional(Type.Union([Type.String(), Type.Null()], { errorMessage: 'Ожидается изображение в формате data URL' })) });
 
+// Profile edits answer their refusals as 200 `{ status: "error", message }`; the settings screen shows them.
+const ProfileAnswer = Type.Union([
+  Type.Object({ status: Type.String(), message: Type.String(), user: UserRecord, dir_img: Type.Optional(Type.String()) }),
+  Type.Object({ status: Type.String(), message: Type.String() }),
+]);
+
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLimits?: LoginLimits }> = async (app, { ctx, loginLimits }) => {
   const limits = { ...DEFAULT_LOGIN_LIMITS, ...loginLimits };
   // Each sign-in takes a slot up front and gives it back when the password was right, so a burst of
@@ -86,7 +93,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     keyGenerator: (request) => `login:${fold(text(request.body as Record<string, unknown>, 'username')).slice(0, 200)}`,
   });
 
-  app.post(LOGIN_PATH, { config: { public: true }, schema: { body: LoginBody } }, async (request, reply) => {
+  app.post(LOGIN_PATH, { config: { public: true }, schema: { body: LoginBody, response: answers(Ok({ token: Type.String(), user: UserRecord })) } }, async (request, reply) => {
     const body = request.body;
     // The login name is trimmed (the app sends it as typed); the password is taken exactly as typed.
     const username = text(body, 'username');
@@ -113,14 +120,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     return { success: true, token, user: userRecord(ctx, row.id) };
   });
 
-  app.get('/auth/me.php', async (request) => {
+  app.get('/auth/me.php', { schema: { response: answers(Ok({ user: UserRecord })) } }, async (request) => {
     const user = currentUser(request);
     return { success: true, user: userRecord(ctx, user.id) };
   });
 
   // Refusals (taken login, short password, a malformed field) answer 200 with status "error": the
   // settings screen shows the message as the backend's word, while transport failures get a message of their own.
-  app.post('/auth/update.php', { schema: { body: ProfileBody }, attachValidation: true }, async (request) => {
+  app.post('/auth/update.php', { schema: { body: ProfileBody, response: answers(ProfileAnswer) }, attachValidation: true }, async (request) => {
     const user = currentUser(request);
     if (request.validationError) return { status: 'error', message: request.validationError.message };
     const body = request.body;
@@ -162,7 +169,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     return { status: 'success', message: newPassword ? 'Профиль и пароль обновлены' : 'Профиль обновлён', user: userRecord(ctx, user.id) };
   });
 
-  app.post('/auth/avatar.php', { schema: { body: AvatarBody }, attachValidation: true, bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
+  app.post('/auth/avatar.php', { schema: { body: AvatarBody, response: answers(ProfileAnswer) }, attachValidation: true, bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
     const user = currentUser(request);
     if (request.validationError) return { status: 'error', message: request.validationError.message };
     const image = text(request.body, 'image');

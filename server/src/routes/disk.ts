@@ -5,22 +5,44 @@ import { Type } from '@sinclair/typebox';
 
 import type { ServerContext } from '../context';
 import { checkFolderName, checkUpload, createFolder, loadFolder, moveFile, personalFileCount, spaceOf, uploadFile } from '../disk/store';
-import { badRequest, optionalId, readForm, requiredId, text } from '../http';
+import { badRequest, formFieldsAsBody, optionalId, readForm, requiredId, text } from '../http';
 import { formatDateTime } from '../time';
-import { OneOf } from '../validation';
+import { FormText, IdValue, OneOf, Scalar } from '../validation';
+import { TEXT_LIMITS } from '../../../src/core/limits';
+import { DiskFileRow, FolderRow, Nullable, Ok, answers } from '../responses';
 import { currentUser } from './auth';
 
 const DiskCountQuery = Type.Object({ action: OneOf(['count'], { errorMessage: 'Неизвестное действие' }) }, { errorMessage: { required: 'Неизвестное действие' } });
 
+const DiskAnswer = Type.Union([
+  Ok({ folders: Type.Array(FolderRow), files: Type.Array(DiskFileRow), current_folder: Nullable(FolderRow) }),
+  Ok({ folder: FolderRow }),
+  Ok({ file: DiskFileRow }),
+]);
+
+/** The disk actions' form (JSON, or multipart with the uploaded file). */
+const DiskBody = Type.Object({
+  action: Type.Optional(Scalar()),
+  object_id: Type.Optional(IdValue()),
+  folder_id: Type.Optional(IdValue()),
+  parent_id: Type.Optional(IdValue()),
+  file_id: Type.Optional(IdValue()),
+  target_folder_id: Type.Optional(IdValue()),
+  name: Type.Optional(FormText(TEXT_LIMITS.folder.name)),
+  search: Type.Optional(Scalar()),
+  search_all: Type.Optional(Scalar()),
+  trash: Type.Optional(Scalar()),
+});
+
 export const diskRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/profile/disk.php', { schema: { querystring: DiskCountQuery } }, async (request) => {
+  app.get('/profile/disk.php', { schema: { querystring: DiskCountQuery, response: answers(Ok({ count: Type.Integer() })) } }, async (request) => {
     const user = currentUser(request);
     return { success: true, count: personalFileCount(db, user) };
   });
 
-  app.post('/profile/disk.php', async (request) => {
+  app.post('/profile/disk.php', { schema: { body: DiskBody, response: answers(DiskAnswer) }, preValidation: formFieldsAsBody }, async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
     const action = text(fields, 'action');

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { type Bag, badRequest, notFound, requiredId, text } from '../http';
 import { formatDateTime } from '../time';
 import { IdQuery, Scalar, Text } from '../validation';
+import { NotificationRow, Ok, answers } from '../responses';
 import { currentUser } from './auth';
 
 const RegistrationBody = Type.Object({
@@ -19,10 +20,12 @@ const RegistrationBody = Type.Object({
 
 const NOTIFICATION_SELECT = 'SELECT id, type, title, body, url, candidate_id, comment_id, read_at, created_at FROM notifications';
 
+const TestAnswer = Ok({ notification: NotificationRow, devices: Type.Integer(), delivered: Type.Integer(), message: Type.String() });
+
 export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/notifications/register_token.php', { schema: { body: RegistrationBody } }, async (request) => {
+  app.post('/notifications/register_token.php', { schema: { body: RegistrationBody, response: answers(Ok({})) } }, async (request) => {
     const user = currentUser(request);
     const body: Bag = request.body;
     const token = text(body, 'kivo_push_token');
@@ -38,7 +41,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext 
     return { success: true };
   });
 
-  app.get('/notifications/show.php', { schema: { querystring: Type.Object({ id: Type.Optional(IdQuery()) }) } }, async (request) => {
+  app.get('/notifications/show.php', { schema: { querystring: Type.Object({ id: Type.Optional(IdQuery()) }), response: answers(Ok({ notification: NotificationRow })) } }, async (request) => {
     const user = currentUser(request);
     const id = requiredId(request.query, 'id', 'Не указано уведомление');
     const row = db.prepare(`${NOTIFICATION_SELECT} WHERE id = ? AND user_id = ?`).get(id, user.id) as Bag | undefined;
@@ -51,7 +54,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext 
     return { success: true, notification: row };
   });
 
-  app.post('/notifications/test.php', async (request) => {
+  app.post('/notifications/test.php', { schema: { response: answers(TestAnswer) } }, async (request) => {
     const user = currentUser(request);
     const info = db
       .prepare(`INSERT INTO notifications (user_id, type, title, body, url, created_at) VALUES (?, 'test', ?, ?, '/profile', ?)`)
@@ -59,7 +62,7 @@ export const notificationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext 
     const devices = (db.prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
     return {
       success: true,
-      notification: db.prepare(`${NOTIFICATION_SELECT} WHERE id = ?`).get(Number(info.lastInsertRowid)),
+      notification: db.prepare(`${NOTIFICATION_SELECT} WHERE id = ?`).get(Number(info.lastInsertRowid)) as Bag,
       devices,
       delivered: 0,
       message: 'Уведомление сохранено; отправка push на этом сервере не настроена',

@@ -9,6 +9,7 @@ import { intInRange, notFound, requiredId, text } from '../http';
 import { HEADCOUNT_TEXT, findObject, listObjects, objectCounters, objectFiles, objectManagers, saveObject } from '../objects/store';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { FormText, IdQuery, IdValue, IntQuery, OneOf, Text } from '../validation';
+import { DiskFileRow, IdName, ObjectRow, Ok, answers } from '../responses';
 import { currentUser } from './auth';
 
 const OBJECT = TEXT_LIMITS.object;
@@ -39,10 +40,14 @@ const ObjectBody = Type.Object({
   ),
 });
 
+const ObjectList = Ok({ objects: Type.Array(ObjectRow), total: Type.Integer(), page: Type.Integer(), per_page: Type.Integer() });
+const ObjectAnswer = Type.Union([ObjectList, Ok({ object: ObjectRow }), Ok({ files: Type.Array(DiskFileRow) })]);
+const Counters = Ok({ objects_count: Type.Integer(), employees_active: Type.Integer(), employees_planned: Type.Integer() });
+
 export const objectRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/objects/index.php', { schema: { querystring: ObjectQuery } }, async (request) => {
+  app.get('/objects/index.php', { schema: { querystring: ObjectQuery, response: answers(ObjectAnswer) } }, async (request) => {
     currentUser(request);
     const query = request.query;
     const action = text(query, 'action');
@@ -60,19 +65,19 @@ export const objectRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     return { success: true, ...listObjects(db, q, page, perPage), page, per_page: perPage };
   });
 
-  app.get('/objects/stats.php', async (request) => {
+  app.get('/objects/stats.php', { schema: { response: answers(Counters) } }, async (request) => {
     currentUser(request);
     return { success: true, ...objectCounters(db) };
   });
 
-  app.get('/objects/managers.php', async (request) => {
+  app.get('/objects/managers.php', { schema: { response: answers(Ok({ managers: Type.Array(IdName) })) } }, async (request) => {
     currentUser(request);
     return { success: true, managers: objectManagers(db) };
   });
 
-  app.post('/objects/index.php', { schema: { body: ObjectBody }, preHandler: requirePermission('manageObjects') }, async (request) => {
+  app.post('/objects/index.php', { schema: { body: ObjectBody, response: answers(Ok({ id: Type.Integer(), object: ObjectRow })) }, preHandler: requirePermission('manageObjects') }, async (request) => {
     const user = currentUser(request);
     const id = saveObject(db, user, request.body);
-    return { success: true, id, object: findObject(db, id) };
+    return { success: true, id, object: findObject(db, id) ?? notFound('Объект не найден') };
   });
 };

@@ -9,6 +9,7 @@ import { findTask } from '../records';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { type TaskFilter, findVisibleTask, insertTask, listTasks, taskRefs, validateNewTask } from '../tasks/store';
 import { FormText, IdQuery, IdValue, OneOf, Text } from '../validation';
+import { IdName, Ok, TaskRow, answers } from '../responses';
 import { currentUser } from './auth';
 
 const TASK = TEXT_LIMITS.task;
@@ -43,10 +44,16 @@ const TaskQuery = Type.Object({
   object_id: Type.Optional(IdQuery()),
 });
 
+const TaskAnswer = Type.Union([
+  Ok({ tasks: Type.Array(TaskRow) }),
+  Ok({ task: TaskRow }),
+  Ok({ users: Type.Array(IdName), objects: Type.Array(IdName) }),
+]);
+
 export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/tasks/index.php', { schema: { querystring: TaskQuery } }, async (request) => {
+  app.get('/tasks/index.php', { schema: { querystring: TaskQuery, response: answers(TaskAnswer) } }, async (request) => {
     const user = currentUser(request);
     const query = request.query;
     const action = query.action || 'list';
@@ -67,10 +74,10 @@ export const taskRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     return { success: true, tasks: listTasks(db, user, filter) };
   });
 
-  app.post('/tasks/index.php', { schema: { body: NewTaskBody } }, async (request) => {
+  app.post('/tasks/index.php', { schema: { body: NewTaskBody, response: answers(Ok({ id: Type.Integer(), task: TaskRow })) } }, async (request) => {
     const user = currentUser(request);
     const task = validateNewTask(db, user, request.body);
     const id = insertTask(db, user, task);
-    return { success: true, id, task: findTask(db, id) };
+    return { success: true, id, task: findTask(db, id) ?? notFound('Задача не найдена') };
   });
 };
