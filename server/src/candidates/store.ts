@@ -253,3 +253,13 @@ export function candidateRefs(db: Database.Database) {
     metros: db.prepare('SELECT id, name_metro FROM metros ORDER BY name_metro').all() as { id: number; name_metro: string }[],
   };
 }
+
+/** The employee a pass token was issued to, with the site, for the public pass page. */
+export function passHolder(db: Database.Database, token: string) {
+  return db
+    .prepare(
+      `SELECT c.full_name, c.status, o.name AS object_name FROM qr_links q JOIN candidates c ON c.id = q.candidate_id
+        LEFT JOIN objects o ON o.id = c.object WHERE q.token = ?`,
+    )
+    .get(token) as { full_name: string; status: number; object_name: string | null } | undefined;
+}

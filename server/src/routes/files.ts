@@ -8,6 +8,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { Type } from '@sinclair/typebox';
 import { ErrorAnswer } from '../responses';
+import { passHolder } from '../candidates/store';
 import { type UploadArea } from '../storage';
 
 /** Types a browser would run as a page or script on our origin; they are only ever offered as downloads. */
@@ -55,14 +56,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
 
   app.get<{ Params: { token: string } }>('/pass/:token', { schema: { response: PassPage } }, async (request, reply) => {
     const { token } = request.params;
-    const row = /^[0-9a-f]{32}$/.test(token)
-      ? (ctx.db
-          .prepare(
-            `SELECT c.full_name, c.status, o.name AS object_name FROM qr_links q JOIN candidates c ON c.id = q.candidate_id
-              LEFT JOIN objects o ON o.id = c.object WHERE q.token = ?`,
-          )
-          .get(token) as { full_name: string; status: number; object_name: string | null } | undefined)
-      : undefined;
+    const row = /^[0-9a-f]{32}$/.test(token) ? passHolder(ctx.db, token) : undefined;
     const body = row
       ? `<h1>${escapeHtml(row.full_name)}</h1><p>${escapeHtml(row.object_name ?? '')}</p>
          <div class="code">${escapeHtml(token.slice(0, 16).toUpperCase().replace(/(.{4})(?=.)/g, '$1 '))}</div>
