@@ -6,14 +6,14 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { Permissions, SessionUser } from './context';
 import { forbidden } from './http';
 
-export type Permission = keyof Permissions;
+type Permission = keyof Permissions;
 
 export function hasPermission(user: SessionUser, name: Permission): boolean {
   return user.permissions[name];
 }
 
 /** Throws the 403 answer when the user lacks the right. */
-export function assertPermission(user: SessionUser, name: Permission): void {
+function assertPermission(user: SessionUser, name: Permission): void {
   if (!hasPermission(user, name)) forbidden();
 }
 
@@ -31,7 +31,7 @@ export function requirePermission(name: Permission | ((request: FastifyRequest) 
 }
 
 /** The tasks a user may see, as SQL over the task alias `t` with its parameters. */
-export type TaskVisibility = { sql: string; params: { user: number } };
+type TaskVisibility = { sql: string; params: { user: number } };
 
 /**
  * Who sees a task: everybody with the right to all tasks; anybody else its creator and its responsibles.

@@ -22,7 +22,7 @@ export const Ok = <P extends TProperties>(properties: P) => Type.Object({ succes
 /** The answers of a route: its success shape, and the one error shape of every failure. */
 export const answers = <T extends TObject | TSchema>(ok: T) => ({ 200: ok, '4xx': ErrorAnswer, '5xx': ErrorAnswer });
 
-export const Id = () => Type.Integer();
+const Id = () => Type.Integer();
 
 export const CandidateRow = Row({ id: Id(), full_name: Type.String(), status: Type.Integer(), status_name: Type.String(), hr_name: Type.String(), object_name: Type.String() });
 export const ObjectRow = Row({ id: Id(), name: Type.String(), numpersonal: Type.Integer(), personal_active: Type.Integer(), necessaryPersonal: Type.Integer(), personal_percent: Type.Integer() });

@@ -24,7 +24,7 @@ const SiteRow = Type.Object({
 });
 const Named = <K extends string>(key: K) => Type.Object({ [key]: Type.String(), count: Type.Number() } as Record<K, ReturnType<typeof Type.String>> & { count: ReturnType<typeof Type.Number> });
 
-export const DashboardAnswer = Ok({
+const DashboardAnswer = Ok({
   permissions: Type.Object({ hr: Type.Boolean(), objects: Type.Boolean() }),
   period: Period,
   kpis: Type.Array(Kpi),
@@ -34,7 +34,7 @@ export const DashboardAnswer = Ok({
   attention_objects: Type.Array(SiteRow),
 });
 
-export const HrAnswer = Ok({
+const HrAnswer = Ok({
   kpis: Type.Array(Kpi),
   my_bonus: Type.Object({ month: Type.Number(), year: Type.Number(), all: Type.Number() }),
   statuses: Type.Array(Slice),
@@ -44,7 +44,7 @@ export const HrAnswer = Ok({
   professions: Type.Array(Named('label')),
 });
 
-export const ObjectsAnswer = Ok({
+const ObjectsAnswer = Ok({
   kpis: Type.Array(Kpi),
   by_manager: Type.Array(Type.Object({ manager_name: Type.String(), missing: Type.Number(), coverage: Type.Number() })),
   rows: Type.Array(SiteRow),
@@ -58,7 +58,7 @@ export const HoursAnswer = Ok({
   employees: Type.Array(Type.Object({ employee_name: Type.String(), total: Type.Number(), object_name: Type.String() })),
 });
 
-export const RefsAnswer = Ok({ refs: Type.Object({ objects: Type.Array(IdName), hrs: Type.Array(IdName), managers: Type.Array(IdName) }) });
+const RefsAnswer = Ok({ refs: Type.Object({ objects: Type.Array(IdName), hrs: Type.Array(IdName), managers: Type.Array(IdName) }) });
 
 export const AnalyticsAnswer = Type.Union([RefsAnswer, DashboardAnswer, HrAnswer, ObjectsAnswer, HoursAnswer]);
 export type AnalyticsReply = Static<typeof AnalyticsAnswer>;

@@ -26,7 +26,7 @@ export function readFilters(query: Bag, now: Date): Filters {
   };
 }
 
-export type Scope = { sql: string; params: unknown[] };
+type Scope = { sql: string; params: unknown[] };
 
 /** Joins "column = ?" conditions for the filters that are set; values stay bound parameters. */
 function scopeOf(conditions: [string, number | null][], joiner: ' WHERE ' | ' AND '): Scope {

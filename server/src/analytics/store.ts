@@ -9,7 +9,7 @@ import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { formatDateTime } from '../time';
 import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
 
-export type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
+type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
 
 const HOURS_JOIN = 'FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id';
 

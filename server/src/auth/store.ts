@@ -6,8 +6,8 @@ import type { SessionUser } from '../context';
 import { publicUser } from '../records';
 import { TOKEN_TTL_MS, tokenDigest } from '../security';
 
-export type LoginRow = { id: number; username: string; name: string; role_key: string; password_hash: string };
-export type ProfileChanges = Partial<Record<'name' | 'username' | 'phone' | 'telegram_chat_id', string>>;
+type LoginRow = { id: number; username: string; name: string; role_key: string; password_hash: string };
+type ProfileChanges = Partial<Record<'name' | 'username' | 'phone' | 'telegram_chat_id', string>>;
 
 export function loginRow(db: Database.Database, username: string): LoginRow | undefined {
   return db.prepare('SELECT id, username, name, role_key, password_hash FROM users WHERE username = ?').get(username) as LoginRow | undefined;

@@ -8,7 +8,7 @@ import { diskFileRecord } from '../records';
 import type { UploadStore } from '../storage';
 import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
 
-export type Space = { objectId: number | null; ownerId: number };
+type Space = { objectId: number | null; ownerId: number };
 export type DiskFolder = { id: number; name: string; parent_id: number };
 
 /** The space a request works in: the user's own disk, or the shared space of an existing site. */
@@ -35,7 +35,7 @@ export function personalFileCount(db: Database.Database, user: SessionUser): num
   return (db.prepare('SELECT COUNT(*) AS n FROM disk_files WHERE owner_id = ? AND object_id IS NULL').get(user.id) as { n: number }).n;
 }
 
-export type LoadOptions = { folderId: number; trash: boolean; search: string; everywhere: boolean };
+type LoadOptions = { folderId: number; trash: boolean; search: string; everywhere: boolean };
 
 /** One folder's content (or, with `everywhere`, the space's matches of the search). */
 export function loadFolder(db: Database.Database, space: Space, { folderId, trash, search, everywhere }: LoadOptions) {

@@ -8,9 +8,9 @@ import { daysBetween, formatDate, listDates, parseDate } from '../time';
 
 // Any period a manager may ask for (a year, several years) is reported; the bound only keeps one
 // answer from growing without end (one column per day).
-export const MAX_REPORT_DAYS = 3660;
+const MAX_REPORT_DAYS = 3660;
 
-export type HoursSite = { id: number; name: string };
+type HoursSite = { id: number; name: string };
 
 export function hoursSite(db: Database.Database, objectId: number): HoursSite {
   const object = db.prepare('SELECT id, name FROM objects WHERE id = ?').get(objectId) as HoursSite | undefined;

@@ -8,7 +8,7 @@ import { formatDateTime } from '../time';
 
 const NOTIFICATION_SELECT = 'SELECT id, type, title, body, url, candidate_id, comment_id, read_at, created_at FROM notifications';
 
-export type Registration = { token: string; platform: string; workspace: string | null; appVersion: string | null; deviceName: string | null };
+type Registration = { token: string; platform: string; workspace: string | null; appVersion: string | null; deviceName: string | null };
 
 /** One row per device token: a phone that changes hands follows the last user who signed in on it. */
 export function registerDevice(db: Database.Database, user: SessionUser, device: Registration): void {

@@ -12,7 +12,7 @@ const OBJECT = TEXT_LIMITS.object;
 
 export const HEADCOUNT_TEXT = 'Количество рабочих должно быть целым числом от 0';
 
-export function objectExists(db: Database.Database, id: number): boolean {
+function objectExists(db: Database.Database, id: number): boolean {
   return !!db.prepare('SELECT id FROM objects WHERE id = ?').get(id);
 }
 
