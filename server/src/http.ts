@@ -209,3 +209,12 @@ export async function readForm(request: FastifyRequest): Promise<RequestForm> {
   }
   return { fields: bodyOf(request) };
 }
+
+/**
+ * A route's `preValidation`: a multipart form is read before the schema check and its text fields
+ * become the body, so the route's body schema checks them as it checks a JSON body. The file part stays
+ * with the read form (`readForm` answers it again).
+ */
+export async function formFieldsAsBody(request: FastifyRequest): Promise<void> {
+  if (request.isMultipart()) request.body = (await readForm(request)).fields;
+}

@@ -70,6 +70,8 @@ export type WorkspaceServer = {
     db: Database.Database;
     uploadsDir: string;
     seeded: SeedSummary | null;
+    /** Every route the server answers, as "METHOD /path" (the router's own table, HEAD left out). */
+    routes: string[];
   };
 };
 
@@ -134,6 +136,11 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
 
   faults.install(app);
 
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+  });
+
   // Set before the plugins are registered: each plugin keeps the handler it was registered under.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ success: false, error: error.message });
@@ -185,6 +192,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       db,
       uploadsDir,
       seeded,
+      routes,
     },
     async close() {
       if (closed) return;

@@ -4,31 +4,25 @@ import type Database from 'better-sqlite3';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
-import { type AgentPlan, type AgentRefs, type AnalyticsTopic, type SearchScope, type TaskDraft, interpret } from '../agent/intents';
+import { hasPermission } from '../access';
+import { allUsers, candidateFiguresSince, hoursBetween, loadRefs, searchCandidates, searchObjects, staffing } from '../agent/store';
+import { type AgentPlan, type AnalyticsTopic, type SearchScope, type TaskDraft, interpret } from '../agent/intents';
 import { foldText, stem, words } from '../agent/phrases';
 import type { ServerContext, SessionUser } from '../context';
+import { Free, Ok, Row, answers } from '../responses';
 import { type Bag, HttpError, badRequest, digitsOf, fold, likeContains, looksLikePhone } from '../http';
-import { EMPLOYEE_STATUS, findTask } from '../records';
+import { findTask } from '../records';
 import { addDays, formatDate } from '../time';
 import { type PluralForms, countRu } from '../../../src/core/format/plural';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { currentUser } from './auth';
-import { findDuplicateTask, insertTask, listTasks, validateNewTask } from './tasks';
+import { findDuplicateTask, insertTask, listTasks, validateNewTask } from '../tasks/store';
 
 const MAX_MESSAGES = 50;
 const PAGES = ['hrs', 'applications', 'objects', 'profile', 'other'];
 const RESULT_LIMIT = 5;
 
 const ruDate = (value: string) => value.slice(0, 10).split('-').reverse().join('.');
-
-function loadRefs(db: Database.Database): AgentRefs {
-  return {
-    statuses: db.prepare('SELECT id, name_status AS name FROM statuses ORDER BY sort, id').all() as AgentRefs['statuses'],
-    objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all() as AgentRefs['objects'],
-    users: db.prepare('SELECT id, name FROM users ORDER BY name').all() as AgentRefs['users'],
-    metros: db.prepare('SELECT id, name_metro AS name FROM metros ORDER BY name_metro').all() as AgentRefs['metros'],
-  };
-}
 
 type Found = { candidates: Bag[]; objects: Bag[]; tasks: Bag[]; users: Bag[] };
 
@@ -37,16 +31,13 @@ function runSearch(db: Database.Database, user: SessionUser, query: string, scop
   const phone = looksLikePhone(query) && digitsOf(query).length >= 3;
   // The loose form keeps only word stems in order, so "Иванова" also finds "Иванов".
   const pattern = loose ? `%${words(foldText(query)).map(stem).join('%')}%` : likeContains(fold(query));
+  const by = phone ? { digits: digitsOf(query) } : { pattern };
   const nameMatch = (name: string) => (loose ? new RegExp(pattern.slice(1, -1).split('%').map((s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')).test(fold(name)) : fold(name).includes(fold(query)));
   if (scopes.includes('candidates')) {
-    found.candidates = phone
-      ? db.prepare(`SELECT id, full_name, phone FROM candidates WHERE phone_digits LIKE ? ESCAPE '\\' ORDER BY date_add DESC LIMIT ?`).all(likeContains(digitsOf(query)), RESULT_LIMIT) as Bag[]
-      : db.prepare(`SELECT id, full_name, phone FROM candidates WHERE name_fold LIKE ? ESCAPE '\\' ORDER BY date_add DESC LIMIT ?`).all(pattern, RESULT_LIMIT) as Bag[];
+    found.candidates = searchCandidates(db, by, RESULT_LIMIT);
   }
   if (scopes.includes('objects')) {
-    found.objects = phone
-      ? db.prepare(`SELECT id, name FROM objects WHERE phone_digits LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`).all(likeContains(digitsOf(query)), RESULT_LIMIT) as Bag[]
-      : db.prepare(`SELECT id, name FROM objects WHERE name_fold LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`).all(pattern, RESULT_LIMIT) as Bag[];
+    found.objects = searchObjects(db, by, RESULT_LIMIT);
   }
   if (scopes.includes('tasks') && !phone) {
     found.tasks = listTasks(db, user)
@@ -55,7 +46,7 @@ function runSearch(db: Database.Database, user: SessionUser, query: string, scop
       .map((t) => ({ id: t.id, title: t.title }));
   }
   if (scopes.includes('users') && !phone) {
-    found.users = (db.prepare('SELECT id, name FROM users ORDER BY name').all() as Bag[]).filter((u) => nameMatch(String(u.name))).slice(0, RESULT_LIMIT);
+    found.users = allUsers(db).filter((u) => nameMatch(String(u.name))).slice(0, RESULT_LIMIT);
   }
   return found;
 }
@@ -76,41 +67,32 @@ const EMPLOYEES_MISSING: PluralForms = ['сотрудника', 'сотрудн�
 
 function analyticsSummary(db: Database.Database, user: SessionUser, topic: AnalyticsTopic, object: { id: number; name: string } | null, now: Date): string {
   const monthStart = formatDate(new Date(now.getFullYear(), now.getMonth(), 1));
-  const staffing = (where: string, params: unknown[]) =>
-    db
-      .prepare(
-        `SELECT COUNT(*) AS objects, COALESCE(SUM(numpersonal), 0) AS planned,
-                COALESCE(SUM((SELECT COUNT(*) FROM candidates c WHERE c.object = o.id AND c.status = ${EMPLOYEE_STATUS})), 0) AS active
-           FROM objects o ${where}`,
-      )
-      .get(...params) as { objects: number; planned: number; active: number };
-  if (object && user.permissions.objects) {
-    const s = staffing('WHERE o.id = ?', [object.id]);
+  if (object && hasPermission(user, 'objects')) {
+    const s = staffing(db, object.id);
     return `На объекте «${object.name}» ${countRu(s.active, EMPLOYEES)} из ${s.planned} по плану, не хватает ${countRu(Math.max(0, s.planned - s.active), EMPLOYEES_MISSING)}.`;
   }
-  if ((topic === 'objects' || topic === 'hours') && !user.permissions.objects) {
+  if ((topic === 'objects' || topic === 'hours') && !hasPermission(user, 'objects')) {
     return 'Аналитика объектов и табеля недоступна для вашей роли.';
   }
-  if (topic === 'hr' && !user.permissions.hr) return 'HR-аналитика недоступна для вашей роли.';
+  if (topic === 'hr' && !hasPermission(user, 'hr')) return 'HR-аналитика недоступна для вашей роли.';
   if (topic === 'objects') {
-    const s = staffing('', []);
+    const s = staffing(db, null);
     const pct = s.planned ? Math.round((Math.min(s.active, s.planned) * 100) / s.planned) : 0;
     return `Объектов: ${s.objects}. На них ${countRu(s.active, EMPLOYEES)} из ${s.planned} по плану (${pct}%).`;
   }
   if (topic === 'hours') {
     const from = formatDate(addDays(now, -6));
-    const h = db.prepare('SELECT COALESCE(SUM(hours), 0) AS total, COUNT(DISTINCT candidate_id) AS workers FROM hours WHERE date BETWEEN ? AND ?').get(from, formatDate(now)) as {
-      total: number;
-      workers: number;
-    };
+    const h = hoursBetween(db, from, formatDate(now));
     return `За последние 7 дней отработано ${Math.round(h.total)} ч, сотрудников с часами: ${h.workers}.`;
   }
-  const added = (db.prepare('SELECT COUNT(*) AS n FROM candidates WHERE date_add >= ?').get(monthStart) as { n: number }).n;
-  const starts = (db.prepare('SELECT COUNT(*) AS n FROM candidates WHERE work_start >= ?').get(monthStart) as { n: number }).n;
+  const { added, starts } = candidateFiguresSince(db, monthStart);
   return `С начала месяца новых кандидатов: ${added}, выходов на работу: ${starts}.`;
 }
 
-function createFromDraft(db: Database.Database, user: SessionUser, draft: TaskDraft) {
+/** What the agent answers: its intent and text, and the action the app carries out. */
+type AgentReply = { success: boolean; intent: string; reply_text: string; action?: Bag; post_action?: Bag; task_draft?: unknown };
+
+function createFromDraft(db: Database.Database, user: SessionUser, draft: TaskDraft): AgentReply {
   let task;
   try {
     task = validateNewTask(db, user, {
@@ -149,7 +131,7 @@ function createFromDraft(db: Database.Database, user: SessionUser, draft: TaskDr
   };
 }
 
-function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now: Date): Record<string, unknown> {
+function execute(db: Database.Database, user: SessionUser, plan: AgentPlan, now: Date): AgentReply {
   switch (plan.kind) {
     case 'help':
       return { success: true, intent: 'help', reply_text: plan.reply };
@@ -242,8 +224,17 @@ type ChatMessage = { role: string; content: string };
 const isUserMessage = (m: unknown): m is ChatMessage =>
   !!m && typeof m === 'object' && (m as Bag).role === 'user' && typeof (m as Bag).content === 'string' && ((m as Bag).content as string).trim() !== '';
 
+// An answer names its intent and its text; the action it carries is read by the app per kind.
+const AgentAnswer = Ok({
+  intent: Type.String(),
+  reply_text: Type.String(),
+  action: Type.Optional(Row({ kind: Type.String() })),
+  post_action: Type.Optional(Row({ kind: Type.String() })),
+  task_draft: Type.Optional(Free()),
+});
+
 export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.post('/orvanes/chat.php', { schema: { body: ChatBody } }, async (request) => {
+  app.post('/orvanes/chat.php', { schema: { body: ChatBody, response: answers(AgentAnswer) } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     const last = [...(body.messages ?? [])].reverse().find(isUserMessage);

@@ -7,11 +7,12 @@ import type { FastifyRequest } from 'fastify';
 import type { RoleKey, ServerContext, SessionUser } from '../context';
 import { permissionsOf } from '../context';
 import { DATA_URL_BODY_LIMIT, UPLOAD_LIMIT_BYTES, fail, fold, text } from '../http';
-import { publicUser } from '../records';
-import { TOKEN_TTL_MS, hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
+import { loginRow, saveProfile, sessionRow, setAvatar, storeToken, userRecord as userRecordOf, usernameTaken } from '../auth/store';
+import { hashPassword, newToken, tokenDigest, verifyPassword } from '../security';
 import { IMAGE_TYPES, sniffImageType } from '../storage';
 import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
 import { FormText, Scalar, Text } from '../validation';
+import { Ok, UserRecord, answers } from '../responses';
 
 const LOGIN = TEXT_LIMITS.login;
 const PROFILE = TEXT_LIMITS.profile;
@@ -26,8 +27,6 @@ export type LoginLimits = { maxPerName?: number; maxPerAddress?: number; windowM
 
 export const DEFAULT_LOGIN_LIMITS: Required<LoginLimits> = { maxPerName: 10, maxPerAddress: 30, windowMs: 5 * 60 * 1000 };
 
-type UserRow = { id: number; username: string; name: string; role_key: string; password_hash: string };
-
 export type Session = { user: SessionUser; digest: string };
 
 export function currentUser(request: FastifyRequest): SessionUser {
@@ -41,19 +40,12 @@ export function authenticate(ctx: ServerContext, header: string | undefined): Se
   const match = /^bearer[ \t]+([A-Za-z0-9_-]{20,200})$/i.exec(header ?? '');
   if (!match) return null;
   const digest = tokenDigest(match[1]);
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.username, u.name, u.role_key FROM tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.digest = ? AND t.expires_at > ?`,
-    )
-    .get(digest, Date.now()) as Omit<UserRow, 'password_hash'> | undefined;
+  const row = sessionRow(ctx.db, digest, Date.now());
   if (!row) return null;
   return { user: { id: row.id, username: row.username, name: row.name, roleKey: row.role_key as RoleKey, permissions: permissionsOf(row.role_key) }, digest };
 }
 
-function userRecord(ctx: ServerContext, id: number) {
-  return publicUser(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>);
-}
+const userRecord = (ctx: ServerContext, id: number) => userRecordOf(ctx.db, id);
 
 const LoginBody = Type.Object({
   // A sign-in refused for its length says no more than any other refused sign-in.
@@ -75,6 +67,12 @@ const ProfileBody = Type.Object({
 
 const AvatarBody = Type.Object({ image: Type.Optional(Type.Union([Type.String(), Type.Null()], { errorMessage: 'Ожидается изображение в формате data URL' })) });
 
+// Profile edits answer their refusals as 200 `{ status: "error", message }`; the settings screen shows them.
+const ProfileAnswer = Type.Union([
+  Type.Object({ status: Type.String(), message: Type.String(), user: UserRecord, dir_img: Type.Optional(Type.String()) }),
+  Type.Object({ status: Type.String(), message: Type.String() }),
+]);
+
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLimits?: LoginLimits }> = async (app, { ctx, loginLimits }) => {
   const limits = { ...DEFAULT_LOGIN_LIMITS, ...loginLimits };
   // Each sign-in takes a slot up front and gives it back when the password was right, so a burst of
@@ -86,7 +84,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     keyGenerator: (request) => `login:${fold(text(request.body as Record<string, unknown>, 'username')).slice(0, 200)}`,
   });
 
-  app.post(LOGIN_PATH, { config: { public: true }, schema: { body: LoginBody } }, async (request, reply) => {
+  app.post(LOGIN_PATH, { config: { public: true }, schema: { body: LoginBody, response: answers(Ok({ token: Type.String(), user: UserRecord })) } }, async (request, reply) => {
     const body = request.body;
     // The login name is trimmed (the app sends it as typed); the password is taken exactly as typed.
     const username = text(body, 'username');
@@ -102,25 +100,23 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
       await giveBack();
       return reply.code(429).header('Retry-After', String(wait)).send({ success: false, error: TOO_MANY_ATTEMPTS });
     }
-    const row = ctx.db.prepare('SELECT id, username, name, role_key, password_hash FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    const row = loginRow(ctx.db, username);
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) return reply.code(401).send({ success: false, error: WRONG_CREDENTIALS });
     await giveBack();
     const token = newToken();
-    const now = Date.now();
-    ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    ctx.db.prepare('INSERT INTO tokens (digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), row.id, now, now + TOKEN_TTL_MS);
+    storeToken(ctx.db, row.id, token, Date.now());
     return { success: true, token, user: userRecord(ctx, row.id) };
   });
 
-  app.get('/auth/me.php', async (request) => {
+  app.get('/auth/me.php', { schema: { response: answers(Ok({ user: UserRecord })) } }, async (request) => {
     const user = currentUser(request);
     return { success: true, user: userRecord(ctx, user.id) };
   });
 
   // Refusals (taken login, short password, a malformed field) answer 200 with status "error": the
   // settings screen shows the message as the backend's word, while transport failures get a message of their own.
-  app.post('/auth/update.php', { schema: { body: ProfileBody }, attachValidation: true }, async (request) => {
+  app.post('/auth/update.php', { schema: { body: ProfileBody, response: answers(ProfileAnswer) }, attachValidation: true }, async (request) => {
     const user = currentUser(request);
     if (request.validationError) return { status: 'error', message: request.validationError.message };
     const body = request.body;
@@ -138,31 +134,18 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
       return { status: 'error', message: 'Telegram chat ID должен состоять из цифр' };
     }
     if (changes.username) {
-      const taken = ctx.db.prepare('SELECT id FROM users WHERE username = ? AND id <> ?').get(changes.username, user.id);
-      if (taken) return { status: 'error', message: 'Этот логин уже занят' };
+      if (usernameTaken(ctx.db, changes.username, user.id)) return { status: 'error', message: 'Этот логин уже занят' };
     }
     const newPassword = typeof body.newpassword === 'string' ? body.newpassword.trim() : '';
     if (newPassword && newPassword.length < MIN_PASSWORD_LENGTH) {
       return { status: 'error', message: `Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов` };
     }
     const hash = newPassword ? await hashPassword(newPassword) : null;
-    const update = ctx.db.transaction(() => {
-      for (const [key, value] of Object.entries(changes)) {
-        // Column names come from the fixed list above, never from the request.
-        ctx.db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(value, user.id);
-      }
-      if (hash) {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        // Whoever held another session of this user (a lost phone, an old password) is signed out;
-        // the session that made the change stays.
-        ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(user.id, request.tokenDigest);
-      }
-    });
-    update();
+    saveProfile(ctx.db, user, changes, hash, request.tokenDigest);
     return { status: 'success', message: newPassword ? 'Профиль и пароль обновлены' : 'Профиль обновлён', user: userRecord(ctx, user.id) };
   });
 
-  app.post('/auth/avatar.php', { schema: { body: AvatarBody }, attachValidation: true, bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
+  app.post('/auth/avatar.php', { schema: { body: AvatarBody, response: answers(ProfileAnswer) }, attachValidation: true, bodyLimit: DATA_URL_BODY_LIMIT }, async (request) => {
     const user = currentUser(request);
     if (request.validationError) return { status: 'error', message: request.validationError.message };
     const image = text(request.body, 'image');
@@ -177,7 +160,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     const actual = sniffImageType(data);
     if (!actual) return { status: 'error', message: 'Файл не похож на изображение' };
     const stored = ctx.uploads.save('profile', data, { originalName: `avatar-${user.id}`, mime: actual, ownerId: user.id });
-    ctx.db.prepare('UPDATE users SET dir_img = ? WHERE id = ?').run(stored.storedName, user.id);
+    setAvatar(ctx.db, user, stored.storedName);
     return { status: 'success', message: 'Фото профиля обновлено', dir_img: stored.storedName, user: userRecord(ctx, user.id) };
   });
 };

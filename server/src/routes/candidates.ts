@@ -5,12 +5,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { buildCandidateFilter } from '../candidates/filters';
-import { type QrLinkRow, addComment, createCandidate, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/storage';
+import { type QrLinkRow, addComment, candidateRefs, listCandidates, createCandidate, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/store';
 import type { ServerContext } from '../context';
-import { badRequest, flag, intInRange, notFound, readForm, requiredId, text } from '../http';
-import { CANDIDATE_SELECT, candidateRecord, findCandidate } from '../records';
+import { badRequest, flag, formFieldsAsBody, intInRange, notFound, readForm, requiredId, text } from '../http';
+import { findCandidate } from '../records';
 import { TEXT_LIMITS } from '../../../src/core/limits';
-import { DateQuery, FlagQuery, FormText, IdQuery, IdValue, IntQuery, ListQuery, Text } from '../validation';
+import { DateQuery, FlagQuery, FormText, IdQuery, IdValue, IntQuery, ListQuery, Scalar, Text } from '../validation';
+import { CandidateRow, IdName, Nullable, Ok, Row, answers } from '../responses';
 import { currentUser } from './auth';
 
 export const MAX_PER_PAGE = 100;
@@ -55,6 +56,43 @@ const NewCandidateBody = Type.Object({
   metro: Type.Optional(IdValue()),
 });
 
+const CandidateList = Ok({ rows: Type.Array(CandidateRow), page: Type.Integer(), per_page: Type.Integer(), has_more: Type.Boolean(), total: Type.Optional(Type.Integer()) });
+const OneCandidate = Ok({ candidate: CandidateRow });
+const NewCandidate = Ok({ id: Type.Integer(), candidate: CandidateRow });
+const CommentRow = Row({ id: Type.Integer(), comments: Type.String(), date: Type.String(), file_url: Nullable(Type.String()) });
+const QrLink = Ok({ link: Nullable(Type.Object({ url: Type.String(), createdAt: Type.String() })) });
+const Refs = Ok({
+  statuses: Type.Array(Type.Object({ id: Type.Integer(), name_status: Type.String(), color: Type.String() })),
+  objects: Type.Array(IdName),
+  hrAdd: Type.Array(IdName),
+  metros: Type.Array(Type.Object({ id: Type.Integer(), name_metro: Type.String() })),
+});
+
+/** The update form (JSON, or multipart with the photo): the fields the record takes; others are ignored. */
+const UpdateCandidateBody = Type.Object({
+  id: Type.Optional(IdValue()),
+  full_name: Type.Optional(FormText(CANDIDATE.full_name)),
+  phone: Type.Optional(FormText(CANDIDATE.phone)),
+  profession: Type.Optional(FormText(CANDIDATE.profession)),
+  country: Type.Optional(FormText(CANDIDATE.country)),
+  birth_date: Type.Optional(FormText(CANDIDATE.birth_date)),
+  city: Type.Optional(FormText(CANDIDATE.city)),
+  address: Type.Optional(FormText(CANDIDATE.address)),
+  remind: Type.Optional(FormText(CANDIDATE.remind)),
+  status: Type.Optional(IdValue()),
+  hr: Type.Optional(IdValue()),
+  manager: Type.Optional(IdValue()),
+  object: Type.Optional(IdValue()),
+  metro: Type.Optional(IdValue()),
+});
+
+/** A comment (JSON, or multipart with the attachment). */
+const CommentBody = Type.Object({
+  action: Type.Optional(Scalar()),
+  worker_id: Type.Optional(IdValue()),
+  comments: Type.Optional(FormText(TEXT_LIMITS.comment.comments)),
+});
+
 const ById = Type.Object({ id: Type.Optional(IdQuery()) });
 const ByCandidate = Type.Object({ candidate_id: Type.Optional(IdQuery()) });
 const IssueLinkBody = Type.Object({ id: Type.Optional(IdValue()) });
@@ -66,69 +104,53 @@ function originOf(request: FastifyRequest): string {
 export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/candidates/index.php', { schema: { querystring: ListFilterQuery } }, async (request) => {
+  app.get('/candidates/index.php', { schema: { querystring: ListFilterQuery, response: answers(CandidateList) } }, async (request) => {
     const user = currentUser(request);
     const query = request.query;
     const page = intInRange(query, 'page', 1, 1, 1_000_000);
     const perPage = intInRange(query, 'per_page', 20, 1, MAX_PER_PAGE);
     const { where, params } = buildCandidateFilter(db, query, user, new Date(), { rowsWanted: page * perPage + 1 });
-    const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    // The page's ids come from the indexes alone (one row more than the page tells whether a further
-    // page exists without counting); only those rows are then read with their display names.
-    const ids = (
-      db.prepare(`SELECT c.id FROM candidates c ${whereSql} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`).all(...params, perPage + 1, (page - 1) * perPage) as {
-        id: number;
-      }[]
-    ).map((r) => r.id);
-    const hasMore = ids.length > perPage;
-    const pageIds = ids.slice(0, perPage);
-    const rows = pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Record<string, unknown>[]) : [];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const result: Record<string, unknown> = {
+    const found = listCandidates(db, where, params, page, perPage, !flag(query, 'skip_total'));
+    const result: { success: boolean; rows: Record<string, unknown>[]; page: number; per_page: number; has_more: boolean; total?: number } = {
       success: true,
-      rows: pageIds.flatMap((id) => {
-        const row = byId.get(id);
-        return row ? [candidateRecord(row)] : [];
-      }),
+      rows: found.rows,
       page,
       per_page: perPage,
-      has_more: hasMore,
+      has_more: found.hasMore,
     };
-    if (!flag(query, 'skip_total')) {
-      result.total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c ${whereSql}`).get(...params) as { n: number }).n;
-    }
+    if (found.total !== undefined) result.total = found.total;
     return result;
   });
 
-  app.get('/candidates/show.php', { schema: { querystring: ById } }, async (request) => {
+  app.get('/candidates/show.php', { schema: { querystring: ById, response: answers(OneCandidate) } }, async (request) => {
     currentUser(request);
     const id = requiredId(request.query, 'id', 'Не указан кандидат');
     const candidate = findCandidate(db, id) ?? notFound('Кандидат не найден');
     return { success: true, candidate };
   });
 
-  app.post('/candidates/index.php', { schema: { body: NewCandidateBody } }, async (request) => {
+  app.post('/candidates/index.php', { schema: { body: NewCandidateBody, response: answers(NewCandidate) } }, async (request) => {
     const user = currentUser(request);
     const id = createCandidate(db, user, request.body);
-    return { success: true, id, candidate: findCandidate(db, id) };
+    return { success: true, id, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
   });
 
-  // JSON or a multipart form with the photo, so the fields are read by the form readers.
-  app.post('/candidates/update.php', async (request) => {
+  // JSON or a multipart form with the photo; the form's fields are checked as the body.
+  app.post('/candidates/update.php', { schema: { body: UpdateCandidateBody, response: answers(OneCandidate) }, preValidation: formFieldsAsBody }, async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
     const id = updateCandidate(ctx, user, fields, file);
-    return { success: true, candidate: findCandidate(db, id) };
+    return { success: true, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
   });
 
-  app.get('/candidates/comments.php', { schema: { querystring: ByCandidate } }, async (request) => {
+  app.get('/candidates/comments.php', { schema: { querystring: ByCandidate, response: answers(Ok({ comments: Type.Array(CommentRow) })) } }, async (request) => {
     currentUser(request);
     const id = requiredId(request.query, 'candidate_id', 'Не указан кандидат');
     ensureCandidate(db, id);
     return { success: true, comments: listComments(db, id) };
   });
 
-  app.post('/candidates/comments.php', async (request) => {
+  app.post('/candidates/comments.php', { schema: { body: CommentBody, response: answers(Ok({ comment: CommentRow })) }, preValidation: formFieldsAsBody }, async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
     const action = text(fields, 'action') || 'add';
@@ -138,27 +160,21 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
 
   const linkOf = (request: FastifyRequest, row: QrLinkRow | undefined) => (row ? { url: `${originOf(request)}/pass/${row.token}`, createdAt: row.created_at } : null);
 
-  app.get('/candidates/qr-link.php', { schema: { querystring: ById } }, async (request) => {
+  app.get('/candidates/qr-link.php', { schema: { querystring: ById, response: answers(QrLink) } }, async (request) => {
     currentUser(request);
     const id = requiredId(request.query, 'id', 'Не указан сотрудник');
     ensureCandidate(db, id);
     return { success: true, link: linkOf(request, findQrLink(db, id)) };
   });
 
-  app.post('/candidates/qr-link.php', { schema: { body: IssueLinkBody } }, async (request) => {
+  app.post('/candidates/qr-link.php', { schema: { body: IssueLinkBody, response: answers(QrLink) } }, async (request) => {
     currentUser(request);
     const id = requiredId(request.body, 'id', 'Не указан сотрудник');
     return { success: true, link: linkOf(request, issueQrLink(db, id)) };
   });
 
-  app.get('/refs/index.php', async (request) => {
+  app.get('/refs/index.php', { schema: { response: answers(Refs) } }, async (request) => {
     currentUser(request);
-    return {
-      success: true,
-      statuses: db.prepare('SELECT id, name_status, color FROM statuses ORDER BY sort, id').all(),
-      objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all(),
-      hrAdd: db.prepare('SELECT id, name FROM users ORDER BY name').all(),
-      metros: db.prepare('SELECT id, name_metro FROM metros ORDER BY name_metro').all(),
-    };
+    return { success: true, ...candidateRefs(db) };
   });
 };

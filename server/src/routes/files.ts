@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext } from '../context';
+import { Type } from '@sinclair/typebox';
+import { ErrorAnswer } from '../responses';
+import { passHolder } from '../candidates/store';
 import { type UploadArea } from '../storage';
 
 /** Types a browser would run as a page or script on our origin; they are only ever offered as downloads. */
@@ -26,8 +29,13 @@ function contentDisposition(kind: 'inline' | 'attachment', name: string): string
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** A stored file, streamed with its own type; a missing one answers the JSON error. */
+const StoredFile = { 200: Type.Unsafe<fs.ReadStream>({ description: 'the stored bytes' }), 404: ErrorAnswer };
+/** The pass page is HTML text, also when the pass is not found. */
+const PassPage = { 200: Type.String(), 404: Type.String() };
+
 export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', async (request, reply) => {
+  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', { schema: { response: StoredFile } }, async (request, reply) => {
     const { area, name } = request.params;
     const meta = ctx.uploads.lookup(area, name);
     if (!meta) return reply.code(404).send({ success: false, error: 'Файл не найден' });
@@ -46,16 +54,9 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     return reply.send(fs.createReadStream(filePath));
   });
 
-  app.get<{ Params: { token: string } }>('/pass/:token', async (request, reply) => {
+  app.get<{ Params: { token: string } }>('/pass/:token', { schema: { response: PassPage } }, async (request, reply) => {
     const { token } = request.params;
-    const row = /^[0-9a-f]{32}$/.test(token)
-      ? (ctx.db
-          .prepare(
-            `SELECT c.full_name, c.status, o.name AS object_name FROM qr_links q JOIN candidates c ON c.id = q.candidate_id
-              LEFT JOIN objects o ON o.id = c.object WHERE q.token = ?`,
-          )
-          .get(token) as { full_name: string; status: number; object_name: string | null } | undefined)
-      : undefined;
+    const row = /^[0-9a-f]{32}$/.test(token) ? passHolder(ctx.db, token) : undefined;
     const body = row
       ? `<h1>${escapeHtml(row.full_name)}</h1><p>${escapeHtml(row.object_name ?? '')}</p>
          <div class="code">${escapeHtml(token.slice(0, 16).toUpperCase().replace(/(.{4})(?=.)/g, '$1 '))}</div>

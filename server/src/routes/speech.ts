@@ -12,6 +12,7 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext, SpeechSynthesizer } from '../context';
 import { UPLOAD_LIMIT_BYTES, badRequest, fail, text } from '../http';
 import { Scalar, Text } from '../validation';
+import { Ok, answers } from '../responses';
 import { currentUser } from './auth';
 
 const RecognitionQuery = Type.Object({ format: Type.Optional(Text({ maxLength: 20 })), mime: Type.Optional(Text({ maxLength: 100 })), lang: Type.Optional(Text({ maxLength: 20 })) });
@@ -76,8 +77,11 @@ export const espeakSynthesizer: SpeechSynthesizer = async (phrase, voice) => {
   return synth ? synthesize(synth, phrase, voice) : null;
 };
 
+/** The synthesised phrase: MP3 bytes, sent as they are. */
+const Mp3 = Type.Unsafe<Buffer>({ description: 'audio/mpeg' });
+
 export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.post('/orvanes/stt.php', { schema: { querystring: RecognitionQuery } }, async (request, reply) => {
+  app.post('/orvanes/stt.php', { schema: { querystring: RecognitionQuery, response: answers(Ok({ text: Type.String() })) } }, async (request, reply) => {
     currentUser(request);
     const query = request.query;
     const format = text(query, 'format').toLowerCase() || 'm4a';
@@ -91,7 +95,7 @@ export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     return { success: true, text: transcript.trim() };
   });
 
-  app.post('/orvanes/tts.php', { schema: { body: SynthesisBody } }, async (request, reply) => {
+  app.post('/orvanes/tts.php', { schema: { body: SynthesisBody, response: answers(Mp3) } }, async (request, reply) => {
     currentUser(request);
     const body = request.body;
     const phrase = text(body, 'text');

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, notFound, optionalId, optionalText, requiredId, text } from '../http';
 import { TEXT_LIMITS } from '../../../src/core/limits';
-import { EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS } from '../records';
+import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
 import { IMAGE_TYPES, normalizeMime } from '../storage';
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
@@ -169,7 +169,7 @@ export function listComments(db: Database.Database, candidateId: number) {
          FROM comments cm LEFT JOIN users u ON u.id = cm.user_id
         WHERE cm.candidate_id = ? ORDER BY cm.date, cm.id`,
     )
-    .all(candidateId);
+    .all(candidateId) as Bag[];
 }
 
 /** Stores a comment (text, a file or both) and tells the candidate's HR employee when somebody else wrote it. */
@@ -218,3 +218,48 @@ export function issueQrLink(db: Database.Database, candidateId: number): QrLinkR
   return findQrLink(db, candidateId);
 }
 
+
+/**
+ * One page of the candidates that match `where`, newest first. The page's ids come from the indexes
+ * alone (one row more than the page tells whether a further page exists without counting); only those
+ * rows are then read with their display names.
+ */
+export function listCandidates(db: Database.Database, where: string[], params: unknown[], page: number, perPage: number, withTotal: boolean) {
+  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const ids = (
+    db.prepare(`SELECT c.id FROM candidates c ${whereSql} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`).all(...params, perPage + 1, (page - 1) * perPage) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+  const pageIds = ids.slice(0, perPage);
+  const rows = pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Bag[]) : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return {
+    rows: pageIds.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [candidateRecord(row)] : [];
+    }),
+    hasMore: ids.length > perPage,
+    total: withTotal ? (db.prepare(`SELECT COUNT(*) AS n FROM candidates c ${whereSql}`).get(...params) as { n: number }).n : undefined,
+  };
+}
+
+/** The reference lists that fill the app's selects. */
+export function candidateRefs(db: Database.Database) {
+  return {
+    statuses: db.prepare('SELECT id, name_status, color FROM statuses ORDER BY sort, id').all() as { id: number; name_status: string; color: string }[],
+    objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all() as { id: number; name: string }[],
+    hrAdd: db.prepare('SELECT id, name FROM users ORDER BY name').all() as { id: number; name: string }[],
+    metros: db.prepare('SELECT id, name_metro FROM metros ORDER BY name_metro').all() as { id: number; name_metro: string }[],
+  };
+}
+
+/** The employee a pass token was issued to, with the site, for the public pass page. */
+export function passHolder(db: Database.Database, token: string) {
+  return db
+    .prepare(
+      `SELECT c.full_name, c.status, o.name AS object_name FROM qr_links q JOIN candidates c ON c.id = q.candidate_id
+        LEFT JOIN objects o ON o.id = c.object WHERE q.token = ?`,
+    )
+    .get(token) as { full_name: string; status: number; object_name: string | null } | undefined;
+}

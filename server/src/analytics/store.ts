@@ -1,0 +1,232 @@
+// The analytics queries: every figure the reports show is read here from the stored candidates, day
+// counts, work sites, hours and tasks. The reports (one module each) only shape the answers.
+import type Database from 'better-sqlite3';
+
+import type { SessionUser } from '../context';
+import type { AnalyticsReply } from './answers';
+import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
+import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
+import { formatDateTime } from '../time';
+import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
+
+type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
+
+const HOURS_JOIN = 'FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id';
+
+export function analyticsStore(db: Database.Database) {
+  const objectRows = (f: Filters): ObjectRow[] => {
+    const scope = objectScope(f);
+    const hrFilter = f.hrId ? ' AND c.hr = ?' : '';
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.name, o.numpersonal AS required, COALESCE(u.name, '') AS manager_name,
+                (SELECT COUNT(*) FROM candidates c WHERE c.object = o.id AND c.status = ${EMPLOYEE_STATUS}${hrFilter}) AS active
+           FROM objects o LEFT JOIN users u ON u.id = o.manager_id${scope.sql} ORDER BY o.name`,
+      )
+      .all(...(f.hrId ? [f.hrId] : []), ...scope.params) as { id: number; name: string; required: number; manager_name: string; active: number }[];
+    return rows.map((r) => ({
+      ...r,
+      status: staffingStatus(r.required, r.active),
+      missing: Math.max(0, r.required - r.active),
+      coverage: r.required > 0 ? percent(r.active, r.required) : r.active > 0 ? 100 : 0,
+    }));
+  };
+
+
+  /**
+   * The scope of the day counts that answers these filters: the whole workspace, or the one site, HR
+   * employee or manager asked for. With two or more filters at once the candidates are read instead.
+   */
+  const statsScope = (f: Filters): [number, number] | null => {
+    const set = ([[STATS_SCOPE.object, f.objectId], [STATS_SCOPE.hr, f.hrId], [STATS_SCOPE.manager, f.managerId]] as const).filter(([, id]) => id !== null);
+    if (set.length === 0) return [STATS_SCOPE.all, 0];
+    return set.length === 1 ? [set[0][0], set[0][1]!] : null;
+  };
+
+  /** Sums of the day counts of one kind over the days from..to, by day or by counted value; sums of zero are left out, as a GROUP BY over candidates has no such group. */
+  const statsBy = <K extends string | number>(scope: [number, number], kind: number, by: 'day' | 'value', from: string, to: string): Map<K, number> => {
+    const rows = db
+      .prepare(`SELECT ${by === 'day' ? 'day' : 'value'} AS key, SUM(n) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(n) > 0`)
+      .all(scope[0], scope[1], kind, from, to) as { key: K; n: number }[];
+    return new Map(rows.map((r) => [r.key, r.n]));
+  };
+
+  // Per-day counts read in index order: the day of a record added is an indexed expression, and the
+  // first working day is stored as a plain date.
+  const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: 'c.work_start' } as const;
+  const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
+    const stats = statsScope(f);
+    if (stats) return statsBy<string>(stats, column === 'date_add' ? STATS_KIND.status : STATS_KIND.starts, 'day', from, to);
+    const scope = candidateScope(f);
+    const day = dayColumn[column];
+    const rows = db
+      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM candidates c WHERE ${day} BETWEEN ? AND ?${scope.sql} GROUP BY ${day}`)
+      .all(from, to, ...scope.params) as { day: string; n: number }[];
+    return new Map(rows.map((r) => [r.day, r.n]));
+  };
+
+  /** The candidates added in the period counted by status, HR employee, site and profession. */
+  const addedInPeriod = (f: Filters): Added => {
+    const stats = statsScope(f);
+    if (stats) {
+      return {
+        byStatus: statsBy<number>(stats, STATS_KIND.status, 'value', f.from, f.to),
+        byHr: statsBy<number>(stats, STATS_KIND.hr, 'value', f.from, f.to),
+        byObject: statsBy<number>(stats, STATS_KIND.object, 'value', f.from, f.to),
+        byProfession: statsBy<string>(stats, STATS_KIND.profession, 'value', f.from, f.to),
+      };
+    }
+    const scope = candidateScope(f);
+    // Read once, grouped by everything the section counts them by; separate queries would each walk the period again.
+    const groups = db
+      .prepare(
+        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM candidates c
+          WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY c.hr, c.object, c.profession, c.status`,
+      )
+      .all(f.from, f.toExclusive, ...scope.params) as { hr: number | null; object: number | null; profession: string | null; status: number; n: number }[];
+    const added: Added = { byStatus: new Map(), byHr: new Map(), byObject: new Map(), byProfession: new Map() };
+    for (const g of groups) {
+      countBy(added.byStatus, g.status, g.n);
+      if (g.hr !== null) countBy(added.byHr, g.hr, g.n);
+      if (g.object !== null) countBy(added.byObject, g.object, g.n);
+      if (g.profession) countBy(added.byProfession, g.profession, g.n);
+    }
+    return added;
+  };
+
+  /** Work starts in the period, in all and by HR employee (named, most first, then by name). */
+  const startsInPeriod = (f: Filters): { total: number; top: { name: string; count: number }[] } => {
+    const stats = statsScope(f);
+    if (stats) {
+      const total = sum(statsBy<string>(stats, STATS_KIND.starts, 'day', f.from, f.to));
+      const top = db
+        .prepare(
+          `SELECT u.name, SUM(s.n) AS count FROM candidate_day_stats s JOIN users u ON u.id = s.value
+            WHERE s.scope = ? AND s.scope_id = ? AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY u.id HAVING SUM(s.n) > 0 ORDER BY count DESC, u.name LIMIT 10`,
+        )
+        .all(stats[0], stats[1], STATS_KIND.startsByHr, f.from, f.to) as { name: string; count: number }[];
+      return { total, top };
+    }
+    const scope = candidateScope(f);
+    const args = [f.from, f.toExclusive, ...scope.params];
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
+    const top = db
+      .prepare(
+        `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
+          WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
+      )
+      .all(...args) as { name: string; count: number }[];
+    return { total, top };
+  };
+
+
+  const statusDistribution = (f: Filters, added = addedInPeriod(f).byStatus) =>
+    (db.prepare('SELECT id, name_status AS label, color FROM statuses ORDER BY sort, id').all() as { id: number; label: string; color: string }[]).map((s) => ({
+      label: s.label,
+      color: s.color,
+      value: added.get(s.id) ?? 0,
+    }));
+
+  const hoursTotals = (f: Filters) => {
+    const scope = hoursScope(f);
+    return db
+      .prepare(
+        `SELECT COALESCE(SUM(h.hours), 0) AS total, COALESCE(SUM(h.night_hours), 0) AS night, COUNT(DISTINCT h.candidate_id) AS workers,
+                COUNT(*) AS shifts, SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete
+           FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id
+          WHERE h.date BETWEEN ? AND ?${scope.sql}`,
+      )
+      .get(f.from, f.to, ...scope.params) as { total: number; night: number; workers: number; shifts: number; incomplete: number };
+  };
+
+  /** The open and overdue tasks the user is responsible for. */
+  const myOpenTasks = (user: SessionUser, now: Date) =>
+    db
+      .prepare(
+        `SELECT SUM(CASE WHEN st IN (1, 2, 4) THEN 1 ELSE 0 END) AS open, SUM(CASE WHEN st = 4 THEN 1 ELSE 0 END) AS overdue
+           FROM (SELECT ${TASK_STATUS_SQL} AS st FROM tasks t JOIN task_responsibles tr ON tr.task_id = t.id WHERE tr.user_id = @user)`,
+      )
+      .get({ now: formatDateTime(now), user: user.id }) as { open: number | null; overdue: number | null };
+
+  const userNames = () => new Map((db.prepare('SELECT id, name FROM users').all() as { id: number; name: string }[]).map((u) => [u.id, u.name]));
+  const objectNames = () => new Map((db.prepare('SELECT id, name FROM objects').all() as { id: number; name: string }[]).map((o) => [o.id, o.name]));
+
+  /** A user's own work starts (the bonus counter), whatever the filters: their day counts from a day on. */
+  const myStarts = (user: SessionUser, from: string | null) =>
+    (
+      db
+        .prepare('SELECT COALESCE(SUM(n), 0) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day >= ?')
+        .get(STATS_SCOPE.hr, user.id, STATS_KIND.starts, from ?? '') as { n: number }
+    ).n;
+
+  const hoursArgs = (f: Filters) => {
+    const scope = hoursScope(f);
+    return { scope, args: [f.from, f.to, ...scope.params] };
+  };
+
+  const hoursPerDay = (f: Filters) => {
+    const { scope, args } = hoursArgs(f);
+    return new Map(
+      (
+        db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.date`).all(...args) as {
+          date: string;
+          total: number;
+          night: number;
+        }[]
+      ).map((r) => [r.date, r]),
+    );
+  };
+
+  const hoursByObject = (f: Filters) => {
+    const { scope, args } = hoursArgs(f);
+    return db
+      .prepare(
+        `SELECT o.name AS object_name, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
+                SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs
+           ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY o.id ORDER BY total DESC, o.name`,
+      )
+      .all(...args) as { object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }[];
+  };
+
+  const hoursByEmployee = (f: Filters) => {
+    const { scope, args } = hoursArgs(f);
+    return db
+      .prepare(
+        `SELECT c.full_name AS employee_name, SUM(h.hours) AS total, o.name AS object_name
+           ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.candidate_id, o.id ORDER BY total DESC, c.full_name LIMIT 20`,
+      )
+      .all(...args) as { employee_name: string; total: number; object_name: string }[];
+  };
+
+  /** The pickers of the analytics filters. */
+  const refs = () => ({
+    objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all() as { id: number; name: string }[],
+    hrs: db.prepare(`SELECT id, name FROM users WHERE role_key IN ('hr', 'admin') ORDER BY name`).all() as { id: number; name: string }[],
+    managers: db.prepare(`SELECT id, name FROM users WHERE role_key IN ('manager', 'admin') ORDER BY name`).all() as { id: number; name: string }[],
+  });
+
+  return {
+    objectRows,
+    countsByDay,
+    addedInPeriod,
+    startsInPeriod,
+    statusDistribution,
+    hoursTotals,
+    myOpenTasks,
+    userNames,
+    objectNames,
+    myStarts,
+    hoursPerDay,
+    hoursByObject,
+    hoursByEmployee,
+    refs,
+  };
+}
+
+export type AnalyticsStore = ReturnType<typeof analyticsStore>;
+
+/** One analytics section: the right it needs (none for the dashboard) and how its answer is built. */
+export type Report = {
+  permission: 'hr' | 'objects' | null;
+  build: (store: AnalyticsStore, user: SessionUser, filters: Filters, now: Date) => AnalyticsReply;
+};
