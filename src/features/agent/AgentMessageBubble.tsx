@@ -5,6 +5,7 @@ import type { Palette } from '@/core/settings/palette';
 
 import { ActionMessage } from './ActionMessage';
 import type { AgentMessage } from './chat';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 // A failure notice's faint red border; the fill is the palette's soft danger colour.
 const NOTICE_BORDER = 'rgba(217, 83, 79, 0.35)';
@@ -34,9 +35,9 @@ export const AgentMessageBubble = memo(function AgentMessageBubble({ message, pa
 });
 
 const styles = StyleSheet.create({
-  bubble: { maxWidth: '88%', borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, marginVertical: 4 },
-  left: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
-  right: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
-  text: { fontSize: 15, lineHeight: 21 },
+  bubble: { maxWidth: '88%', borderRadius: radii[18], borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[10], marginVertical: space[4] },
+  left: { alignSelf: 'flex-start', borderBottomLeftRadius: radii[6] },
+  right: { alignSelf: 'flex-end', borderBottomRightRadius: radii[6] },
+  text: { fontSize: fontSizes[15], lineHeight: lineHeights[22] },
   bold: { fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { useToast } from '@/ui/feedback';
 
 import { buildCandidateContactLinks } from './detailRules';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export function CandidateContactTab({ phone }: { phone: string | null | undefined }) {
   const { palette } = useAppTheme();
@@ -53,11 +54,11 @@ function ContactButton({ icon: Icon, label, onPress }: { icon: LucideIcon; label
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
-  button: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 18, borderWidth: 1, padding: 14 },
+  list: { padding: space[16], gap: space[12] },
+  button: { flexDirection: 'row', alignItems: 'center', gap: space[14], borderRadius: radii[18], borderWidth: 1, padding: space[14] },
   pressed: { opacity: 0.7 },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, fontWeight: '600' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  icon: { width: 40, height: 40, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: fontSizes[16], fontWeight: '600' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[12], padding: space[24] },
+  emptyText: { fontSize: fontSizes[15], textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import type { CandidateForm, FormId } from './candidateForm';
 import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 const LIMITS = TEXT_LIMITS.candidate;
 const SECTION_FADE_MS = 360;
@@ -189,15 +190,15 @@ function TextField({ label, value, onChangeText, keyboardType, limit, placeholde
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, gap: 14, paddingBottom: 24 },
-  section: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 12 },
-  sectionTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
-  field: { gap: 6 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  input: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
+  scroll: { padding: space[16], gap: space[14], paddingBottom: space[24] },
+  section: { borderRadius: radii[20], borderWidth: 1, padding: space[14], gap: space[12] },
+  sectionTitle: { fontSize: fontSizes[12], fontWeight: '800', letterSpacing: 0.8 },
+  field: { gap: space[6] },
+  label: { fontSize: fontSizes[11], fontWeight: '700', letterSpacing: 0.6 },
+  input: { minHeight: 48, borderRadius: radii[16], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
   readOnly: { opacity: 0.6 },
-  saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
-  save: { height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  saveText: { fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
+  saveBar: { paddingHorizontal: space[16], paddingVertical: space[10], borderTopWidth: StyleSheet.hairlineWidth, gap: space[8] },
+  save: { height: 50, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
+  saveText: { fontSize: fontSizes[15], fontWeight: '800', letterSpacing: 0.6 },
   dimmed: { opacity: 0.7 },
 });

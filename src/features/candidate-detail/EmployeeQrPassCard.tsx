@@ -11,6 +11,7 @@ import { useToast } from '@/ui/feedback';
 
 import { buildEmployeeQrShareTargets, formatQrCreatedAt } from './qrPass';
 import { useCreateEmployeeQrLink, useEmployeeQrLink } from './queries';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type EmployeeQrPassCardProps = {
   employeeId: number;
@@ -155,26 +156,26 @@ function ShareButton({ icon: Icon, label, onPress }: { icon: LucideIcon; label: 
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16 },
-  card: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 16 },
-  head: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  headIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headTexts: { flex: 1, gap: 4 },
-  title: { fontSize: 17, fontWeight: '700' },
-  hint: { fontSize: 14, lineHeight: 19 },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  body: { gap: 12 },
-  linkRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  link: { flex: 1, minHeight: 44, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, fontSize: 14 },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 44, borderRadius: 14, paddingHorizontal: 12 },
-  copyText: { fontWeight: '700', fontSize: 14 },
-  created: { fontSize: 13 },
-  section: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8, marginTop: 4 },
-  shareList: { gap: 8 },
-  share: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
-  shareText: { fontSize: 15, fontWeight: '600' },
-  create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 48, borderRadius: 16 },
+  scroll: { padding: space[16] },
+  card: { borderRadius: radii[20], borderWidth: 1, padding: space[16], gap: space[16] },
+  head: { flexDirection: 'row', gap: space[12], alignItems: 'flex-start' },
+  headIcon: { width: 44, height: 44, borderRadius: radii[14], alignItems: 'center', justifyContent: 'center' },
+  headTexts: { flex: 1, gap: space[4] },
+  title: { fontSize: fontSizes[17], fontWeight: '700' },
+  hint: { fontSize: fontSizes[14], lineHeight: lineHeights[20] },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingVertical: space[8] },
+  body: { gap: space[12] },
+  linkRow: { flexDirection: 'row', gap: space[8], alignItems: 'center' },
+  link: { flex: 1, minHeight: 44, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[12], fontSize: fontSizes[14] },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: space[6], height: 44, borderRadius: radii[14], paddingHorizontal: space[12] },
+  copyText: { fontWeight: '700', fontSize: fontSizes[14] },
+  created: { fontSize: fontSizes[13] },
+  section: { fontSize: fontSizes[12], fontWeight: '800', letterSpacing: 0.8, marginTop: space[4] },
+  shareList: { gap: space[8] },
+  share: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[12] },
+  shareText: { fontSize: fontSizes[15], fontWeight: '600' },
+  create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], height: 48, borderRadius: radii[16] },
   creating: { opacity: 0.62 },
-  createText: { fontWeight: '700', fontSize: 15 },
+  createText: { fontWeight: '700', fontSize: fontSizes[15] },
   pressed: { opacity: 0.75 },
 });

@@ -19,6 +19,7 @@ import {
 import type { CandidateCreate } from './api';
 import type { CandidateOption } from './candidateListModel';
 import { SearchSelectField } from './SearchSelectField';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type AddCandidatePanelProps = {
   visible: boolean;
@@ -200,17 +201,17 @@ export function AddInput(props: FocusTextInputProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { paddingHorizontal: 18, paddingBottom: 24, gap: 14 },
-  row: { flexDirection: 'row', gap: 12 },
-  field: { gap: 6 },
+  form: { paddingHorizontal: space[18], paddingBottom: space[24], gap: space[14] },
+  row: { flexDirection: 'row', gap: space[12] },
+  field: { gap: space[6] },
   half: { flex: 1, minWidth: 0 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  input: { minHeight: 48, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, fontSize: 15 },
-  fieldError: { fontSize: 12 },
-  serverError: { fontSize: 14, textAlign: 'center', paddingVertical: 4 },
-  footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 18, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
-  button: { flex: 1, height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: fontSizes[11], fontWeight: '700', letterSpacing: 0.6 },
+  input: { minHeight: 48, borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  fieldError: { fontSize: fontSizes[12] },
+  serverError: { fontSize: fontSizes[14], textAlign: 'center', paddingVertical: space[4] },
+  footer: { flexDirection: 'row', gap: space[12], paddingHorizontal: space[18], paddingVertical: space[12], borderTopWidth: StyleSheet.hairlineWidth },
+  button: { flex: 1, height: 50, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: fontSizes[15], fontWeight: '700' },
 });

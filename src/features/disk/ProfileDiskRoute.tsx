@@ -28,6 +28,7 @@ import { openDiskFile, shareDiskFile } from './fileActions';
 import { folderOutboxDraft } from './outbox';
 import { buildDiskFileUrl, isDiskImageFile } from './files';
 import { useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 type BusyOperation = 'upload' | 'folder' | 'move' | 'share' | 'open';
 type TrailEntry = { id: number; name: string };
@@ -299,22 +300,22 @@ function WaitingFolderRow({ item }: { item: OutboxItem }) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, borderWidth: 1, padding: 12, minHeight: 56 },
-  waitingText: { flex: 1, gap: 4 },
-  waitingName: { fontSize: 15, fontWeight: '600' },
-  toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  titles: { gap: 2 },
-  title: { fontSize: 20, fontWeight: '700' },
-  counts: { fontSize: 13 },
-  tools: { flexDirection: 'row', gap: 8 },
-  tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 11, paddingHorizontal: 10, minHeight: 44 },
-  toolText: { fontSize: 14, fontWeight: '700' },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, paddingVertical: 10 },
-  backText: { fontSize: 15, fontWeight: '600' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radii[16], borderWidth: 1, padding: space[12], minHeight: 56 },
+  waitingText: { flex: 1, gap: space[4] },
+  waitingName: { fontSize: fontSizes[15], fontWeight: '600' },
+  toolbar: { paddingHorizontal: space[16], paddingVertical: space[12], gap: space[12], borderBottomWidth: StyleSheet.hairlineWidth },
+  titles: { gap: space[2] },
+  title: { fontSize: fontSizes[20], fontWeight: '700' },
+  counts: { fontSize: fontSizes[13] },
+  tools: { flexDirection: 'row', gap: space[8] },
+  tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], borderRadius: radii[14], paddingVertical: space[12], paddingHorizontal: space[10], minHeight: 44 },
+  toolText: { fontSize: fontSizes[14], fontWeight: '700' },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space[4], paddingHorizontal: space[16], paddingVertical: space[10] },
+  backText: { fontSize: fontSizes[15], fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 32 },
-  placeholder: { alignItems: 'center', gap: 10, paddingVertical: 32, textAlign: 'center' },
-  placeholderText: { fontSize: 15 },
+  listContent: { padding: space[16], paddingBottom: space[32] },
+  placeholder: { alignItems: 'center', gap: space[10], paddingVertical: space[32], textAlign: 'center' },
+  placeholderText: { fontSize: fontSizes[15] },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.75 },
 });

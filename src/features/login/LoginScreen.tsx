@@ -13,6 +13,7 @@ import { BrandStage, useBrandIntro } from './BrandIntro';
 import { LOGIN_COLORS as COLORS } from './loginColors';
 import { canSubmitLogin, getLoginErrorMessage, MISSING_SERVER_ERROR, WRONG_CREDENTIALS_ERROR } from './loginErrors';
 import { LoginForm } from './LoginForm';
+import { radii, space } from '@/ui/tokens';
 
 export function LoginScreen() {
   const auth = useAuth();
@@ -88,11 +89,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: COLORS.screen },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space[24], paddingVertical: space[32] },
   card: {
     backgroundColor: COLORS.card,
-    borderRadius: 24,
-    padding: 22,
+    borderRadius: radii[24],
+    padding: space[22],
     borderWidth: 1,
     borderColor: COLORS.border,
     shadowColor: '#53665b',

@@ -19,6 +19,7 @@ import {
   type NewObjectForm,
 } from './objectRules';
 import { useObjectManagers, useSaveObject } from './queries';
+import { fontSizes, space } from '@/ui/tokens';
 
 /** A labelled input of the creation panel. */
 export function Field(props: TextFieldProps) {
@@ -117,10 +118,10 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 18, paddingVertical: 14 },
-  title: { fontSize: 20, fontWeight: '800' },
-  form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
-  managerField: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  error: { fontSize: 14, textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[18], paddingVertical: space[14] },
+  title: { fontSize: fontSizes[20], fontWeight: '800' },
+  form: { paddingHorizontal: space[18], paddingBottom: space[32], gap: space[14] },
+  managerField: { gap: space[6] },
+  label: { fontSize: fontSizes[12], fontWeight: '700', letterSpacing: 0.5 },
+  error: { fontSize: fontSizes[14], textAlign: 'center' },
 });

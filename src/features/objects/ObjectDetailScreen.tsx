@@ -20,6 +20,7 @@ import { HoursPanel } from './HoursPanel';
 import { ObjectFilesTab } from './ObjectFilesTab';
 import { objectEditOutboxDraft } from './outbox';
 import { useObjectDetail, useObjectDisk, useObjectManagers, useSaveObject } from './queries';
+import { radii, space } from '@/ui/tokens';
 
 /** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
 const FOCUS_SCROLL_DELAY_MS = 260;
@@ -159,6 +160,6 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 16, paddingBottom: 40 },
-  panel: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
+  page: { padding: space[16], gap: space[16], paddingBottom: space[40] },
+  panel: { borderRadius: radii[24], borderWidth: StyleSheet.hairlineWidth, padding: space[14] },
 });

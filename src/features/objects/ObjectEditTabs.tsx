@@ -10,6 +10,7 @@ import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
+import { fontSizes, space } from '@/ui/tokens';
 
 export type ObjectTabKey = 'info' | 'conditions' | 'files';
 
@@ -145,15 +146,15 @@ export function ConditionsTab({ form, onChange, onLongInputFocus, ...footer }: E
 }
 
 const styles = StyleSheet.create({
-  tabs: { gap: 4, paddingHorizontal: 4 },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabText: { fontSize: 14, fontWeight: '700' },
-  section: { gap: 14, paddingTop: 16 },
-  select: { gap: 6 },
-  selectLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  hint: { fontSize: 14 },
+  tabs: { gap: space[4], paddingHorizontal: space[4] },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabText: { fontSize: fontSizes[14], fontWeight: '700' },
+  section: { gap: space[14], paddingTop: space[16] },
+  select: { gap: space[6] },
+  selectLabel: { fontSize: fontSizes[12], fontWeight: '700', letterSpacing: 0.5 },
+  hint: { fontSize: fontSizes[14] },
   conditions: { minHeight: 180 },
-  footer: { gap: 10, paddingTop: 6 },
-  error: { fontSize: 14, textAlign: 'center' },
-  saved: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  footer: { gap: space[10], paddingTop: space[6] },
+  error: { fontSize: fontSizes[14], textAlign: 'center' },
+  saved: { fontSize: fontSizes[14], fontWeight: '700', textAlign: 'center' },
 });

@@ -16,6 +16,7 @@ import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
 import { ObjectCreatePanel } from './ObjectCreatePanel';
 import { filterObjectsByPhone, formatObjectCount, OBJECT_SEARCH_DEBOUNCE_MS, objectsQuerySearch } from './objectRules';
 import { useObjects } from './queries';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 const SKELETONS = [0, 1, 2, 3, 4];
@@ -120,11 +121,11 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
 const keyOf = (object: ObjectRecord) => readText(object.id);
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  title: { fontSize: 28, fontWeight: '800' },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 10 },
-  addText: { fontSize: 14, fontWeight: '800' },
+  header: { paddingHorizontal: space[16], paddingTop: space[12], paddingBottom: space[12], gap: space[12] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
+  title: { fontSize: fontSizes[28], fontWeight: '800' },
+  add: { flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii.full, paddingHorizontal: space[14], paddingVertical: space[10] },
+  addText: { fontSize: fontSizes[14], fontWeight: '800' },
   pressed: { opacity: 0.85 },
-  count: { fontSize: 13, fontWeight: '600' },
+  count: { fontSize: fontSizes[13], fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, Sid
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 
 import type { TaskCreateForm } from './taskRules';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type TaskCreatePanelProps = {
   visible: boolean;
@@ -111,11 +112,11 @@ function PanelInput(props: FocusTextInputProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
-  field: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700' },
-  input: { minHeight: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
-  multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: 'top' },
-  error: { fontSize: 14, textAlign: 'center' },
-  save: { marginTop: 4 },
+  form: { paddingHorizontal: space[18], paddingBottom: space[32], gap: space[14] },
+  field: { gap: space[6] },
+  label: { fontSize: fontSizes[13], fontWeight: '700' },
+  input: { minHeight: 48, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  multiline: { minHeight: 96, paddingTop: space[12], textAlignVertical: 'top' },
+  error: { fontSize: fontSizes[14], textAlign: 'center' },
+  save: { marginTop: space[4] },
 });

@@ -5,6 +5,7 @@ import type { TextLimit } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { limitCounter } from './textLimit';
+import { fontSizes } from '@/ui/tokens';
 
 // The browser draws its own focus outline around a focused input: a square box inside our rounded
 // fields. Chromium draws `outline-style: auto` whatever the width, so the style itself goes.
@@ -61,5 +62,5 @@ function LimitCounterText({ text, label, full }: { text: string; label: string; 
 }
 
 const styles = StyleSheet.create({
-  counter: { fontSize: 12, textAlign: 'right', alignSelf: 'flex-end' },
+  counter: { fontSize: fontSizes[12], textAlign: 'right', alignSelf: 'flex-end' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type GestureResponderHandlers } from 'react-nat
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { RoundIconButton } from './RoundIconButton';
+import { fontSizes, space } from '@/ui/tokens';
 
 /**
  * The back of the screen a header stands on, given by the signed-in frame (which knows the router):
@@ -54,12 +55,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[12],
     minHeight: 60,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space[16],
+    paddingVertical: space[10],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, fontSize: 19, fontWeight: '700' },
+  title: { flex: 1, fontSize: fontSizes[20], fontWeight: '700' },
   action: { flexDirection: 'row', alignItems: 'center' },
 });

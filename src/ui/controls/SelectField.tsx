@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 import { findOption, nextSingleValue, SELECT_PLACEHOLDER } from './selectModel';
 import type { SelectOption, SelectValue } from './types';
+import { space } from '@/ui/tokens';
 
 export type SelectFieldProps = {
   value?: SelectValue | null;
@@ -43,5 +44,5 @@ export function SelectField({ value, options, placeholder = SELECT_PLACEHOLDER, 
 }
 
 const styles = StyleSheet.create({
-  list: { paddingVertical: 6 },
+  list: { paddingVertical: space[6] },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { FocusTextInput, type FocusTextInputProps } from './FocusTextInput';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type TextFieldProps = FocusTextInputProps & {
   label: string;
@@ -35,9 +36,9 @@ export function TextField({ label, upperCaseLabel = false, error, inputRef, mult
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  input: { minHeight: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
-  multiline: { minHeight: 96, paddingTop: 12, paddingBottom: 12 },
-  error: { fontSize: 12 },
+  field: { gap: space[6] },
+  label: { fontSize: fontSizes[12], fontWeight: '700', letterSpacing: 0.5 },
+  input: { minHeight: 48, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  multiline: { minHeight: 96, paddingTop: space[12], paddingBottom: space[12] },
+  error: { fontSize: fontSizes[12] },
 });

@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { OrvaneTabButton } from './OrvaneTabButton';
 import { getOrvaneTabBarStyle, getTabBarGlassTint, ORVANE_TAB_BAR_HEIGHT, TAB_BAR_SIDE_INSET } from './tabBarStyle';
+import { radii } from '@/ui/tokens';
 
 type Props = {
   activeTab: TabKey;
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  clip: { borderRadius: 28, overflow: 'hidden' },
+  clip: { borderRadius: radii[28], overflow: 'hidden' },
   slot: { flex: 1, height: '100%' },
-  highlight: { position: 'absolute', left: 0, top: (ORVANE_TAB_BAR_HEIGHT - 2 - 52) / 2, height: 52, borderRadius: 20 },
+  highlight: { position: 'absolute', left: 0, top: (ORVANE_TAB_BAR_HEIGHT - 2 - 52) / 2, height: 52, borderRadius: radii[20] },
 });

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
+import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 // The height of the icon row of every button: the centre's icon size.
 const TAB_ICON_ROW = 24;
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
   iconRow: { height: TAB_ICON_ROW, alignItems: 'center', justifyContent: 'center' },
   centerRow: { width: orvaneCenterButtonStyle.width },
   disc: { position: 'absolute', left: 0, bottom: 0 },
-  label: { fontSize: 11, lineHeight: 14, fontWeight: '600', marginTop: 3 },
+  label: { fontSize: fontSizes[11], lineHeight: lineHeights[14], fontWeight: '600', marginTop: space[4] },
 });
