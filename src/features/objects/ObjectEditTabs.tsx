@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
-import { PrimaryButton, SelectField, TextField, type SelectOption, type TextFieldProps } from '@/ui/controls';
+import { PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
 
@@ -43,11 +43,6 @@ export function Tabs({ active, onChange }: { active: ObjectTabKey; onChange(tab:
       })}
     </ScrollView>
   );
-}
-
-/** A field of the edit tabs: its label drawn in capitals. */
-export function EditableField(props: TextFieldProps) {
-  return <TextField upperCaseLabel {...props} />;
 }
 
 export type SaveFooterProps = {
@@ -104,10 +99,10 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
   const set = <K extends keyof ObjectForm>(key: K) => (value: ObjectForm[K]) => onChange({ ...form, [key]: value });
   return (
     <Section>
-      <EditableField label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
-      <EditableField label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
-      <EditableField label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
-      <EditableField label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
+      <TextField upperCaseLabel label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
+      <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
+      <TextField upperCaseLabel label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
+      <TextField upperCaseLabel label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
       <View style={styles.select}>
         <Text style={[styles.selectLabel, { color: palette.muted }]}>МЕНЕДЖЕР</Text>
         <SelectField
@@ -118,8 +113,8 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
           testID="object-manager"
         />
       </View>
-      <EditableField label="ИНН" limit={TEXT_LIMITS.object.inn} keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
-      <EditableField label="Адрес" limit={TEXT_LIMITS.object.address_obj} multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
+      <TextField upperCaseLabel label="ИНН" limit={TEXT_LIMITS.object.inn} keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
+      <TextField upperCaseLabel label="Адрес" limit={TEXT_LIMITS.object.address_obj} multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
       <SaveFooter {...footer} />
     </Section>
   );

@@ -12,6 +12,6 @@ export type { PanelSide } from './sidePanelGesture';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export type { SelectOption, SelectValue } from './types';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
-export { TextField, type TextFieldProps } from './TextField';
+export { FieldInput, FormField, TextField, type FieldInputProps, type FieldVariant, type FormFieldProps, type TextFieldProps } from './TextField';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { PanelHeader, type PanelHeaderProps } from './PanelHeader';
