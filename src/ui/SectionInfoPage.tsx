@@ -2,10 +2,10 @@ import { BookOpenCheck, Layers } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { SecondaryHeader } from './controls';
 import { Screen } from './feedback';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type SectionInfoPageProps = { title: string; description: string; icon: 'layers' | 'book' };
 

@@ -2,10 +2,10 @@ import { Search } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 import { actionHeadLabel, actionResultLines } from './agentTabModel';
 import type { AgentMessage } from './chat';
-import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 /** An action result: what the agent did, its reply and the task or records it names. */
 export function ActionMessage({ message, palette }: { message: AgentMessage; palette: Palette }) {

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { ActionMessage } from './ActionMessage';
 import type { AgentMessage } from './chat';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 // A failure notice's faint red border; the fill is the palette's soft danger colour.
 const NOTICE_BORDER = 'rgba(217, 83, 79, 0.35)';

@@ -7,12 +7,12 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { useAgentSession } from './AgentSessionProvider';
 import { AgentMessageBubble } from './AgentMessageBubble';
 import { agentPromptsFor } from './agentTabModel';
 import type { AgentMessage } from './chat';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 function HeaderCard({ palette, canClear, onClear }: { palette: Palette; canClear: boolean; onClear(): void }) {
   return (

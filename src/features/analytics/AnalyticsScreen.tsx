@@ -7,6 +7,7 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, LoadingState, QueryScreen, Screen } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { emptyAnalyticsRefs, type AnalyticsData } from './api';
 import {
@@ -23,7 +24,6 @@ import {
 import { FiltersPanel } from './FiltersPanel';
 import { useAnalytics } from './queries';
 import { HoursSection, HrSection, ObjectsSection, OverviewSection } from './sections';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export const ANALYTICS_LOADING_LABEL = 'Загружаем аналитику...';
 export const ANALYTICS_ERROR_TITLE = 'Аналитика недоступна';

@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { DateField, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { AnalyticsRef, AnalyticsRefs } from './api';
 import { matchingPreset, num, PERIOD_PRESETS, type AnalyticsChoiceField, type AnalyticsDateField, type AnalyticsFilters, type PeriodPresetId } from './figures';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type FilterSelectProps = {
   label: string;

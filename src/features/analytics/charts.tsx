@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { readableTextOn } from '@/core/settings/contrast';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { AnalyticsKpi, AnalyticsObjectRow } from './api';
 import {
@@ -16,7 +17,6 @@ import {
   type BarInput,
   type DistributionInput,
 } from './figures';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 // The small views every analytics section is built from. They scale, cut and write the figures the
 // backend sent and compute nothing else.

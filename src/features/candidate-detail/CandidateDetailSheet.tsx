@@ -7,10 +7,10 @@ import { useGoBack } from '@/core/navigation/useGoBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';
+import { radii, space } from '@/ui/tokens';
 
 import { CandidateDetailContent } from './CandidateDetailContent';
 import { shouldDismissCandidateSheet } from './detailRules';
-import { radii, space } from '@/ui/tokens';
 
 const OPEN_SPRING = { damping: 24, stiffness: 230, mass: 0.9 };
 const BACK_SPRING = { damping: 22, stiffness: 250, mass: 0.85 };

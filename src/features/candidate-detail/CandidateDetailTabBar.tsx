@@ -2,9 +2,9 @@ import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from '@/ui/ic
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { CandidateDetailTab, CandidateDetailTabIcon, CandidateDetailTabKey } from './detailRules';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 const ICONS: Record<CandidateDetailTabIcon, LucideIcon> = {
   document: FileText,

@@ -10,10 +10,10 @@ import { DateField, FormField, SelectField, TextField, type SelectOption, type S
 import { KeyboardSafeView } from '@/ui/feedback';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { CandidateForm, FormId } from './candidateForm';
 import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 const LIMITS = TEXT_LIMITS.candidate;
 const SECTION_FADE_MS = 360;

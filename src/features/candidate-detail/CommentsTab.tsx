@@ -24,10 +24,10 @@ import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, useToast } from '@/ui/feedback';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { commentDocumentFile, commentPhotoFile, isImageAttachment } from './detailRules';
 import { ImagePreviewModal } from './ImagePreviewModal';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type CommentsTabProps = {
   candidateId: number;

@@ -1,4 +1,4 @@
-import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from '@/ui/icons';
+import { Copy, MessageCircle, MessageSquare, QrCode, Send } from '@/ui/icons';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,12 +6,12 @@ import { copyText } from '@/core/platform/clipboard';
 import { openExternalLink } from '@/core/platform/linking';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { FocusTextInput } from '@/ui/controls';
+import { FocusTextInput, IconTileButton } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { buildEmployeeQrShareTargets, formatQrCreatedAt } from './qrPass';
 import { useCreateEmployeeQrLink, useEmployeeQrLink } from './queries';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type EmployeeQrPassCardProps = {
   employeeId: number;
@@ -113,9 +113,9 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
             <Text style={[styles.section, { color: palette.muted }]}>ОТПРАВИТЬ ПРОПУСК</Text>
             {targets.phoneDigits ? (
               <View style={styles.shareList}>
-                <ShareButton icon={Send} label="Отправить в Telegram" onPress={() => share(targets.telegram)} />
-                <ShareButton icon={MessageCircle} label="Отправить в WhatsApp" onPress={() => share(targets.whatsapp)} />
-                <ShareButton icon={MessageSquare} label="Отправить по SMS" onPress={() => share(targets.sms)} />
+                <IconTileButton icon={Send} label="Отправить в Telegram" onPress={() => share(targets.telegram)} />
+                <IconTileButton icon={MessageCircle} label="Отправить в WhatsApp" onPress={() => share(targets.whatsapp)} />
+                <IconTileButton icon={MessageSquare} label="Отправить по SMS" onPress={() => share(targets.sms)} />
               </View>
             ) : (
               <Text style={[styles.hint, { color: palette.muted }]}>У сотрудника не указан телефон</Text>
@@ -140,21 +140,6 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
   );
 }
 
-function ShareButton({ icon: Icon, label, onPress }: { icon: LucideIcon; label: string; onPress(): void }) {
-  const { palette } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.share, { borderColor: palette.glassBorder, backgroundColor: palette.cardSolid }, pressed && styles.pressed]}
-    >
-      <Icon size={18} color={palette.accent} />
-      <Text style={[styles.shareText, { color: palette.text }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { padding: space[16] },
   card: { borderRadius: radii[20], borderWidth: 1, padding: space[16], gap: space[16] },
@@ -172,8 +157,6 @@ const styles = StyleSheet.create({
   created: { fontSize: fontSizes[13] },
   section: { fontSize: fontSizes[12], fontWeight: '800', letterSpacing: 0.8, marginTop: space[4] },
   shareList: { gap: space[8] },
-  share: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[12] },
-  shareText: { fontSize: fontSizes[15], fontWeight: '600' },
   create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], height: 48, borderRadius: radii[16] },
   creating: { opacity: 0.62 },
   createText: { fontWeight: '700', fontSize: fontSizes[15] },

@@ -7,6 +7,7 @@ import { formatPhoneInput } from '@/core/format/phones';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FieldInput, FormField, PanelHeader, SidePanel } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import {
   buildCandidateCreate,
@@ -19,7 +20,6 @@ import {
 import type { CandidateCreate } from './api';
 import type { CandidateOption } from './candidateListModel';
 import { SearchSelectField } from './SearchSelectField';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type AddCandidatePanelProps = {
   visible: boolean;

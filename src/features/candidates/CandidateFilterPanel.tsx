@@ -7,11 +7,11 @@ import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { DateField, FocusTextInput, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { buildRefOptions } from './candidateListModel';
 import { EMPTY_HR_FILTER, type HrFilterState } from './hrFilter';
 import { useCandidateRefs } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type CandidateFilterPanelProps = {
   visible: boolean;

@@ -5,9 +5,9 @@ import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from '
 import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SearchField } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { HEADER_METRICS as M } from './candidateListModel';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 type Props = {
   title: string;

@@ -7,10 +7,10 @@ import { formatPhone } from '@/core/format/phones';
 import { readableFill, readableTextOn } from '@/core/settings/contrast';
 import type { Palette } from '@/core/settings/palette';
 import { EntranceView } from '@/ui/EntranceView';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import type { Candidate } from './api';
 import { candidateStatusLabel, ROW_ENTRANCE, rowEntranceDelay } from './candidateListModel';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 type CardProps = {
   candidate: Candidate;

@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { AddCandidatePanel } from './AddCandidatePanel';
 import type { Candidate, CandidateListParams } from './api';
@@ -29,7 +30,6 @@ import type { FilterChip } from './hrFilter';
 import { useCandidateRefs, useHrCandidates } from './queries';
 import { useAddCandidate } from './useAddCandidate';
 import { useCandidateFilter } from './useCandidateFilter';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type HrCandidatesScreenProps = {
   mode?: CandidateListMode;

@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { OptionRow, OptionSheet, SearchField, SelectBox } from '@/ui/controls';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { nextSearchSelectValue, visibleSearchOptions, type SearchSelectOption } from './searchSelectModel';
-import { fontSizes, space } from '@/ui/tokens';
 
 export type SearchSelectFieldProps<V extends number | string> = {
   value: V | null;

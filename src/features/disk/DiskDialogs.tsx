@@ -8,9 +8,9 @@ import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFolder } from './api';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 function DialogFrame({ visible, title, onClose, children }: { visible: boolean; title: string; onClose(): void; children: ReactNode }) {
   const { palette } = useAppTheme();

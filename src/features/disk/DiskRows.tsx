@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/wire';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFile, DiskFolder } from './api';
 import { buildDiskFileUrl, formatDiskFileSize, isDiskImageFile } from './files';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type DiskFolderRowProps = { folder: DiskFolder; onOpen(folder: DiskFolder): void };
 

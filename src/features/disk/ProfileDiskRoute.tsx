@@ -16,9 +16,10 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { SecondaryHeader } from '@/ui/controls';
+import { IconTileButton, SecondaryHeader } from '@/ui/controls';
 import { ErrorState, QueryScreen, Screen, useToast } from '@/ui/feedback';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFile, DiskFolder } from './api';
 import { MoveFileDialog, NewFolderDialog } from './DiskDialogs';
@@ -28,7 +29,6 @@ import { openDiskFile, shareDiskFile } from './fileActions';
 import { folderOutboxDraft } from './outbox';
 import { buildDiskFileUrl, isDiskImageFile } from './files';
 import { useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 type BusyOperation = 'upload' | 'folder' | 'move' | 'share' | 'open';
 type TrailEntry = { id: number; name: string };
@@ -188,13 +188,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
               <Text style={[styles.counts, { color: palette.muted }]}>{`${folders.length} папок · ${files.length} файлов`}</Text>
             </View>
             <View style={styles.tools}>
-              <ToolButton label="Создать папку" onPress={() => setFolderDialog(true)} icon={<FolderPlus size={18} color={palette.onAccent} />} />
-              <ToolButton
-                label="Загрузить файл"
-                disabled={uploading}
-                onPress={() => void startUpload()}
-                icon={uploading ? <ActivityIndicator size="small" color={palette.onAccent} /> : <Upload size={18} color={palette.onAccent} />}
-              />
+              <IconTileButton variant="accent" label="Создать папку" onPress={() => setFolderDialog(true)} icon={FolderPlus} />
+              <IconTileButton variant="accent" label="Загрузить файл" busy={uploading} onPress={() => void startUpload()} icon={Upload} />
             </View>
           </View>
         )}
@@ -262,23 +257,6 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   );
 }
 
-function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: React.ReactNode; disabled?: boolean; onPress(): void }) {
-  const { palette } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(disabled) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tool, { backgroundColor: palette.accent }, disabled && styles.disabled, pressed && styles.pressed]}
-    >
-      {icon}
-      <Text style={[styles.toolText, { color: palette.onAccent }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 type DiskEntry = { kind: 'waiting'; item: OutboxItem } | { kind: 'folder'; folder: DiskFolder } | { kind: 'file'; file: DiskFile };
 const entryKey = (entry: DiskEntry) =>
   entry.kind === 'waiting' ? `waiting-${entry.item.id}` : entry.kind === 'folder' ? `folder-${readText(entry.folder.id)}` : `file-${readText(entry.file.id)}`;
@@ -308,8 +286,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes[20], fontWeight: '700' },
   counts: { fontSize: fontSizes[13] },
   tools: { flexDirection: 'row', gap: space[8] },
-  tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], borderRadius: radii[14], paddingVertical: space[12], paddingHorizontal: space[10], minHeight: 44 },
-  toolText: { fontSize: fontSizes[14], fontWeight: '700' },
   back: { flexDirection: 'row', alignItems: 'center', gap: space[4], paddingHorizontal: space[16], paddingVertical: space[10] },
   backText: { fontSize: fontSizes[15], fontWeight: '600' },
   list: { flex: 1 },

@@ -3,9 +3,9 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { LogoMark } from '@/ui/brand/LogoMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { LOGIN_COLORS as COLORS } from './loginColors';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 const BRAND = 'ORVANE';
 const LETTER_STEP_MS = 92;

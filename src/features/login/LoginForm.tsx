@@ -5,9 +5,9 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { TEXT_LIMITS } from '@/core/limits';
 import { readableTextOn } from '@/core/settings/contrast';
 import { FocusTextInput } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { LOGIN_COLORS as COLORS } from './loginColors';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 // Each form row fades in over its own stretch of the 980 ms reveal: title, server, login, password, button.
 const ROW_STRETCHES: [number, number][] = [

@@ -8,12 +8,12 @@ import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { radii, space } from '@/ui/tokens';
 
 import { BrandStage, useBrandIntro } from './BrandIntro';
 import { LOGIN_COLORS as COLORS } from './loginColors';
 import { canSubmitLogin, getLoginErrorMessage, MISSING_SERVER_ERROR, WRONG_CREDENTIALS_ERROR } from './loginErrors';
 import { LoginForm } from './LoginForm';
-import { radii, space } from '@/ui/tokens';
 
 export function LoginScreen() {
   const auth = useAuth();

@@ -8,11 +8,11 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { RuCalendar } from '@/ui/calendar';
 import { DateField, SidePanel } from '@/ui/controls';
 import { ErrorState } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { EmployeeHours, HoursReport } from './api';
 import { formatCandidateCount, formatHours, getLastSevenDaysPeriod, isValidHoursPeriod, shortTime, type HoursPeriod } from './objectFiles';
 import { useObjectHours } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export const HOURS_PERIOD_MESSAGE = 'Дата "до" должна быть позже даты "с"';
 

@@ -6,9 +6,9 @@ import { readText } from '@/core/api/wire';
 import { formatPhone } from '@/core/format';
 import type { Palette } from '@/core/settings/palette';
 import { Skeleton } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type ObjectCardProps = { object: ObjectRecord; palette: Palette; index: number; onPress(object: ObjectRecord): void };
 

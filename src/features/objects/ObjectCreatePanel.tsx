@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { PrimaryButton, RoundIconButton, SidePanel, TextField } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { InlineManagerPicker } from './InlineManagerPicker';
 import {
@@ -19,7 +20,6 @@ import {
   type NewObjectForm,
 } from './objectRules';
 import { useObjectManagers, useSaveObject } from './queries';
-import { fontSizes, space } from '@/ui/tokens';
 
 export type ObjectCreatePanelProps = { visible: boolean; onClose(): void };
 

@@ -11,6 +11,7 @@ import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, KeyboardSafeView, QueryScreen, Screen, useToast } from '@/ui/feedback';
+import { radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { ConditionsTab, InfoTab, Tabs, type ObjectTabKey } from './ObjectEditTabs';
@@ -20,7 +21,6 @@ import { HoursPanel } from './HoursPanel';
 import { ObjectFilesTab } from './ObjectFilesTab';
 import { objectEditOutboxDraft } from './outbox';
 import { useObjectDetail, useObjectDisk, useObjectManagers, useSaveObject } from './queries';
-import { radii, space } from '@/ui/tokens';
 
 /** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
 const FOCUS_SCROLL_DELAY_MS = 260;

@@ -8,9 +8,9 @@ import { TEXT_LIMITS } from '@/core/limits';
 import { PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
-import { fontSizes, space } from '@/ui/tokens';
 
 export type ObjectTabKey = 'info' | 'conditions' | 'files';
 

@@ -8,10 +8,10 @@ import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { DiskFile, DiskFolder } from '@/features/disk/api';
 import { ErrorState, useToast } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { formatObjectFileSize } from './objectFiles';
 import { useObjectDisk, useUploadObjectFile } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type ObjectFolderEntry = { id: number; name: string };
 

@@ -8,10 +8,10 @@ import { getMediaUrl } from '@/core/api/workspace';
 import { formatRuDateTime } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { formatVacancies, getObjectStaffing } from './objectRules';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 type Tone = 'green' | 'amber';
 

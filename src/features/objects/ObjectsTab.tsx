@@ -10,13 +10,13 @@ import { useDebouncedValue } from '@/core/timing/useDebouncedValue';
 import { SearchField } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
 import { ObjectCreatePanel } from './ObjectCreatePanel';
 import { filterObjectsByPhone, formatObjectCount, OBJECT_SEARCH_DEBOUNCE_MS, objectsQuerySearch } from './objectRules';
 import { useObjects } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 const SKELETONS = [0, 1, 2, 3, 4];

@@ -8,10 +8,10 @@ import type { Task } from '@/features/tasks/api';
 import { SecondaryHeader } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isRecoverableProfileWeekTasksError } from './api';
 import { useWeekTasks } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 export const CALENDAR_ERROR_TITLE = 'Календарь недоступен';

@@ -12,6 +12,7 @@ import type { Palette } from '@/core/settings/palette';
 import { taskPath } from '@/features/tasks/taskRules';
 import { Screen } from '@/ui/feedback';
 import { StoredDataBanner } from '@/ui/ServerBanner';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isRecoverableProfileActivityError } from './api';
 import { AvatarImage } from './AvatarImage';
@@ -26,7 +27,6 @@ import {
 } from './builders';
 import { ProfileRemindersCard, ProfileWidgets } from './ProfileWidgets';
 import { useProfile } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export const SUPPORT_FAILED_NOTICE = 'Не удалось открыть Telegram';
 

@@ -11,11 +11,11 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { NotificationSettings, ThemeMode } from '@/core/settings/settings';
 import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRow, type FocusTextInputProps, type RowIcon } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { AvatarImage } from './AvatarImage';
 import { buildAvatarDataUrl, buildAvatarUrl, buildProfileFormInitialValues, buildProfileUpdatePayload, type ProfileForm } from './profileForm';
 import { useProfile } from './queries';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 type Notice = { type: 'success' | 'error'; text: string } | null;
 

@@ -5,10 +5,10 @@ import Svg, { Circle, G } from 'react-native-svg';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { OVERDUE_COLOR, type ReminderRow, type TaskStatusSegment, type UpcomingTaskRow } from './builders';
 import { buildRingArcs, RING_CIRCUMFERENCE, RING_RADIUS, RING_SIZE, RING_STROKE } from './ringChart';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 type IconType = ComponentType<{ size?: number; color?: string }>;
 

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readText } from '@/core/api/wire';
 import { formatRuDateTime } from '@/core/format';
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { Task } from './api';
 import { getTaskStatusStyle, taskResponsibleNames } from './taskRules';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type TaskCardProps = { task: Task; palette: Palette; onPress(task: Task): void };
 

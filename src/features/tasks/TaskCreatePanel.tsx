@@ -1,13 +1,13 @@
 import { ListPlus } from '@/ui/icons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { DateField, FormField, PanelHeader, PrimaryButton, SelectField, SidePanel, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { fontSizes, space } from '@/ui/tokens';
 
 import type { TaskCreateForm } from './taskRules';
-import { fontSizes, space } from '@/ui/tokens';
 
 export type TaskCreatePanelProps = {
   visible: boolean;

@@ -5,9 +5,9 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, QueryScreen, Screen } from '@/ui/feedback';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { useTask } from './queries';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export const TASK_ERROR_TITLE = 'Задача недоступна';
 export const TASK_OPEN_FAILED = 'Не удалось открыть задачу';

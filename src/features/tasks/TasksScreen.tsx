@@ -14,6 +14,7 @@ import { SecondaryHeader } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { Task } from './api';
 import { MY_TASKS_PARAMS, useTaskRefs, useTasks } from './queries';
@@ -21,7 +22,6 @@ import { TaskCard } from './TaskCard';
 import { TaskCreatePanel } from './TaskCreatePanel';
 import { buildTaskRefOptions, formatTaskCounters, taskPath } from './taskRules';
 import { useTaskCreate } from './useTaskCreate';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 export const TASKS_ERROR_TITLE = 'Задачи недоступны';

@@ -4,10 +4,10 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { ChevronLeft, ChevronRight } from '@/ui/icons';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isoDay, monthOf, monthWeeks, shiftMonth, type CalendarDay, type CalendarMonth } from './monthGrid';
 import { dayAccessibilityLabel, RU_CALENDAR_LOCALE } from './ruLocale';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type RuCalendarProps = {
   /** The chosen day as "YYYY-MM-DD": drawn as a filled disc, and the month shown first. */

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { DATE_FIELD_PLACEHOLDER, formatDateFieldText } from './dateFieldModel';
 import { DatePickerInput } from './DatePickerInput';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type DateFieldProps = {
   /** "YYYY-MM-DD", or "" for no date. */

@@ -3,10 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { RuCalendar } from '@/ui/calendar';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { parseDateValue, toDateValue, toPickerDate } from './dateFieldModel';
 import type { DatePickerInputProps } from './DatePickerInput.types';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 /**
  * The browser's picker: our Russian calendar in a dialog over a dimmed backdrop. The browser's

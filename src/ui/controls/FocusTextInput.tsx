@@ -3,9 +3,9 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextSt
 
 import type { TextLimit } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes } from '@/ui/tokens';
 
 import { limitCounter } from './textLimit';
-import { fontSizes } from '@/ui/tokens';
 
 // The browser draws its own focus outline around a focused input: a square box inside our rounded
 // fields. Chromium draws `outline-style: auto` whatever the width, so the style itself goes.

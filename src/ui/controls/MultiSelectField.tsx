@@ -5,6 +5,7 @@ import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, Vie
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { fontSizes, radii, space } from '@/ui/tokens';
 import {
   filterOptionsBySearch,
   NOTHING_FOUND,
@@ -15,7 +16,6 @@ import {
 } from './selectModel';
 import { FocusTextInput } from './FocusTextInput';
 import type { SelectOption, SelectValue } from './types';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type MultiSelectFieldProps = {
   options: readonly SelectOption[];

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { LucideIcon } from '@/ui/icons';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { RoundIconButton } from './RoundIconButton';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type PanelHeaderProps = { icon: LucideIcon; title: string; subtitle: string; onClose(): void };
 

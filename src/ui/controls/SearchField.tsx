@@ -3,9 +3,9 @@ import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { FocusTextInput } from './FocusTextInput';
-import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type SearchFieldProps = {
   value: string;

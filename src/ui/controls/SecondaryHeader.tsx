@@ -2,9 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { RoundIconButton } from './RoundIconButton';
-import { fontSizes, space } from '@/ui/tokens';
 
 /**
  * The back of the screen a header stands on, given by the signed-in frame (which knows the router):

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { space } from '@/ui/tokens';
+
 import { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 import { findOption, nextSingleValue, SELECT_PLACEHOLDER } from './selectModel';
 import type { SelectOption, SelectValue } from './types';
-import { space } from '@/ui/tokens';
 
 export type SelectFieldProps = {
   value?: SelectValue | null;

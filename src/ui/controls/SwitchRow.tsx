@@ -4,8 +4,8 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
-import { RowBody, rowStyles, type RowIcon } from './SettingRow';
 import { radii } from '@/ui/tokens';
+import { RowBody, rowStyles, type RowIcon } from './SettingRow';
 
 export type SwitchRowProps = {
   icon: RowIcon;

@@ -2,6 +2,7 @@ export { DateField, type DateFieldProps } from './DateField';
 export { FocusTextInput, type FocusTextInputProps } from './FocusTextInput';
 export { MultiSelectField, type MultiSelectFieldProps } from './MultiSelectField';
 export { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
+export { IconTileButton, type IconTileButtonProps, type IconTileVariant } from './IconTileButton';
 export { RoundIconButton } from './RoundIconButton';
 export { BackActionContext, SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';

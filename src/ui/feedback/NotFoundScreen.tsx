@@ -2,9 +2,9 @@ import { Compass } from '@/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { Screen } from './Screen';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export const NOT_FOUND_TITLE = 'Страница не найдена';
 

@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRIMARY_TABS, type TabKey } from '@/core/navigation/tabs';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { radii } from '@/ui/tokens';
 
 import { OrvaneTabButton } from './OrvaneTabButton';
 import { getOrvaneTabBarStyle, getTabBarGlassTint, ORVANE_TAB_BAR_HEIGHT, TAB_BAR_SIDE_INSET } from './tabBarStyle';
-import { radii } from '@/ui/tokens';
 
 type Props = {
   activeTab: TabKey;

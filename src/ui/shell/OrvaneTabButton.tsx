@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
-import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 // The height of the icon row of every button: the centre's icon size.
 const TAB_ICON_ROW = 24;
