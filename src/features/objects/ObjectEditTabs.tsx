@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
-import { PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
+import { FormField, PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
 import { fontSizes, space } from '@/ui/tokens';
@@ -95,7 +95,6 @@ function Section({ children }: { children: ReactNode }) {
 }
 
 export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...footer }: EditTabProps & { managerOptions: readonly SelectOption[] }) {
-  const { palette } = useAppTheme();
   const set = <K extends keyof ObjectForm>(key: K) => (value: ObjectForm[K]) => onChange({ ...form, [key]: value });
   return (
     <Section>
@@ -103,8 +102,7 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
       <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
       <TextField upperCaseLabel label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
       <TextField upperCaseLabel label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
-      <View style={styles.select}>
-        <Text style={[styles.selectLabel, { color: palette.muted }]}>МЕНЕДЖЕР</Text>
+      <FormField label="МЕНЕДЖЕР">
         <SelectField
           value={form.manager_id}
           options={managerOptions}
@@ -112,7 +110,7 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
           onChange={(value) => set('manager_id')(value == null ? null : Number(value))}
           testID="object-manager"
         />
-      </View>
+      </FormField>
       <TextField upperCaseLabel label="ИНН" limit={TEXT_LIMITS.object.inn} keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
       <TextField upperCaseLabel label="Адрес" limit={TEXT_LIMITS.object.address_obj} multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
       <SaveFooter {...footer} />
@@ -145,8 +143,6 @@ const styles = StyleSheet.create({
   tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontSize: fontSizes[14], fontWeight: '700' },
   section: { gap: space[14], paddingTop: space[16] },
-  select: { gap: space[6] },
-  selectLabel: { fontSize: fontSizes[12], fontWeight: '700', letterSpacing: 0.5 },
   hint: { fontSize: fontSizes[14] },
   conditions: { minHeight: 180 },
   footer: { gap: space[10], paddingTop: space[6] },
