@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 type Props = {
   phase: 'listening' | 'processing';
@@ -91,24 +92,24 @@ export function AgentVoiceOverlay({ phase, onCancel }: Props) {
 
 const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', width: 260, height: 260, borderRadius: 130, borderWidth: 3 },
-  core: { width: 72, height: 72, borderRadius: 36, opacity: 0.85 },
-  cancel: { position: 'absolute', top: 16, right: 16, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 20, borderWidth: StyleSheet.hairlineWidth },
-  cancelText: { fontSize: 15, fontWeight: '600' },
+  ring: { position: 'absolute', width: 260, height: 260, borderRadius: radii.full, borderWidth: 3 },
+  core: { width: 72, height: 72, borderRadius: radii.full, opacity: 0.85 },
+  cancel: { position: 'absolute', top: 16, right: 16, paddingHorizontal: space[18], paddingVertical: space[10], borderRadius: radii[20], borderWidth: StyleSheet.hairlineWidth },
+  cancelText: { fontSize: fontSizes[15], fontWeight: '600' },
   panel: {
     position: 'absolute',
     left: 20,
     right: 20,
     bottom: ORVANE_TAB_BAR_HEIGHT + 32,
-    paddingHorizontal: 20,
-    paddingVertical: 18,
-    borderRadius: 22,
+    paddingHorizontal: space[20],
+    paddingVertical: space[18],
+    borderRadius: radii[22],
     borderWidth: StyleSheet.hairlineWidth,
     shadowOpacity: 0.16,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  title: { fontSize: 20, fontWeight: '700', marginBottom: 6 },
-  hint: { fontSize: 14, lineHeight: 20 },
+  title: { fontSize: fontSizes[20], fontWeight: '700', marginBottom: space[6] },
+  hint: { fontSize: fontSizes[14], lineHeight: lineHeights[20] },
 });

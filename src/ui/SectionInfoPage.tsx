@@ -2,6 +2,7 @@ import { BookOpenCheck, Layers } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { SecondaryHeader } from './controls';
 import { Screen } from './feedback';
@@ -27,8 +28,8 @@ export function SectionInfoPage({ title, description, icon }: SectionInfoPagePro
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
-  badge: { width: 76, height: 76, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  text: { fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 340 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[28], gap: space[12] },
+  badge: { width: 76, height: 76, borderRadius: radii[22], alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSizes[22], fontWeight: '800', textAlign: 'center' },
+  text: { fontSize: fontSizes[15], lineHeight: lineHeights[22], textAlign: 'center', maxWidth: 340 },
 });

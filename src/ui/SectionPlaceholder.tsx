@@ -2,6 +2,7 @@ import { Hammer } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, space } from '@/ui/tokens';
 
 /** Stands in for a section whose screen is not in this build yet. */
 export function SectionPlaceholder({ title }: { title: string }) {
@@ -16,7 +17,7 @@ export function SectionPlaceholder({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  title: { fontSize: 18, fontWeight: '700' },
-  text: { fontSize: 14 },
+  wrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[24], gap: space[8] },
+  title: { fontSize: fontSizes[18], fontWeight: '700' },
+  text: { fontSize: fontSizes[14] },
 });

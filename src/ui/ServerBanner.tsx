@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDataAsOf } from '@/core/format';
+import { fontSizes, space } from '@/ui/tokens';
 
 export const SERVER_BANNER_TEXT = 'Сервер временно недоступен. Показываем сохранённые данные.';
 
@@ -47,7 +48,7 @@ function AgeText({ age }: { age: string }) {
 }
 
 const styles = StyleSheet.create({
-  banner: { width: '100%', backgroundColor: '#fff3cd', paddingVertical: 8, paddingHorizontal: 16, gap: 2 },
-  text: { color: '#7a5b00', fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  age: { color: '#7a5b00', fontSize: 12, textAlign: 'center' },
+  banner: { width: '100%', backgroundColor: '#fff3cd', paddingVertical: space[8], paddingHorizontal: space[16], gap: space[2] },
+  text: { color: '#7a5b00', fontSize: fontSizes[13], fontWeight: '600', textAlign: 'center' },
+  age: { color: '#7a5b00', fontSize: fontSizes[12], textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { Search } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 import { actionHeadLabel, actionResultLines } from './agentTabModel';
 import type { AgentMessage } from './chat';
@@ -26,9 +27,9 @@ export function ActionMessage({ message, palette }: { message: AgentMessage; pal
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 4 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
-  text: { fontSize: 15, lineHeight: 21 },
-  line: { fontSize: 13, lineHeight: 18 },
+  body: { gap: space[4] },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
+  label: { fontSize: fontSizes[12], fontWeight: '700', letterSpacing: 0.3 },
+  text: { fontSize: fontSizes[15], lineHeight: lineHeights[22] },
+  line: { fontSize: fontSizes[13], lineHeight: lineHeights[18] },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { ActionMessage } from './ActionMessage';
 import type { AgentMessage } from './chat';
@@ -34,9 +35,9 @@ export const AgentMessageBubble = memo(function AgentMessageBubble({ message, pa
 });
 
 const styles = StyleSheet.create({
-  bubble: { maxWidth: '88%', borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, marginVertical: 4 },
-  left: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
-  right: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
-  text: { fontSize: 15, lineHeight: 21 },
+  bubble: { maxWidth: '88%', borderRadius: radii[18], borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[10], marginVertical: space[4] },
+  left: { alignSelf: 'flex-start', borderBottomLeftRadius: radii[6] },
+  right: { alignSelf: 'flex-end', borderBottomRightRadius: radii[6] },
+  text: { fontSize: fontSizes[15], lineHeight: lineHeights[22] },
   bold: { fontWeight: '700' },
 });

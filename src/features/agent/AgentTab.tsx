@@ -7,6 +7,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { useAgentSession } from './AgentSessionProvider';
 import { AgentMessageBubble } from './AgentMessageBubble';
@@ -147,25 +148,25 @@ export function AgentTab() {
 const CENTRE_BUTTON_CLEARANCE = 30;
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8, flexGrow: 1 },
+  listContent: { paddingHorizontal: space[14], paddingTop: space[10], paddingBottom: space[8], flexGrow: 1 },
   headerCell: { flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 20, padding: 12, marginBottom: 10 },
-  botSquare: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, gap: 2 },
-  title: { fontSize: 17, fontWeight: '800' },
-  subtitle: { fontSize: 12, lineHeight: 16 },
-  round: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderWidth: 1, borderRadius: radii[20], padding: space[12], marginBottom: space[10] },
+  botSquare: { width: 42, height: 42, borderRadius: radii[12], alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, gap: space[2] },
+  title: { fontSize: fontSizes[17], fontWeight: '800' },
+  subtitle: { fontSize: fontSizes[12], lineHeight: lineHeights[16] },
+  round: { width: 38, height: 38, borderRadius: radii.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 32 },
-  emptyTitle: { fontSize: 20, fontWeight: '800' },
-  emptyText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[10], paddingHorizontal: space[24], paddingVertical: space[32] },
+  emptyTitle: { fontSize: fontSizes[20], fontWeight: '800' },
+  emptyText: { fontSize: fontSizes[14], lineHeight: lineHeights[20], textAlign: 'center' },
   promptRow: { flexGrow: 0 },
-  prompts: { gap: 8, paddingHorizontal: 14, paddingVertical: 6 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 7 },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  prompts: { gap: space[8], paddingHorizontal: space[14], paddingVertical: space[6] },
+  chip: { borderWidth: 1, borderRadius: radii[16], paddingHorizontal: space[12], paddingVertical: space[8] },
+  chipText: { fontSize: fontSizes[13], fontWeight: '600' },
   dim: { opacity: 0.5 },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginHorizontal: 14, marginBottom: CENTRE_BUTTON_CLEARANCE, marginTop: 2, borderWidth: 1, borderRadius: 22, padding: 6 },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 9, fontSize: 15 },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: space[8], marginHorizontal: space[14], marginBottom: CENTRE_BUTTON_CLEARANCE, marginTop: space[2], borderWidth: 1, borderRadius: radii[22], padding: space[6] },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderRadius: radii[18], paddingHorizontal: space[12], paddingVertical: space[10], fontSize: fontSizes[15] },
+  send: { width: 40, height: 40, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
   half: { opacity: 0.5 },
 });

@@ -7,6 +7,7 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, LoadingState, QueryScreen, Screen } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { emptyAnalyticsRefs, type AnalyticsData } from './api';
 import {
@@ -175,19 +176,19 @@ function SelectedSection({ tab, data, visible }: { tab: AnalyticsTabId; data: An
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  hero: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 22, borderWidth: 1, padding: 14 },
-  heroIcon: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  heroText: { flex: 1, gap: 2 },
-  heroTitle: { fontSize: 20, fontWeight: '800' },
-  heroSubtitle: { fontSize: 13 },
-  tabs: { gap: 8 },
-  tab: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
-  tabText: { fontSize: 14, fontWeight: '700' },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 18, borderWidth: 1, padding: 14 },
-  toggleText: { flex: 1, gap: 2 },
-  toggleTitle: { fontSize: 15, fontWeight: '700' },
-  toggleSummary: { fontSize: 13 },
-  refreshing: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'center' },
+  content: { padding: space[16], gap: space[12], paddingBottom: space[32] },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radii[22], borderWidth: 1, padding: space[14] },
+  heroIcon: { width: 48, height: 48, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
+  heroText: { flex: 1, gap: space[2] },
+  heroTitle: { fontSize: fontSizes[20], fontWeight: '800' },
+  heroSubtitle: { fontSize: fontSizes[13] },
+  tabs: { gap: space[8] },
+  tab: { borderRadius: radii.full, borderWidth: 1, paddingHorizontal: space[16], paddingVertical: space[10] },
+  tabText: { fontSize: fontSizes[14], fontWeight: '700' },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radii[18], borderWidth: 1, padding: space[14] },
+  toggleText: { flex: 1, gap: space[2] },
+  toggleTitle: { fontSize: fontSizes[15], fontWeight: '700' },
+  toggleSummary: { fontSize: fontSizes[13] },
+  refreshing: { flexDirection: 'row', alignItems: 'center', gap: space[8], justifyContent: 'center' },
   inline: { minHeight: 240 },
 });

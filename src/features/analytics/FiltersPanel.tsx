@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { DateField, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { AnalyticsRef, AnalyticsRefs } from './api';
 import { matchingPreset, num, PERIOD_PRESETS, type AnalyticsChoiceField, type AnalyticsDateField, type AnalyticsFilters, type PeriodPresetId } from './figures';
@@ -94,14 +95,14 @@ export function FiltersPanel({ filters, refs, onReset, onPreset, onUpdate }: Fil
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 12 },
-  presets: { gap: 8 },
-  preset: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  presetText: { fontSize: 14, fontWeight: '700' },
-  dates: { flexDirection: 'row', gap: 10 },
-  dateField: { flex: 1, gap: 6 },
-  field: { gap: 6 },
-  caption: { fontSize: 13, fontWeight: '600' },
-  reset: { borderRadius: 14, borderWidth: 1, alignItems: 'center', paddingVertical: 12 },
-  resetText: { fontSize: 15, fontWeight: '700' },
+  panel: { borderRadius: radii[20], borderWidth: 1, padding: space[14], gap: space[12] },
+  presets: { gap: space[8] },
+  preset: { borderRadius: radii.full, borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[8] },
+  presetText: { fontSize: fontSizes[14], fontWeight: '700' },
+  dates: { flexDirection: 'row', gap: space[10] },
+  dateField: { flex: 1, gap: space[6] },
+  field: { gap: space[6] },
+  caption: { fontSize: fontSizes[13], fontWeight: '600' },
+  reset: { borderRadius: radii[14], borderWidth: 1, alignItems: 'center', paddingVertical: space[12] },
+  resetText: { fontSize: fontSizes[15], fontWeight: '700' },
 });

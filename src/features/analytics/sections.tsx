@@ -4,6 +4,7 @@ import type { AnalyticsDashboard, HoursAnalytics, HrAnalytics, ObjectsAnalytics 
 import { BarPanel, DistributionCard, EmptyPanel, KpiGrid, Metric, ObjectList, PanelTitle, TopList, type TopRow } from './charts';
 import { dayLabel, formatMetric, STAFFING_COLORS, textOf, workStartLabel, type AnalyticsTabId } from './figures';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { radii, space } from '@/ui/tokens';
 
 // The four sections of the dashboard, each drawn from the record the screen's query delivered.
 // A delivered part that lacks one of its lists shows that list as empty.
@@ -109,7 +110,7 @@ export function HoursSection({ data }: { data: HoursAnalytics | null }) {
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 12 },
-  card: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 10 },
-  metrics: { flexDirection: 'row', gap: 8 },
+  stack: { gap: space[12] },
+  card: { borderRadius: radii[20], borderWidth: 1, padding: space[14], gap: space[10] },
+  metrics: { flexDirection: 'row', gap: space[8] },
 });

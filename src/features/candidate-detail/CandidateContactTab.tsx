@@ -1,9 +1,11 @@
-import { MessageCircle, Phone, Send, type LucideIcon } from '@/ui/icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MessageCircle, Phone, Send } from '@/ui/icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { IconTileButton } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { buildCandidateContactLinks } from './detailRules';
 
@@ -28,36 +30,15 @@ export function CandidateContactTab({ phone }: { phone: string | null | undefine
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <ContactButton icon={Send} label="Написать в Telegram" onPress={() => open(links.telegram)} />
-      <ContactButton icon={MessageCircle} label="Написать в WhatsApp" onPress={() => open(links.whatsapp)} />
-      <ContactButton icon={Phone} label="Позвонить" onPress={() => open(links.call)} />
+      <IconTileButton variant="plated" icon={Send} label="Написать в Telegram" onPress={() => open(links.telegram)} />
+      <IconTileButton variant="plated" icon={MessageCircle} label="Написать в WhatsApp" onPress={() => open(links.whatsapp)} />
+      <IconTileButton variant="plated" icon={Phone} label="Позвонить" onPress={() => open(links.call)} />
     </ScrollView>
   );
 }
 
-function ContactButton({ icon: Icon, label, onPress }: { icon: LucideIcon; label: string; onPress(): void }) {
-  const { palette } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: palette.card, borderColor: palette.glassBorder }, pressed && styles.pressed]}
-    >
-      <View style={[styles.icon, { backgroundColor: palette.successSoft }]}>
-        <Icon size={20} color={palette.accent} />
-      </View>
-      <Text style={[styles.label, { color: palette.text }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
-  button: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 18, borderWidth: 1, padding: 14 },
-  pressed: { opacity: 0.7 },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, fontWeight: '600' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  list: { padding: space[16], gap: space[12] },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[12], padding: space[24] },
+  emptyText: { fontSize: fontSizes[15], textAlign: 'center' },
 });

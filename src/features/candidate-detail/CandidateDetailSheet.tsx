@@ -7,6 +7,7 @@ import { useGoBack } from '@/core/navigation/useGoBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';
+import { radii, space } from '@/ui/tokens';
 
 import { CandidateDetailContent } from './CandidateDetailContent';
 import { shouldDismissCandidateSheet } from './detailRules';
@@ -128,14 +129,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: radii[24],
+    borderTopRightRadius: radii[24],
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
   // With a mouse, dragging over the title would select its text, and a selection ends the drag.
   dragArea: Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : {},
-  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
-  handle: { width: 42, height: 5, borderRadius: 3, opacity: 0.45 },
+  handleArea: { alignItems: 'center', paddingTop: space[8], paddingBottom: space[4] },
+  handle: { width: 42, height: 5, borderRadius: radii.full, opacity: 0.45 },
   content: { flex: 1 },
 });

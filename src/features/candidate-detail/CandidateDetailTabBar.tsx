@@ -2,6 +2,7 @@ import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from '@/ui/ic
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { CandidateDetailTab, CandidateDetailTabIcon, CandidateDetailTabKey } from './detailRules';
 
@@ -55,19 +56,19 @@ export function CandidateDetailTabBar({ tabs, active, onChange, commentCount }: 
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12, gap: 10 },
-  underline: { height: 3, borderRadius: 2, alignSelf: 'stretch', marginHorizontal: 18 },
+  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[8] },
+  tab: { flex: 1, alignItems: 'center', paddingTop: space[12], gap: space[10] },
+  underline: { height: 3, borderRadius: radii.full, alignSelf: 'stretch', marginHorizontal: space[18] },
   badge: {
     position: 'absolute',
     top: -7,
     right: -14,
     minWidth: 18,
     height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
+    borderRadius: radii.full,
+    paddingHorizontal: space[4],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: fontSizes[11], fontWeight: '700' },
 });

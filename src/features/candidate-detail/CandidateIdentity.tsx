@@ -7,6 +7,7 @@ import { formatHumanRuDate } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { readableFill, readableTextOn } from '@/core/settings/contrast';
 import type { Candidate } from '@/features/candidates/api';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 type Props = {
   record: Candidate;
@@ -64,24 +65,24 @@ export function CandidateIdentity({ record, workspace, updating, onPhotoPress }:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
-  avatar: { width: 72, height: 72, borderRadius: 36, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[14], paddingHorizontal: space[16], paddingVertical: space[14] },
+  avatar: { width: 72, height: 72, borderRadius: radii.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  photo: { width: 70, height: 70, borderRadius: 35 },
+  photo: { width: 70, height: 70, borderRadius: radii.full },
   corner: {
     position: 'absolute',
     right: -2,
     bottom: -2,
     width: 26,
     height: 26,
-    borderRadius: 13,
+    borderRadius: radii.full,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 4 },
-  name: { fontSize: 19, fontWeight: '700' },
-  edited: { fontSize: 13 },
-  status: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginTop: 2, maxWidth: '100%' },
-  statusText: { fontSize: 13, fontWeight: '700' },
+  texts: { flex: 1, gap: space[4] },
+  name: { fontSize: fontSizes[20], fontWeight: '700' },
+  edited: { fontSize: fontSizes[13] },
+  status: { alignSelf: 'flex-start', borderRadius: radii[12], paddingHorizontal: space[10], paddingVertical: space[4], marginTop: space[2], maxWidth: '100%' },
+  statusText: { fontSize: fontSizes[13], fontWeight: '700' },
 });

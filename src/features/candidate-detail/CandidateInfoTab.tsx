@@ -1,15 +1,16 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { TEXT_LIMITS, type TextLimit } from '@/core/limits';
+import { TEXT_LIMITS } from '@/core/limits';
 import type { Candidate, CandidateRefs } from '@/features/candidates/api';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
-import { DateField, FocusTextInput, SelectField, type SelectOption, type SelectValue } from '@/ui/controls';
+import { DateField, FormField, SelectField, TextField, type SelectOption, type SelectValue } from '@/ui/controls';
 import { KeyboardSafeView } from '@/ui/feedback';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { CandidateForm, FormId } from './candidateForm';
 import { isReminderStatus, reminderAfterStatusChange } from './detailRules';
@@ -76,22 +77,22 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave,
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="candidate-info">
         <Animated.View style={[styles.section, { backgroundColor: palette.card, borderColor: palette.glassBorder }, sectionStyle(first)]}>
           <Text style={[styles.sectionTitle, { color: palette.muted }]}>ОСНОВНЫЕ ДАННЫЕ</Text>
-          <Field label="СТАТУС">
+          <FormField variant="card" label="СТАТУС">
             <SelectField testID="candidate-status" value={form.status} options={options.statuses} onChange={setStatus} />
-          </Field>
+          </FormField>
           {isReminderStatus(form.status) ? (
-            <Field label="ДАТА НАПОМИНАНИЯ">
+            <FormField variant="card" label="ДАТА НАПОМИНАНИЯ">
               <DateField testID="candidate-remind" value={form.remind} onChange={(value) => set('remind', value)} />
-            </Field>
+            </FormField>
           ) : null}
-          <TextField label="ФИО" limit={LIMITS.full_name} value={form.full_name} onChangeText={(value) => set('full_name', value)} />
-          <TextField label="ПРОФЕССИЯ" limit={LIMITS.profession} value={form.profession} onChangeText={(value) => set('profession', value)} />
-          <TextField label="ГРАЖДАНСТВО" limit={LIMITS.country} value={form.country} onChangeText={(value) => set('country', value)} />
+          <TextField variant="card" label="ФИО" limit={LIMITS.full_name} value={form.full_name} onChangeText={(value) => set('full_name', value)} />
+          <TextField variant="card" label="ПРОФЕССИЯ" limit={LIMITS.profession} value={form.profession} onChangeText={(value) => set('profession', value)} />
+          <TextField variant="card" label="ГРАЖДАНСТВО" limit={LIMITS.country} value={form.country} onChangeText={(value) => set('country', value)} />
         </Animated.View>
 
         <Animated.View style={[styles.section, { backgroundColor: palette.card, borderColor: palette.glassBorder }, sectionStyle(second)]}>
           <Text style={[styles.sectionTitle, { color: palette.muted }]}>КОНТАКТЫ И ДАТА РОЖДЕНИЯ</Text>
-          <TextField
+          <TextField variant="card"
             label="ТЕЛЕФОН"
             limit={LIMITS.phone}
             value={form.phone}
@@ -99,7 +100,7 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave,
             placeholder="+7 (___) ___-__-__"
             onChangeText={(value) => set('phone', formatPhoneInput(value))}
           />
-          <TextField
+          <TextField variant="card"
             label="ДАТА РОЖДЕНИЯ"
             value={form.birth_date}
             keyboardType="number-pad"
@@ -107,21 +108,21 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave,
             placeholder="ДД.ММ.ГГГГ"
             onChangeText={(value) => set('birth_date', formatBirthDateInput(value))}
           />
-          <TextField label="ГОРОД" limit={LIMITS.city} value={form.city} onChangeText={(value) => set('city', value)} />
-          <TextField label="АДРЕС" limit={LIMITS.address} value={form.address} onChangeText={(value) => set('address', value)} />
-          <Field label="HR">
+          <TextField variant="card" label="ГОРОД" limit={LIMITS.city} value={form.city} onChangeText={(value) => set('city', value)} />
+          <TextField variant="card" label="АДРЕС" limit={LIMITS.address} value={form.address} onChangeText={(value) => set('address', value)} />
+          <FormField variant="card" label="HR">
             <SelectField testID="candidate-hr" value={form.hr} options={options.people} onChange={(value) => set('hr', asId(value))} />
-          </Field>
-          <Field label="МЕНЕДЖЕР">
+          </FormField>
+          <FormField variant="card" label="МЕНЕДЖЕР">
             <SelectField testID="candidate-manager" value={form.manager} options={options.people} onChange={(value) => set('manager', asId(value))} />
-          </Field>
-          <Field label="ОБЪЕКТ">
+          </FormField>
+          <FormField variant="card" label="ОБЪЕКТ">
             <SelectField testID="candidate-object" value={form.object} options={options.objects} onChange={(value) => set('object', asId(value))} />
-          </Field>
-          <Field label="МЕТРО">
+          </FormField>
+          <FormField variant="card" label="МЕТРО">
             <SelectField testID="candidate-metro" value={form.metro} options={options.metros} onChange={(value) => set('metro', asId(value))} />
-          </Field>
-          <TextField label="ДАТА ДОБАВЛЕНИЯ" value={formatHumanRuDate(record.date_add, '')} readOnly />
+          </FormField>
+          <TextField variant="card" label="ДАТА ДОБАВЛЕНИЯ" value={formatHumanRuDate(record.date_add, '')} readOnly />
         </Animated.View>
       </ScrollView>
       <View style={[styles.saveBar, { borderTopColor: palette.border, backgroundColor: palette.screen }]}>
@@ -144,60 +145,12 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave,
   );
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <View style={styles.field}>
-      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-type TextFieldProps = {
-  label: string;
-  value: string;
-  onChangeText?(value: string): void;
-  keyboardType?: KeyboardTypeOptions;
-  limit?: TextLimit;
-  placeholder?: string;
-  readOnly?: boolean;
-};
-
-function TextField({ label, value, onChangeText, keyboardType, limit, placeholder, readOnly = false }: TextFieldProps) {
-  const { palette } = useAppTheme();
-  return (
-    <Field label={label}>
-      <FocusTextInput
-        accessibilityLabel={label}
-        focusBorderColor={palette.accent}
-        value={value}
-        onChangeText={onChangeText}
-        editable={!readOnly}
-        keyboardType={keyboardType}
-        limit={limit}
-        placeholder={placeholder}
-        placeholderTextColor={palette.muted}
-        style={[
-          styles.input,
-          { color: palette.text, backgroundColor: palette.card, borderColor: palette.glassBorder },
-          readOnly && styles.readOnly,
-        ]}
-      />
-    </Field>
-  );
-}
-
 const styles = StyleSheet.create({
-  scroll: { padding: 16, gap: 14, paddingBottom: 24 },
-  section: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 12 },
-  sectionTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
-  field: { gap: 6 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  input: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
-  readOnly: { opacity: 0.6 },
-  saveBar: { paddingHorizontal: 16, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth, gap: 8 },
-  save: { height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  saveText: { fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
+  scroll: { padding: space[16], gap: space[14], paddingBottom: space[24] },
+  section: { borderRadius: radii[20], borderWidth: 1, padding: space[14], gap: space[12] },
+  sectionTitle: { fontSize: fontSizes[12], fontWeight: '800', letterSpacing: 0.8 },
+  saveBar: { paddingHorizontal: space[16], paddingVertical: space[10], borderTopWidth: StyleSheet.hairlineWidth, gap: space[8] },
+  save: { height: 50, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
+  saveText: { fontSize: fontSizes[15], fontWeight: '800', letterSpacing: 0.6 },
   dimmed: { opacity: 0.7 },
 });

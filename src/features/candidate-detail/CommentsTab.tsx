@@ -24,6 +24,7 @@ import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, useToast } from '@/ui/feedback';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { commentDocumentFile, commentPhotoFile, isImageAttachment } from './detailRules';
 import { ImagePreviewModal } from './ImagePreviewModal';
@@ -255,25 +256,25 @@ function CommentRow({ comment, workspace, onPreview }: { comment: CandidateComme
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, gap: 12, paddingBottom: 24 },
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
-  emptyText: { fontSize: 15 },
-  comment: { borderRadius: 18, borderWidth: 1, padding: 12, gap: 8 },
-  commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  author: { flex: 1, fontSize: 14, fontWeight: '700' },
-  date: { fontSize: 12 },
-  body: { fontSize: 15, lineHeight: 20 },
-  thumb: { width: 160, height: 120, borderRadius: 12 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 8, alignSelf: 'flex-start', maxWidth: '100%' },
-  chipName: { flexShrink: 1, fontSize: 14 },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 8 },
-  pendingThumb: { width: 40, height: 40, borderRadius: 8 },
-  pendingName: { flex: 1, fontSize: 14 },
-  input: { minHeight: 88, maxHeight: 180, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, textAlignVertical: 'top' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  round: { width: 46, height: 46, borderRadius: 23, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  send: { flex: 1, height: 46, borderRadius: 23, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  sendText: { fontSize: 15, fontWeight: '700' },
+  scroll: { padding: space[16], gap: space[12], paddingBottom: space[24] },
+  empty: { alignItems: 'center', gap: space[8], paddingVertical: space[28] },
+  emptyText: { fontSize: fontSizes[15] },
+  comment: { borderRadius: radii[18], borderWidth: 1, padding: space[12], gap: space[8] },
+  commentHead: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  author: { flex: 1, fontSize: fontSizes[14], fontWeight: '700' },
+  date: { fontSize: fontSizes[12] },
+  body: { fontSize: fontSizes[15], lineHeight: lineHeights[20] },
+  thumb: { width: 160, height: 120, borderRadius: radii[12] },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderRadius: radii[12], borderWidth: 1, paddingHorizontal: space[10], paddingVertical: space[8], alignSelf: 'flex-start', maxWidth: '100%' },
+  chipName: { flexShrink: 1, fontSize: fontSizes[14] },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderRadius: radii[14], borderWidth: 1, padding: space[8] },
+  pendingThumb: { width: 40, height: 40, borderRadius: radii[8] },
+  pendingName: { flex: 1, fontSize: fontSizes[14] },
+  input: { minHeight: 88, maxHeight: 180, borderRadius: radii[16], borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[12], fontSize: fontSizes[15], textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
+  round: { width: 46, height: 46, borderRadius: radii.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  send: { flex: 1, height: 46, borderRadius: radii.full, flexDirection: 'row', gap: space[8], alignItems: 'center', justifyContent: 'center' },
+  sendText: { fontSize: fontSizes[15], fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
 });

@@ -1,4 +1,4 @@
-import { Copy, MessageCircle, MessageSquare, QrCode, Send, type LucideIcon } from '@/ui/icons';
+import { Copy, MessageCircle, MessageSquare, QrCode, Send } from '@/ui/icons';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,8 +6,9 @@ import { copyText } from '@/core/platform/clipboard';
 import { openExternalLink } from '@/core/platform/linking';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { FocusTextInput } from '@/ui/controls';
+import { FocusTextInput, IconTileButton } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { buildEmployeeQrShareTargets, formatQrCreatedAt } from './qrPass';
 import { useCreateEmployeeQrLink, useEmployeeQrLink } from './queries';
@@ -112,9 +113,9 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
             <Text style={[styles.section, { color: palette.muted }]}>ОТПРАВИТЬ ПРОПУСК</Text>
             {targets.phoneDigits ? (
               <View style={styles.shareList}>
-                <ShareButton icon={Send} label="Отправить в Telegram" onPress={() => share(targets.telegram)} />
-                <ShareButton icon={MessageCircle} label="Отправить в WhatsApp" onPress={() => share(targets.whatsapp)} />
-                <ShareButton icon={MessageSquare} label="Отправить по SMS" onPress={() => share(targets.sms)} />
+                <IconTileButton icon={Send} label="Отправить в Telegram" onPress={() => share(targets.telegram)} />
+                <IconTileButton icon={MessageCircle} label="Отправить в WhatsApp" onPress={() => share(targets.whatsapp)} />
+                <IconTileButton icon={MessageSquare} label="Отправить по SMS" onPress={() => share(targets.sms)} />
               </View>
             ) : (
               <Text style={[styles.hint, { color: palette.muted }]}>У сотрудника не указан телефон</Text>
@@ -139,42 +140,25 @@ function EmployeeQrPass({ employeeId, phone }: EmployeeQrPassCardProps) {
   );
 }
 
-function ShareButton({ icon: Icon, label, onPress }: { icon: LucideIcon; label: string; onPress(): void }) {
-  const { palette } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.share, { borderColor: palette.glassBorder, backgroundColor: palette.cardSolid }, pressed && styles.pressed]}
-    >
-      <Icon size={18} color={palette.accent} />
-      <Text style={[styles.shareText, { color: palette.text }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  scroll: { padding: 16 },
-  card: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 16 },
-  head: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  headIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headTexts: { flex: 1, gap: 4 },
-  title: { fontSize: 17, fontWeight: '700' },
-  hint: { fontSize: 14, lineHeight: 19 },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  body: { gap: 12 },
-  linkRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  link: { flex: 1, minHeight: 44, borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, fontSize: 14 },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 44, borderRadius: 14, paddingHorizontal: 12 },
-  copyText: { fontWeight: '700', fontSize: 14 },
-  created: { fontSize: 13 },
-  section: { fontSize: 12, fontWeight: '800', letterSpacing: 0.8, marginTop: 4 },
-  shareList: { gap: 8 },
-  share: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12 },
-  shareText: { fontSize: 15, fontWeight: '600' },
-  create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 48, borderRadius: 16 },
+  scroll: { padding: space[16] },
+  card: { borderRadius: radii[20], borderWidth: 1, padding: space[16], gap: space[16] },
+  head: { flexDirection: 'row', gap: space[12], alignItems: 'flex-start' },
+  headIcon: { width: 44, height: 44, borderRadius: radii[14], alignItems: 'center', justifyContent: 'center' },
+  headTexts: { flex: 1, gap: space[4] },
+  title: { fontSize: fontSizes[17], fontWeight: '700' },
+  hint: { fontSize: fontSizes[14], lineHeight: lineHeights[20] },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingVertical: space[8] },
+  body: { gap: space[12] },
+  linkRow: { flexDirection: 'row', gap: space[8], alignItems: 'center' },
+  link: { flex: 1, minHeight: 44, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[12], fontSize: fontSizes[14] },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: space[6], height: 44, borderRadius: radii[14], paddingHorizontal: space[12] },
+  copyText: { fontWeight: '700', fontSize: fontSizes[14] },
+  created: { fontSize: fontSizes[13] },
+  section: { fontSize: fontSizes[12], fontWeight: '800', letterSpacing: 0.8, marginTop: space[4] },
+  shareList: { gap: space[8] },
+  create: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], height: 48, borderRadius: radii[16] },
   creating: { opacity: 0.62 },
-  createText: { fontWeight: '700', fontSize: 15 },
+  createText: { fontWeight: '700', fontSize: fontSizes[15] },
   pressed: { opacity: 0.75 },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { openExternalLink } from '@/core/platform/linking';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type ImagePreviewModalProps = { uri: string | null; onClose(): void };
 
@@ -46,9 +47,9 @@ export function ImagePreviewModal({ uri, onClose }: ImagePreviewModalProps) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
-  close: { position: 'absolute', right: 16, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.14)' },
-  download: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.16)' },
-  downloadText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[18] },
+  close: { position: 'absolute', right: 16, width: 44, height: 44, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.14)' },
+  download: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[18], paddingVertical: space[10], borderRadius: radii[20], backgroundColor: 'rgba(255,255,255,0.16)' },
+  downloadText: { color: '#FFFFFF', fontSize: fontSizes[15], fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

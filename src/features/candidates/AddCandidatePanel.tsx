@@ -1,12 +1,13 @@
 import { UserPlus } from '@/ui/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBirthDateInput } from '@/core/format/dates';
 import { formatPhoneInput } from '@/core/format/phones';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { FocusTextInput, PanelHeader, SidePanel, type FocusTextInputProps } from '@/ui/controls';
+import { FieldInput, FormField, PanelHeader, SidePanel } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import {
   buildCandidateCreate,
@@ -78,12 +79,14 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
     <SidePanel visible={visible} side="right" fullScreen swipeToClose onClose={requestClose} testID="add-candidate-panel">
       <PanelHeader icon={UserPlus} title="Добавить кандидата" subtitle="HR заполнится автоматически, менеджер подтянется по объекту" onClose={requestClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AddField label="ФИО *" error={errors.full_name}>
-          <AddInput limit={LIMITS.full_name} value={form.full_name} onChangeText={(text) => change('full_name', text)} placeholder="Иванов Иван Иванович" editable={!loading} />
-        </AddField>
+        <FormField variant="compact" upperCaseLabel label="ФИО *" error={errors.full_name}>
+          <FieldInput variant="compact" autoCorrect={false} limit={LIMITS.full_name} value={form.full_name} onChangeText={(text) => change('full_name', text)} placeholder="Иванов Иван Иванович" editable={!loading} />
+        </FormField>
         <View style={styles.row}>
-          <AddField label="Телефон *" error={errors.phone} half>
-            <AddInput
+          <FormField variant="compact" upperCaseLabel label="Телефон *" error={errors.phone} style={styles.half}>
+            <FieldInput
+              variant="compact"
+              autoCorrect={false}
               limit={LIMITS.phone}
               value={form.phone}
               onChangeText={(text) => change('phone', formatPhoneInput(text))}
@@ -91,17 +94,19 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
               keyboardType="phone-pad"
               editable={!loading}
             />
-          </AddField>
-          <AddField label="Профессия *" error={errors.profession} half>
-            <AddInput limit={LIMITS.profession} value={form.profession} onChangeText={(text) => change('profession', text)} placeholder="Сварщик" editable={!loading} />
-          </AddField>
+          </FormField>
+          <FormField variant="compact" upperCaseLabel label="Профессия *" error={errors.profession} style={styles.half}>
+            <FieldInput variant="compact" autoCorrect={false} limit={LIMITS.profession} value={form.profession} onChangeText={(text) => change('profession', text)} placeholder="Сварщик" editable={!loading} />
+          </FormField>
         </View>
         <View style={styles.row}>
-          <AddField label="Гражданство" half>
-            <AddInput limit={LIMITS.country} value={form.country} onChangeText={(text) => change('country', text)} placeholder="Россия" editable={!loading} />
-          </AddField>
-          <AddField label="Дата рождения" half>
-            <AddInput
+          <FormField variant="compact" upperCaseLabel label="Гражданство" style={styles.half}>
+            <FieldInput variant="compact" autoCorrect={false} limit={LIMITS.country} value={form.country} onChangeText={(text) => change('country', text)} placeholder="Россия" editable={!loading} />
+          </FormField>
+          <FormField variant="compact" upperCaseLabel label="Дата рождения" style={styles.half}>
+            <FieldInput
+              variant="compact"
+              autoCorrect={false}
               value={form.birth_date}
               onChangeText={(text) => change('birth_date', formatBirthDateInput(text))}
               placeholder="01.01.1990"
@@ -109,17 +114,17 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
               limit={LIMITS.birth_date}
               editable={!loading}
             />
-          </AddField>
+          </FormField>
         </View>
         <View style={styles.row}>
-          <AddField label="Город" half>
-            <AddInput limit={LIMITS.city} value={form.city} onChangeText={(text) => change('city', text)} placeholder="Москва" editable={!loading} />
-          </AddField>
-          <AddField label="Адрес" half>
-            <AddInput limit={LIMITS.address} value={form.address} onChangeText={(text) => change('address', text)} placeholder="ул. Примерная, 1" editable={!loading} />
-          </AddField>
+          <FormField variant="compact" upperCaseLabel label="Город" style={styles.half}>
+            <FieldInput variant="compact" autoCorrect={false} limit={LIMITS.city} value={form.city} onChangeText={(text) => change('city', text)} placeholder="Москва" editable={!loading} />
+          </FormField>
+          <FormField variant="compact" upperCaseLabel label="Адрес" style={styles.half}>
+            <FieldInput variant="compact" autoCorrect={false} limit={LIMITS.address} value={form.address} onChangeText={(text) => change('address', text)} placeholder="ул. Примерная, 1" editable={!loading} />
+          </FormField>
         </View>
-        <AddField label="Объект">
+        <FormField variant="compact" upperCaseLabel label="Объект">
           <SearchSelectField
             value={form.object}
             options={objectOptions}
@@ -128,8 +133,8 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
             onChange={(value) => change('object', value)}
             testID="add-object"
           />
-        </AddField>
-        <AddField label="Метро">
+        </FormField>
+        <FormField variant="compact" upperCaseLabel label="Метро">
           <SearchSelectField
             value={form.metro}
             options={metroOptions}
@@ -138,7 +143,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
             onChange={(value) => change('metro', value)}
             testID="add-metro"
           />
-        </AddField>
+        </FormField>
         {error ? (
           <Text style={[styles.serverError, { color: palette.danger }]} accessibilityRole="alert">
             {error}
@@ -171,46 +176,15 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
   );
 }
 
-/** A labelled field of the panel: the label in upper case, the control, its error under it. */
-export function AddField({ label, error, half = false, children }: { label: string; error?: string; half?: boolean; children: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <View style={[styles.field, half && styles.half]}>
-      <Text style={[styles.label, { color: palette.muted }]}>{label.toUpperCase()}</Text>
-      {children}
-      {error ? <Text style={[styles.fieldError, { color: palette.danger }]}>{error}</Text> : null}
-    </View>
-  );
-}
-
-/** The panel's text input; every text field has the same look. */
-export function AddInput(props: FocusTextInputProps) {
-  const { palette } = useAppTheme();
-  return (
-    <FocusTextInput
-      placeholderTextColor={palette.muted}
-      autoCorrect={false}
-      focusBorderColor={palette.accent}
-      {...props}
-      accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
-      style={[styles.input, { color: palette.text, backgroundColor: palette.cardSolid, borderColor: palette.border }, props.style]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { paddingHorizontal: 18, paddingBottom: 24, gap: 14 },
-  row: { flexDirection: 'row', gap: 12 },
-  field: { gap: 6 },
+  form: { paddingHorizontal: space[18], paddingBottom: space[24], gap: space[14] },
+  row: { flexDirection: 'row', gap: space[12] },
   half: { flex: 1, minWidth: 0 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  input: { minHeight: 48, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, fontSize: 15 },
-  fieldError: { fontSize: 12 },
-  serverError: { fontSize: 14, textAlign: 'center', paddingVertical: 4 },
-  footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 18, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
-  button: { flex: 1, height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  serverError: { fontSize: fontSizes[14], textAlign: 'center', paddingVertical: space[4] },
+  footer: { flexDirection: 'row', gap: space[12], paddingHorizontal: space[18], paddingVertical: space[12], borderTopWidth: StyleSheet.hairlineWidth },
+  button: { flex: 1, height: 50, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: fontSizes[15], fontWeight: '700' },
 });

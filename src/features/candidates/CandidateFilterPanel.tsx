@@ -7,6 +7,7 @@ import { formatPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { DateField, FocusTextInput, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { buildRefOptions } from './candidateListModel';
 import { EMPTY_HR_FILTER, type HrFilterState } from './hrFilter';
@@ -165,18 +166,18 @@ function Section({ icon, title, palette, children }: { icon: ReactNode; title: s
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, paddingVertical: 14 },
-  title: { flex: 1, fontSize: 20, fontWeight: '800' },
-  body: { paddingHorizontal: 18, paddingBottom: 24, gap: 18 },
-  section: { gap: 8 },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  sectionTitle: { fontSize: 11, fontWeight: '800', letterSpacing: 0.7 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingHorizontal: space[18], paddingVertical: space[14] },
+  title: { flex: 1, fontSize: fontSizes[20], fontWeight: '800' },
+  body: { paddingHorizontal: space[18], paddingBottom: space[24], gap: space[18] },
+  section: { gap: space[8] },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
+  sectionTitle: { fontSize: fontSizes[11], fontWeight: '800', letterSpacing: 0.7 },
   divider: { height: StyleSheet.hairlineWidth },
-  input: { minHeight: 48, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, fontSize: 15 },
-  dateLabel: { fontSize: 13, fontWeight: '600' },
-  footer: { flexDirection: 'row', gap: 12, paddingHorizontal: 18, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
-  button: { flex: 1, height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  input: { minHeight: 48, borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  dateLabel: { fontSize: fontSizes[13], fontWeight: '600' },
+  footer: { flexDirection: 'row', gap: space[12], paddingHorizontal: space[18], paddingVertical: space[12], borderTopWidth: StyleSheet.hairlineWidth },
+  button: { flex: 1, height: 50, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
   secondary: { borderWidth: StyleSheet.hairlineWidth },
   dim: { opacity: 0.7 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: fontSizes[15], fontWeight: '700' },
 });

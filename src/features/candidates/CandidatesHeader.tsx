@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from '
 import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SearchField } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { HEADER_METRICS as M } from './candidateListModel';
 
@@ -162,13 +163,13 @@ function HeaderButton({
 const styles = StyleSheet.create({
   root: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 2 },
   background: { borderBottomWidth: StyleSheet.hairlineWidth },
-  topRow: { height: 44, marginTop: 8, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  compactTitle: { flex: 1, fontSize: 17, fontWeight: '700', marginRight: 12 },
-  actions: { flexDirection: 'row', gap: 8 },
+  topRow: { height: 44, marginTop: space[8], paddingHorizontal: space[16], flexDirection: 'row', alignItems: 'center' },
+  compactTitle: { flex: 1, fontSize: fontSizes[17], fontWeight: '700', marginRight: space[12] },
+  actions: { flexDirection: 'row', gap: space[8] },
   button: {
     width: 42,
     height: 42,
-    borderRadius: 21,
+    borderRadius: radii.full,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
@@ -180,13 +181,13 @@ const styles = StyleSheet.create({
     right: -3,
     minWidth: 18,
     height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
+    borderRadius: radii.full,
+    paddingHorizontal: space[4],
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
   },
-  badgeText: { fontSize: 10, fontWeight: '800' },
-  largeTitle: { position: 'absolute', top: 58, left: 20, right: 20, fontSize: 26, fontWeight: '800', transformOrigin: 'left' },
+  badgeText: { fontSize: fontSizes[10], fontWeight: '800' },
+  largeTitle: { position: 'absolute', top: 58, left: 20, right: 20, fontSize: fontSizes[26], fontWeight: '800', transformOrigin: 'left' },
   searchRow: { position: 'absolute', top: M.closedHeight, left: 16, right: 16 },
 });

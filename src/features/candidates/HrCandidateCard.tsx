@@ -7,6 +7,7 @@ import { formatPhone } from '@/core/format/phones';
 import { readableFill, readableTextOn } from '@/core/settings/contrast';
 import type { Palette } from '@/core/settings/palette';
 import { EntranceView } from '@/ui/EntranceView';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import type { Candidate } from './api';
 import { candidateStatusLabel, ROW_ENTRANCE, rowEntranceDelay } from './candidateListModel';
@@ -131,30 +132,30 @@ export const HrCandidateRow = memo(RowBody);
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
-    marginBottom: 12,
-    padding: 16,
-    borderRadius: 20,
+    marginHorizontal: space[16],
+    marginBottom: space[12],
+    padding: space[16],
+    borderRadius: radii[20],
     borderWidth: StyleSheet.hairlineWidth,
     shadowOffset: { width: 0, height: 6 },
     shadowOpacity: 0.08,
     shadowRadius: 14,
     elevation: 2,
-    gap: 6,
+    gap: space[6],
   },
   pressed: { opacity: 0.85 },
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: '100%' },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  name: { fontSize: 17, fontWeight: '700', lineHeight: 22 },
-  country: { fontSize: 13 },
-  details: { gap: 6, marginTop: 4 },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pill: { alignSelf: 'flex-start', borderRadius: radii.full, paddingHorizontal: space[10], paddingVertical: space[4], maxWidth: '100%' },
+  pillText: { fontSize: fontSizes[12], fontWeight: '700' },
+  name: { fontSize: fontSizes[17], fontWeight: '700', lineHeight: lineHeights[22] },
+  country: { fontSize: fontSizes[13] },
+  details: { gap: space[6], marginTop: space[4] },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   detailIcon: { width: 22, alignItems: 'center' },
-  detailText: { flex: 1, fontSize: 14 },
-  hrBadge: { borderRadius: 5, paddingHorizontal: 3, paddingVertical: 1 },
-  hrBadgeText: { fontSize: 9, fontWeight: '800' },
-  metroBadge: { width: 17, height: 17, borderRadius: 9, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  metroBadgeText: { fontSize: 9, fontWeight: '800' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
-  date: { fontSize: 12 },
+  detailText: { flex: 1, fontSize: fontSizes[14] },
+  hrBadge: { borderRadius: radii[6], paddingHorizontal: space[4], paddingVertical: space[1] },
+  hrBadgeText: { fontSize: fontSizes[10], fontWeight: '800' },
+  metroBadge: { width: 17, height: 17, borderRadius: radii.full, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  metroBadgeText: { fontSize: fontSizes[10], fontWeight: '800' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: space[6], marginTop: space[6], paddingTop: space[10], borderTopWidth: StyleSheet.hairlineWidth },
+  date: { fontSize: fontSizes[12] },
 });

@@ -8,6 +8,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { AddCandidatePanel } from './AddCandidatePanel';
 import type { Candidate, CandidateListParams } from './api';
@@ -238,13 +239,13 @@ function ListTop({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 12, gap: 10 },
+  top: { paddingHorizontal: space[16], paddingTop: space[10], paddingBottom: space[12], gap: space[10] },
   // Keeps the first card and the chips off the header's edge.
   spacer: { height: 10 },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, paddingVertical: 10 },
-  noticeText: { flex: 1, fontSize: 14, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingVertical: 7, maxWidth: '100%' },
-  chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: space[10], borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], paddingVertical: space[10] },
+  noticeText: { flex: 1, fontSize: fontSizes[14], fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii.full, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[12], paddingVertical: space[8], maxWidth: '100%' },
+  chipText: { fontSize: fontSizes[13], fontWeight: '600', flexShrink: 1 },
   pressed: { opacity: 0.8 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { OptionRow, OptionSheet, SearchField, SelectBox } from '@/ui/controls';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { nextSearchSelectValue, visibleSearchOptions, type SearchSelectOption } from './searchSelectModel';
 
@@ -59,8 +60,8 @@ export function SearchSelectField<V extends number | string>({
 }
 
 const styles = StyleSheet.create({
-  search: { height: 46, margin: 12, marginBottom: 4 },
+  search: { height: 46, margin: space[12], marginBottom: space[4] },
   list: { flexGrow: 0 },
-  listContent: { paddingBottom: 6 },
-  empty: { textAlign: 'center', paddingVertical: 24, fontSize: 14 },
+  listContent: { paddingBottom: space[6] },
+  empty: { textAlign: 'center', paddingVertical: space[24], fontSize: fontSizes[14] },
 });

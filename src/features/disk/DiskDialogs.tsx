@@ -8,6 +8,7 @@ import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFolder } from './api';
 
@@ -129,19 +130,19 @@ function Target({ label, name, icon, onPress }: { label: string; name: string; i
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
-  card: { borderRadius: 20, borderWidth: 1, padding: 18, gap: 14, maxHeight: '80%' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 14, marginTop: -6 },
-  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
-  primary: { borderRadius: 14, paddingVertical: 13, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
-  primaryText: { fontSize: 16, fontWeight: '700' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: space[20] },
+  card: { borderRadius: radii[20], borderWidth: 1, padding: space[18], gap: space[14], maxHeight: '80%' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
+  title: { flex: 1, fontSize: fontSizes[18], fontWeight: '700' },
+  subtitle: { fontSize: fontSizes[14], marginTop: -space[6] },
+  close: { width: 36, height: 36, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+  input: { borderWidth: 1, borderRadius: radii[12], paddingHorizontal: space[14], paddingVertical: space[12], fontSize: fontSizes[16] },
+  primary: { borderRadius: radii[14], paddingVertical: space[14], alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  primaryText: { fontSize: fontSizes[16], fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
   targets: { flexGrow: 0 },
-  targetList: { gap: 8 },
-  target: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
-  targetText: { flex: 1, fontSize: 15, fontWeight: '600' },
+  targetList: { gap: space[8] },
+  target: { flexDirection: 'row', alignItems: 'center', gap: space[12], padding: space[14], borderRadius: radii[14], borderWidth: 1 },
+  targetText: { flex: 1, fontSize: fontSizes[15], fontWeight: '600' },
 });

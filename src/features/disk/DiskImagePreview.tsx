@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type DiskImagePreviewProps = { name: string; uri: string | null; onClose(): void };
 
@@ -39,11 +40,11 @@ export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) 
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.94)', paddingHorizontal: 16, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.94)', paddingHorizontal: space[16], gap: space[16] },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: TEXT, fontSize: 18, fontWeight: '700' },
-  name: { color: MUTED, fontSize: 14, marginTop: 2 },
-  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.14)' },
+  title: { color: TEXT, fontSize: fontSizes[18], fontWeight: '700' },
+  name: { color: MUTED, fontSize: fontSizes[14], marginTop: space[2] },
+  close: { width: 44, height: 44, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.14)' },
   image: { flex: 1, width: '100%' },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/wire';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFile, DiskFolder } from './api';
 import { buildDiskFileUrl, formatDiskFileSize, isDiskImageFile } from './files';
@@ -93,13 +94,13 @@ function RowButton({ label, icon, onPress }: { label: string; icon: React.ReactN
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, borderWidth: 1, marginBottom: 8 },
-  icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  thumb: { width: 44, height: 44, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.08)' },
-  body: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
-  caption: { fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 6 },
-  rowButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], padding: space[12], borderRadius: radii[16], borderWidth: 1, marginBottom: space[8] },
+  icon: { width: 44, height: 44, borderRadius: radii[12], alignItems: 'center', justifyContent: 'center' },
+  thumb: { width: 44, height: 44, borderRadius: radii[12], backgroundColor: 'rgba(0,0,0,0.08)' },
+  body: { flex: 1, minWidth: 0, gap: space[2] },
+  name: { fontSize: fontSizes[15], fontWeight: '600' },
+  caption: { fontSize: fontSizes[13] },
+  actions: { flexDirection: 'row', gap: space[6] },
+  rowButton: { width: 36, height: 36, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });

@@ -16,9 +16,10 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { SecondaryHeader } from '@/ui/controls';
+import { IconTileButton, SecondaryHeader } from '@/ui/controls';
 import { ErrorState, QueryScreen, Screen, useToast } from '@/ui/feedback';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFile, DiskFolder } from './api';
 import { MoveFileDialog, NewFolderDialog } from './DiskDialogs';
@@ -187,13 +188,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
               <Text style={[styles.counts, { color: palette.muted }]}>{`${folders.length} папок · ${files.length} файлов`}</Text>
             </View>
             <View style={styles.tools}>
-              <ToolButton label="Создать папку" onPress={() => setFolderDialog(true)} icon={<FolderPlus size={18} color={palette.onAccent} />} />
-              <ToolButton
-                label="Загрузить файл"
-                disabled={uploading}
-                onPress={() => void startUpload()}
-                icon={uploading ? <ActivityIndicator size="small" color={palette.onAccent} /> : <Upload size={18} color={palette.onAccent} />}
-              />
+              <IconTileButton variant="accent" label="Создать папку" onPress={() => setFolderDialog(true)} icon={FolderPlus} />
+              <IconTileButton variant="accent" label="Загрузить файл" busy={uploading} onPress={() => void startUpload()} icon={Upload} />
             </View>
           </View>
         )}
@@ -261,23 +257,6 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   );
 }
 
-function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: React.ReactNode; disabled?: boolean; onPress(): void }) {
-  const { palette } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(disabled) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tool, { backgroundColor: palette.accent }, disabled && styles.disabled, pressed && styles.pressed]}
-    >
-      {icon}
-      <Text style={[styles.toolText, { color: palette.onAccent }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 type DiskEntry = { kind: 'waiting'; item: OutboxItem } | { kind: 'folder'; folder: DiskFolder } | { kind: 'file'; file: DiskFile };
 const entryKey = (entry: DiskEntry) =>
   entry.kind === 'waiting' ? `waiting-${entry.item.id}` : entry.kind === 'folder' ? `folder-${readText(entry.folder.id)}` : `file-${readText(entry.file.id)}`;
@@ -299,22 +278,20 @@ function WaitingFolderRow({ item }: { item: OutboxItem }) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, borderWidth: 1, padding: 12, minHeight: 56 },
-  waitingText: { flex: 1, gap: 4 },
-  waitingName: { fontSize: 15, fontWeight: '600' },
-  toolbar: { paddingHorizontal: 16, paddingVertical: 12, gap: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  titles: { gap: 2 },
-  title: { fontSize: 20, fontWeight: '700' },
-  counts: { fontSize: 13 },
-  tools: { flexDirection: 'row', gap: 8 },
-  tool: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, paddingVertical: 11, paddingHorizontal: 10, minHeight: 44 },
-  toolText: { fontSize: 14, fontWeight: '700' },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, paddingVertical: 10 },
-  backText: { fontSize: 15, fontWeight: '600' },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radii[16], borderWidth: 1, padding: space[12], minHeight: 56 },
+  waitingText: { flex: 1, gap: space[4] },
+  waitingName: { fontSize: fontSizes[15], fontWeight: '600' },
+  toolbar: { paddingHorizontal: space[16], paddingVertical: space[12], gap: space[12], borderBottomWidth: StyleSheet.hairlineWidth },
+  titles: { gap: space[2] },
+  title: { fontSize: fontSizes[20], fontWeight: '700' },
+  counts: { fontSize: fontSizes[13] },
+  tools: { flexDirection: 'row', gap: space[8] },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space[4], paddingHorizontal: space[16], paddingVertical: space[10] },
+  backText: { fontSize: fontSizes[15], fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 32 },
-  placeholder: { alignItems: 'center', gap: 10, paddingVertical: 32, textAlign: 'center' },
-  placeholderText: { fontSize: 15 },
+  listContent: { padding: space[16], paddingBottom: space[32] },
+  placeholder: { alignItems: 'center', gap: space[10], paddingVertical: space[32], textAlign: 'center' },
+  placeholderText: { fontSize: fontSizes[15] },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.75 },
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { LogoMark } from '@/ui/brand/LogoMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { LOGIN_COLORS as COLORS } from './loginColors';
 
@@ -119,14 +120,14 @@ export function BrandStage({ intro }: { intro: BrandIntro }) {
 }
 
 const styles = StyleSheet.create({
-  brandStage: { alignItems: 'center', marginBottom: 28 },
+  brandStage: { alignItems: 'center', marginBottom: space[28] },
   // Centred on the 86-unit logo plate, which starts where the row's left padding ends.
-  halo: { position: 'absolute', left: 48 + 43 - 90, top: 43 - 90, width: 180, height: 180, borderRadius: 90, backgroundColor: COLORS.halo },
-  brandRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 48 },
+  halo: { position: 'absolute', left: 48 + 43 - 90, top: 43 - 90, width: 180, height: 180, borderRadius: radii.full, backgroundColor: COLORS.halo },
+  brandRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: space[48] },
   logoPlate: {
     width: 86,
     height: 86,
-    borderRadius: 24,
+    borderRadius: radii[24],
     backgroundColor: '#ffffff',
     alignItems: 'center',
     justifyContent: 'center',
@@ -136,6 +137,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 4,
   },
-  brandText: { marginLeft: 14, minWidth: 120, fontSize: 28, fontWeight: '800', letterSpacing: 3, color: COLORS.text },
-  subtitle: { marginTop: 14, fontSize: 14, color: COLORS.muted, letterSpacing: 1 },
+  brandText: { marginLeft: space[14], minWidth: 120, fontSize: fontSizes[28], fontWeight: '800', letterSpacing: 3, color: COLORS.text },
+  subtitle: { marginTop: space[14], fontSize: fontSizes[14], color: COLORS.muted, letterSpacing: 1 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { TEXT_LIMITS } from '@/core/limits';
 import { readableTextOn } from '@/core/settings/contrast';
 import { FocusTextInput } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { LOGIN_COLORS as COLORS } from './loginColors';
 
@@ -136,31 +137,31 @@ function Row({ index, progress, children }: { index: number; progress: Animated.
 }
 
 const styles = StyleSheet.create({
-  row: { marginBottom: 12 },
-  title: { fontSize: 22, fontWeight: '700', color: COLORS.text, marginBottom: 4 },
+  row: { marginBottom: space[12] },
+  title: { fontSize: fontSizes[22], fontWeight: '700', color: COLORS.text, marginBottom: space[4] },
   input: {
     height: 50,
-    borderRadius: 14,
+    borderRadius: radii[14],
     borderWidth: 1,
     borderColor: COLORS.border,
-    paddingHorizontal: 14,
-    fontSize: 16,
+    paddingHorizontal: space[14],
+    fontSize: fontSizes[16],
     color: COLORS.text,
     backgroundColor: '#f7f9f6',
   },
   passwordRow: { justifyContent: 'center' },
-  passwordInput: { paddingRight: 48 },
-  eye: { position: 'absolute', right: 12, padding: 4 },
-  error: { color: COLORS.error, fontSize: 14, marginBottom: 10 },
+  passwordInput: { paddingRight: space[48] },
+  eye: { position: 'absolute', right: 12, padding: space[4] },
+  error: { color: COLORS.error, fontSize: fontSizes[14], marginBottom: space[10] },
   button: {
     height: 52,
-    borderRadius: 16,
+    borderRadius: radii[16],
     backgroundColor: COLORS.accent,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
   },
   buttonDisabled: { backgroundColor: COLORS.accentDisabled },
-  spinner: { marginRight: 8 },
-  buttonText: { color: readableTextOn(COLORS.accent), fontSize: 16, fontWeight: '700' },
+  spinner: { marginRight: space[8] },
+  buttonText: { color: readableTextOn(COLORS.accent), fontSize: fontSizes[16], fontWeight: '700' },
 });

@@ -8,6 +8,7 @@ import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { radii, space } from '@/ui/tokens';
 
 import { BrandStage, useBrandIntro } from './BrandIntro';
 import { LOGIN_COLORS as COLORS } from './loginColors';
@@ -88,11 +89,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: COLORS.screen },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space[24], paddingVertical: space[32] },
   card: {
     backgroundColor: COLORS.card,
-    borderRadius: 24,
-    padding: 22,
+    borderRadius: radii[24],
+    padding: space[22],
     borderWidth: 1,
     borderColor: COLORS.border,
     shadowColor: '#53665b',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { SelectOption } from '@/ui/controls';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type InlineManagerPickerProps = {
   value: number | null;
@@ -62,12 +63,12 @@ export function InlineManagerPicker({ value, options, open, placeholder, onToggl
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 6 },
-  control: { minHeight: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  value: { flex: 1, fontSize: 15 },
-  list: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 4, maxHeight: 260, overflow: 'hidden' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 11 },
-  optionText: { flex: 1, fontSize: 15 },
-  empty: { paddingHorizontal: 14, paddingVertical: 12, fontSize: 14 },
+  root: { gap: space[6] },
+  control: { minHeight: 48, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  value: { flex: 1, fontSize: fontSizes[15] },
+  list: { borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingVertical: space[4], maxHeight: 260, overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[14], paddingVertical: space[12] },
+  optionText: { flex: 1, fontSize: fontSizes[15] },
+  empty: { paddingHorizontal: space[14], paddingVertical: space[12], fontSize: fontSizes[14] },
   pressed: { opacity: 0.7 },
 });

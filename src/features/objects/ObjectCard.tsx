@@ -6,6 +6,7 @@ import { readText } from '@/core/api/wire';
 import { formatPhone } from '@/core/format';
 import type { Palette } from '@/core/settings/palette';
 import { Skeleton } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 
@@ -78,17 +79,17 @@ export function ObjectCardSkeleton({ palette }: { palette: Palette }) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginBottom: 12, borderRadius: 20, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 10 },
+  card: { marginHorizontal: space[16], marginBottom: space[12], borderRadius: radii[20], borderWidth: StyleSheet.hairlineWidth, padding: space[16], gap: space[10] },
   pressed: { opacity: 0.85 },
-  head: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  icon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, gap: 2 },
-  skeletonTitle: { gap: 8 },
-  name: { fontSize: 17, fontWeight: '800' },
-  meta: { fontSize: 13, fontWeight: '600' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  head: { flexDirection: 'row', gap: space[12], alignItems: 'center' },
+  icon: { width: 40, height: 40, borderRadius: radii[12], alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, gap: space[2] },
+  skeletonTitle: { gap: space[8] },
+  name: { fontSize: fontSizes[17], fontWeight: '800' },
+  meta: { fontSize: fontSizes[13], fontWeight: '600' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   lineIcon: { width: 24, alignItems: 'center' },
-  lineText: { flex: 1, fontSize: 14 },
-  badge: { borderRadius: 6, paddingHorizontal: 4, paddingVertical: 1 },
-  badgeText: { fontSize: 9, fontWeight: '800' },
+  lineText: { flex: 1, fontSize: fontSizes[14] },
+  badge: { borderRadius: radii[6], paddingHorizontal: space[4], paddingVertical: space[1] },
+  badgeText: { fontSize: fontSizes[10], fontWeight: '800' },
 });

@@ -6,8 +6,9 @@ import { useMarkChanged } from '@/core/query/changes';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
-import { PrimaryButton, RoundIconButton, SidePanel, TextField, type TextFieldProps } from '@/ui/controls';
+import { PrimaryButton, RoundIconButton, SidePanel, TextField } from '@/ui/controls';
 import { useToast } from '@/ui/feedback';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { InlineManagerPicker } from './InlineManagerPicker';
 import {
@@ -19,11 +20,6 @@ import {
   type NewObjectForm,
 } from './objectRules';
 import { useObjectManagers, useSaveObject } from './queries';
-
-/** A labelled input of the creation panel. */
-export function Field(props: TextFieldProps) {
-  return <TextField {...props} />;
-}
 
 export type ObjectCreatePanelProps = { visible: boolean; onClose(): void };
 
@@ -78,10 +74,10 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
         <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={close} />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Field label="Название" limit={TEXT_LIMITS.object.name} placeholder="Название объекта" value={form.name} onChangeText={(text) => change('name', text)} />
-        <Field label="Телефон" limit={TEXT_LIMITS.object.phone} placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', formatPhoneInput(text))} />
-        <Field label="Адрес" limit={TEXT_LIMITS.object.address_obj} placeholder="Адрес объекта" multiline value={form.address_obj} onChangeText={(text) => change('address_obj', text)} />
-        <Field label="Количество рабочих" placeholder="0" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => change('numpersonal', onlyDigits(text))} />
+        <TextField label="Название" limit={TEXT_LIMITS.object.name} placeholder="Название объекта" value={form.name} onChangeText={(text) => change('name', text)} />
+        <TextField label="Телефон" limit={TEXT_LIMITS.object.phone} placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', formatPhoneInput(text))} />
+        <TextField label="Адрес" limit={TEXT_LIMITS.object.address_obj} placeholder="Адрес объекта" multiline value={form.address_obj} onChangeText={(text) => change('address_obj', text)} />
+        <TextField label="Количество рабочих" placeholder="0" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => change('numpersonal', onlyDigits(text))} />
         <View style={styles.managerField}>
           <Text style={[styles.label, { color: palette.muted }]}>Менеджер</Text>
           <InlineManagerPicker
@@ -117,10 +113,10 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 18, paddingVertical: 14 },
-  title: { fontSize: 20, fontWeight: '800' },
-  form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
-  managerField: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  error: { fontSize: 14, textAlign: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[18], paddingVertical: space[14] },
+  title: { fontSize: fontSizes[20], fontWeight: '800' },
+  form: { paddingHorizontal: space[18], paddingBottom: space[32], gap: space[14] },
+  managerField: { gap: space[6] },
+  label: { fontSize: fontSizes[12], fontWeight: '700', letterSpacing: 0.5 },
+  error: { fontSize: fontSizes[14], textAlign: 'center' },
 });

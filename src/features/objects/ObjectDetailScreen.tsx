@@ -11,6 +11,7 @@ import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, KeyboardSafeView, QueryScreen, Screen, useToast } from '@/ui/feedback';
+import { radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { ConditionsTab, InfoTab, Tabs, type ObjectTabKey } from './ObjectEditTabs';
@@ -159,6 +160,6 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 16, paddingBottom: 40 },
-  panel: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
+  page: { padding: space[16], gap: space[16], paddingBottom: space[40] },
+  panel: { borderRadius: radii[24], borderWidth: StyleSheet.hairlineWidth, padding: space[14] },
 });

@@ -5,9 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
-import { PrimaryButton, SelectField, TextField, type SelectOption, type TextFieldProps } from '@/ui/controls';
+import { FormField, PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
 
@@ -42,11 +43,6 @@ export function Tabs({ active, onChange }: { active: ObjectTabKey; onChange(tab:
       })}
     </ScrollView>
   );
-}
-
-/** A field of the edit tabs: its label drawn in capitals. */
-export function EditableField(props: TextFieldProps) {
-  return <TextField upperCaseLabel {...props} />;
 }
 
 export type SaveFooterProps = {
@@ -99,16 +95,14 @@ function Section({ children }: { children: ReactNode }) {
 }
 
 export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...footer }: EditTabProps & { managerOptions: readonly SelectOption[] }) {
-  const { palette } = useAppTheme();
   const set = <K extends keyof ObjectForm>(key: K) => (value: ObjectForm[K]) => onChange({ ...form, [key]: value });
   return (
     <Section>
-      <EditableField label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
-      <EditableField label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
-      <EditableField label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
-      <EditableField label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
-      <View style={styles.select}>
-        <Text style={[styles.selectLabel, { color: palette.muted }]}>МЕНЕДЖЕР</Text>
+      <TextField upperCaseLabel label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
+      <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
+      <TextField upperCaseLabel label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
+      <TextField upperCaseLabel label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
+      <FormField label="МЕНЕДЖЕР">
         <SelectField
           value={form.manager_id}
           options={managerOptions}
@@ -116,9 +110,9 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
           onChange={(value) => set('manager_id')(value == null ? null : Number(value))}
           testID="object-manager"
         />
-      </View>
-      <EditableField label="ИНН" limit={TEXT_LIMITS.object.inn} keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
-      <EditableField label="Адрес" limit={TEXT_LIMITS.object.address_obj} multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
+      </FormField>
+      <TextField upperCaseLabel label="ИНН" limit={TEXT_LIMITS.object.inn} keyboardType="number-pad" value={form.inn} onChangeText={set('inn')} />
+      <TextField upperCaseLabel label="Адрес" limit={TEXT_LIMITS.object.address_obj} multiline value={form.address_obj} onChangeText={set('address_obj')} onFocus={onLongInputFocus} />
       <SaveFooter {...footer} />
     </Section>
   );
@@ -145,15 +139,13 @@ export function ConditionsTab({ form, onChange, onLongInputFocus, ...footer }: E
 }
 
 const styles = StyleSheet.create({
-  tabs: { gap: 4, paddingHorizontal: 4 },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabText: { fontSize: 14, fontWeight: '700' },
-  section: { gap: 14, paddingTop: 16 },
-  select: { gap: 6 },
-  selectLabel: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  hint: { fontSize: 14 },
+  tabs: { gap: space[4], paddingHorizontal: space[4] },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabText: { fontSize: fontSizes[14], fontWeight: '700' },
+  section: { gap: space[14], paddingTop: space[16] },
+  hint: { fontSize: fontSizes[14] },
   conditions: { minHeight: 180 },
-  footer: { gap: 10, paddingTop: 6 },
-  error: { fontSize: 14, textAlign: 'center' },
-  saved: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  footer: { gap: space[10], paddingTop: space[6] },
+  error: { fontSize: fontSizes[14], textAlign: 'center' },
+  saved: { fontSize: fontSizes[14], fontWeight: '700', textAlign: 'center' },
 });

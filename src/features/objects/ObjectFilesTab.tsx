@@ -8,6 +8,7 @@ import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { DiskFile, DiskFolder } from '@/features/disk/api';
 import { ErrorState, useToast } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { formatObjectFileSize } from './objectFiles';
 import { useObjectDisk, useUploadObjectFile } from './queries';
@@ -160,21 +161,21 @@ export function ObjectFilesTab({ objectId }: ObjectFilesTabProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 8 },
-  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 18, borderWidth: 1 },
-  titles: { flex: 1, minWidth: 0, gap: 2 },
-  title: { fontSize: 17, fontWeight: '700' },
-  subtitle: { fontSize: 13 },
-  upload: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
-  backText: { fontSize: 15, fontWeight: '600' },
-  placeholder: { alignItems: 'center', gap: 10, paddingVertical: 28, textAlign: 'center' },
-  placeholderText: { fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, borderWidth: 1 },
-  icon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
-  caption: { fontSize: 13 },
+  root: { gap: space[8] },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: space[12], padding: space[14], borderRadius: radii[18], borderWidth: 1 },
+  titles: { flex: 1, minWidth: 0, gap: space[2] },
+  title: { fontSize: fontSizes[17], fontWeight: '700' },
+  subtitle: { fontSize: fontSizes[13] },
+  upload: { width: 44, height: 44, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space[4], paddingVertical: space[8] },
+  backText: { fontSize: fontSizes[15], fontWeight: '600' },
+  placeholder: { alignItems: 'center', gap: space[10], paddingVertical: space[28], textAlign: 'center' },
+  placeholderText: { fontSize: fontSizes[15] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], padding: space[12], borderRadius: radii[16], borderWidth: 1 },
+  icon: { width: 40, height: 40, borderRadius: radii[12], alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, minWidth: 0, gap: space[2] },
+  name: { fontSize: fontSizes[15], fontWeight: '600' },
+  caption: { fontSize: fontSizes[13] },
   disabled: { opacity: 0.6 },
   pressed: { opacity: 0.75 },
 });

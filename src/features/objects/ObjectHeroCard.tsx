@@ -8,6 +8,7 @@ import { getMediaUrl } from '@/core/api/workspace';
 import { formatRuDateTime } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { formatVacancies, getObjectStaffing } from './objectRules';
@@ -76,24 +77,24 @@ export function HeroCard({ object, workspace, onHoursPress }: HeroCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 18, gap: 10 },
-  name: { fontSize: 22, fontWeight: '800' },
-  date: { fontSize: 13 },
-  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
-  manager: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: radii[24], borderWidth: StyleSheet.hairlineWidth, padding: space[18], gap: space[10] },
+  name: { fontSize: fontSizes[22], fontWeight: '800' },
+  date: { fontSize: fontSizes[13] },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: space[4] },
+  manager: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
+  avatar: { width: 44, height: 44, borderRadius: radii.full, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   avatarImage: { width: 44, height: 44 },
-  managerText: { flex: 1, gap: 2 },
-  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  managerName: { fontSize: 15, fontWeight: '700' },
-  stats: { flexDirection: 'row', gap: 8 },
-  stat: { flex: 1, borderRadius: 16, paddingVertical: 12, alignItems: 'center', gap: 2 },
-  statValue: { fontSize: 22, fontWeight: '800' },
-  statLabel: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
-  track: { height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 4 },
-  fill: { height: 8, borderRadius: 4 },
-  vacancies: { alignSelf: 'flex-end', fontSize: 13, fontWeight: '700' },
-  hours: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', paddingVertical: 4 },
-  hoursText: { fontSize: 14, fontWeight: '700' },
+  managerText: { flex: 1, gap: space[2] },
+  caption: { fontSize: fontSizes[11], fontWeight: '700', letterSpacing: 0.6 },
+  managerName: { fontSize: fontSizes[15], fontWeight: '700' },
+  stats: { flexDirection: 'row', gap: space[8] },
+  stat: { flex: 1, borderRadius: radii[16], paddingVertical: space[12], alignItems: 'center', gap: space[2] },
+  statValue: { fontSize: fontSizes[22], fontWeight: '800' },
+  statLabel: { fontSize: fontSizes[10], fontWeight: '800', letterSpacing: 0.4 },
+  track: { height: 8, borderRadius: radii.full, overflow: 'hidden', marginTop: space[4] },
+  fill: { height: 8, borderRadius: radii.full },
+  vacancies: { alignSelf: 'flex-end', fontSize: fontSizes[13], fontWeight: '700' },
+  hours: { flexDirection: 'row', alignItems: 'center', gap: space[6], alignSelf: 'flex-start', paddingVertical: space[4] },
+  hoursText: { fontSize: fontSizes[14], fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

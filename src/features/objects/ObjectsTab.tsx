@@ -10,6 +10,7 @@ import { useDebouncedValue } from '@/core/timing/useDebouncedValue';
 import { SearchField } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
@@ -120,11 +121,11 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
 const keyOf = (object: ObjectRecord) => readText(object.id);
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  title: { fontSize: 28, fontWeight: '800' },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 10 },
-  addText: { fontSize: 14, fontWeight: '800' },
+  header: { paddingHorizontal: space[16], paddingTop: space[12], paddingBottom: space[12], gap: space[12] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
+  title: { fontSize: fontSizes[28], fontWeight: '800' },
+  add: { flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii.full, paddingHorizontal: space[14], paddingVertical: space[10] },
+  addText: { fontSize: fontSizes[14], fontWeight: '800' },
   pressed: { opacity: 0.85 },
-  count: { fontSize: 13, fontWeight: '600' },
+  count: { fontSize: fontSizes[13], fontWeight: '600' },
 });

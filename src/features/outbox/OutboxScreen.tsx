@@ -11,6 +11,7 @@ import { SecondaryHeader, TextField } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 import { CloudUpload } from '@/ui/icons';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export const OUTBOX_TITLE = 'Ожидают отправки';
 export const OUTBOX_EMPTY_TEXT = 'Все записи отправлены';
@@ -172,19 +173,19 @@ function CardButton({ label, onPress, disabled = false, busy = false, primary = 
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12, paddingBottom: 40 },
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
-  emptyText: { fontSize: 15 },
-  card: { borderRadius: 18, borderWidth: 1, padding: 14, gap: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  kind: { flex: 1, fontSize: 15, fontWeight: '700' },
-  date: { fontSize: 12 },
-  summary: { fontSize: 15, lineHeight: 20 },
-  note: { fontSize: 13, lineHeight: 18 },
-  editor: { gap: 10 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { minHeight: 48, minWidth: 48, borderRadius: 24, borderWidth: 1, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  buttonText: { fontSize: 14, fontWeight: '700' },
+  page: { padding: space[16], gap: space[12], paddingBottom: space[40] },
+  empty: { alignItems: 'center', gap: space[8], paddingVertical: space[40] },
+  emptyText: { fontSize: fontSizes[15] },
+  card: { borderRadius: radii[18], borderWidth: 1, padding: space[14], gap: space[8] },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  kind: { flex: 1, fontSize: fontSizes[15], fontWeight: '700' },
+  date: { fontSize: fontSizes[12] },
+  summary: { fontSize: fontSizes[15], lineHeight: lineHeights[20] },
+  note: { fontSize: fontSizes[13], lineHeight: lineHeights[18] },
+  editor: { gap: space[10] },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  button: { minHeight: 48, minWidth: 48, borderRadius: radii[24], borderWidth: 1, paddingHorizontal: space[16], flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6] },
+  buttonText: { fontSize: fontSizes[14], fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
 });

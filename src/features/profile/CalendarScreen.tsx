@@ -8,6 +8,7 @@ import type { Task } from '@/features/tasks/api';
 import { SecondaryHeader } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isRecoverableProfileWeekTasksError } from './api';
 import { useWeekTasks } from './queries';
@@ -65,7 +66,7 @@ export function CalendarScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginTop: 12, borderRadius: 20, borderWidth: 1, padding: 16, gap: 6 },
-  title: { fontSize: 16, fontWeight: '700' },
-  line: { fontSize: 14 },
+  card: { marginHorizontal: space[16], marginTop: space[12], borderRadius: radii[20], borderWidth: 1, padding: space[16], gap: space[6] },
+  title: { fontSize: fontSizes[16], fontWeight: '700' },
+  line: { fontSize: fontSizes[14] },
 });

@@ -12,6 +12,7 @@ import type { Palette } from '@/core/settings/palette';
 import { taskPath } from '@/features/tasks/taskRules';
 import { Screen } from '@/ui/feedback';
 import { StoredDataBanner } from '@/ui/ServerBanner';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isRecoverableProfileActivityError } from './api';
 import { AvatarImage } from './AvatarImage';
@@ -217,19 +218,19 @@ function ProfileDashboardGrid({ tiles, palette, onPress }: { tiles: DashboardTil
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 24, borderWidth: 1, padding: 18 },
-  identityText: { flex: 1, minWidth: 0, gap: 8 },
+  content: { padding: space[16], gap: space[14], paddingBottom: space[32] },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: space[14], borderRadius: radii[24], borderWidth: 1, padding: space[18] },
+  identityText: { flex: 1, minWidth: 0, gap: space[8] },
   name: { fontSize: NAME_SIZE, fontWeight: '800' },
-  chip: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, maxWidth: '100%' },
-  chipText: { fontSize: 13, fontWeight: '700' },
-  badge: { position: 'absolute', right: -2, bottom: -2, width: 24, height: 24, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  notice: { textAlign: 'center', fontSize: 14, fontWeight: '600', borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12, overflow: 'hidden' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { flexGrow: 1, flexBasis: '30%', minWidth: 96, borderRadius: 20, borderWidth: 1, padding: 12, gap: 4 },
-  tileTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  tileValue: { fontSize: 18, fontWeight: '800' },
-  tileLabel: { fontSize: 14, fontWeight: '700' },
-  tileDescription: { fontSize: 12 },
+  chip: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii.full, paddingHorizontal: space[10], paddingVertical: space[6], maxWidth: '100%' },
+  chipText: { fontSize: fontSizes[13], fontWeight: '700' },
+  badge: { position: 'absolute', right: -2, bottom: -2, width: 24, height: 24, borderRadius: radii.full, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  notice: { textAlign: 'center', fontSize: fontSizes[14], fontWeight: '600', borderRadius: radii[14], paddingVertical: space[10], paddingHorizontal: space[12], overflow: 'hidden' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
+  tile: { flexGrow: 1, flexBasis: '30%', minWidth: 96, borderRadius: radii[20], borderWidth: 1, padding: space[12], gap: space[4] },
+  tileTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[6] },
+  tileValue: { fontSize: fontSizes[18], fontWeight: '800' },
+  tileLabel: { fontSize: fontSizes[14], fontWeight: '700' },
+  tileDescription: { fontSize: fontSizes[12] },
   pressed: { opacity: 0.78 },
 });

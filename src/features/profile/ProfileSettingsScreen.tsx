@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { NotificationSettings, ThemeMode } from '@/core/settings/settings';
 import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRow, type FocusTextInputProps, type RowIcon } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { AvatarImage } from './AvatarImage';
 import { buildAvatarDataUrl, buildAvatarUrl, buildProfileFormInitialValues, buildProfileUpdatePayload, type ProfileForm } from './profileForm';
@@ -225,18 +226,18 @@ function ProfileInput({ label, ...props }: FocusTextInputProps & { label: string
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
-  avatarBlock: { alignItems: 'center', paddingVertical: 8 },
-  camera: { position: 'absolute', right: 0, bottom: 0, width: 38, height: 38, borderRadius: 19, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
-  notice: { textAlign: 'center', fontSize: 14, fontWeight: '600', borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12, overflow: 'hidden' },
-  card: { borderRadius: 22, borderWidth: 1, padding: 14, gap: 12 },
-  field: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700' },
-  input: { minHeight: 46, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
-  save: { height: 50, borderRadius: 16, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  saveText: { fontSize: 15, fontWeight: '700' },
+  content: { padding: space[16], gap: space[14], paddingBottom: space[40] },
+  avatarBlock: { alignItems: 'center', paddingVertical: space[8] },
+  camera: { position: 'absolute', right: 0, bottom: 0, width: 38, height: 38, borderRadius: radii.full, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  notice: { textAlign: 'center', fontSize: fontSizes[14], fontWeight: '600', borderRadius: radii[14], paddingVertical: space[10], paddingHorizontal: space[12], overflow: 'hidden' },
+  card: { borderRadius: radii[22], borderWidth: 1, padding: space[14], gap: space[12] },
+  field: { gap: space[6] },
+  label: { fontSize: fontSizes[13], fontWeight: '700' },
+  input: { minHeight: 46, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  save: { height: 50, borderRadius: radii[16], flexDirection: 'row', gap: space[8], alignItems: 'center', justifyContent: 'center' },
+  saveText: { fontSize: fontSizes[15], fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth },
-  logout: { height: 52, borderRadius: 16, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  logoutText: { fontSize: 15, fontWeight: '700' },
+  logout: { height: 52, borderRadius: radii[16], flexDirection: 'row', gap: space[8], alignItems: 'center', justifyContent: 'center' },
+  logoutText: { fontSize: fontSizes[15], fontWeight: '700' },
   pressed: { opacity: 0.78 },
 });

@@ -5,6 +5,7 @@ import Svg, { Circle, G } from 'react-native-svg';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { OVERDUE_COLOR, type ReminderRow, type TaskStatusSegment, type UpcomingTaskRow } from './builders';
 import { buildRingArcs, RING_CIRCUMFERENCE, RING_RADIUS, RING_SIZE, RING_STROKE } from './ringChart';
@@ -241,32 +242,32 @@ function UpcomingCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 22, borderWidth: 1, padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headerTitle: { flex: 1, fontSize: 16, fontWeight: '800' },
-  empty: { textAlign: 'center', fontStyle: 'italic', fontSize: 14, paddingVertical: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { borderRadius: radii[22], borderWidth: 1, padding: space[16], gap: space[12] },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  headerTitle: { flex: 1, fontSize: fontSizes[16], fontWeight: '800' },
+  empty: { textAlign: 'center', fontStyle: 'italic', fontSize: fontSizes[14], paddingVertical: space[10] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
-  rowMeta: { fontSize: 13 },
-  rowDate: { fontSize: 13, fontWeight: '600' },
-  reminderAvatar: { width: 38, height: 38, borderRadius: 19 },
+  rowTitle: { fontSize: fontSizes[15], fontWeight: '600' },
+  rowMeta: { fontSize: fontSizes[13] },
+  rowDate: { fontSize: fontSizes[13], fontWeight: '600' },
+  reminderAvatar: { width: 38, height: 38, borderRadius: radii.full },
   initial: { alignItems: 'center', justifyContent: 'center' },
-  initialText: { fontSize: 16, fontWeight: '800' },
-  chartRow: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  initialText: { fontSize: fontSizes[16], fontWeight: '800' },
+  chartRow: { flexDirection: 'row', alignItems: 'center', gap: space[18] },
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCentre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  total: { fontSize: 24, fontWeight: '800' },
-  totalLabel: { fontSize: 12 },
-  legend: { flex: 1, gap: 8 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  square: { width: 10, height: 10, borderRadius: 3 },
-  legendLabel: { flex: 1, fontSize: 14 },
-  legendValue: { fontSize: 14, fontWeight: '700' },
-  allText: { fontSize: 14, fontWeight: '700' },
-  dot: { width: 9, height: 9, borderRadius: 5 },
+  total: { fontSize: fontSizes[24], fontWeight: '800' },
+  totalLabel: { fontSize: fontSizes[12] },
+  legend: { flex: 1, gap: space[8] },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  square: { width: 10, height: 10, borderRadius: radii[4] },
+  legendLabel: { flex: 1, fontSize: fontSizes[14] },
+  legendValue: { fontSize: fontSizes[14], fontWeight: '700' },
+  allText: { fontSize: fontSizes[14], fontWeight: '700' },
+  dot: { width: 9, height: 9, borderRadius: radii.full },
   pressed: { opacity: 0.78 },
-  failed: { alignItems: 'center', gap: 10 },
-  retry: { borderRadius: 12, paddingVertical: 8, paddingHorizontal: 18 },
-  retryText: { fontSize: 14, fontWeight: '700' },
+  failed: { alignItems: 'center', gap: space[10] },
+  retry: { borderRadius: radii[12], paddingVertical: space[8], paddingHorizontal: space[18] },
+  retryText: { fontSize: fontSizes[14], fontWeight: '700' },
 });

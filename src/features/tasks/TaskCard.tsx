@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readText } from '@/core/api/wire';
 import { formatRuDateTime } from '@/core/format';
 import type { Palette } from '@/core/settings/palette';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { Task } from './api';
 import { getTaskStatusStyle, taskResponsibleNames } from './taskRules';
@@ -48,12 +49,12 @@ function Line({ icon, text, palette }: { icon: React.ReactNode; text: string; pa
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 8 },
+  card: { borderRadius: radii[20], borderWidth: 1, padding: space[16], gap: space[8] },
   pressed: { opacity: 0.78 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 9, height: 9, borderRadius: 5 },
-  statusText: { fontSize: 13, fontWeight: '600' },
-  title: { fontSize: 16, fontWeight: '700' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { flex: 1, fontSize: 14 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  dot: { width: 9, height: 9, borderRadius: radii.full },
+  statusText: { fontSize: fontSizes[13], fontWeight: '600' },
+  title: { fontSize: fontSizes[16], fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  lineText: { flex: 1, fontSize: fontSizes[14] },
 });

@@ -1,11 +1,11 @@
 import { ListPlus } from '@/ui/icons';
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { DateField, FocusTextInput, PanelHeader, PrimaryButton, SelectField, SidePanel, type FocusTextInputProps, type SelectOption } from '@/ui/controls';
+import { DateField, FormField, PanelHeader, PrimaryButton, SelectField, SidePanel, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { fontSizes, space } from '@/ui/tokens';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -32,24 +32,20 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
     <SidePanel visible={visible} side="right" widthRatio={0.92} swipeToClose onClose={onClose} testID="task-create-panel">
       <PanelHeader icon={ListPlus} title="Новая задача" subtitle="Если исполнитель не выбран, задача будет вашей" onClose={onClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Field label="Название">
-          <PanelInput limit={TEXT_LIMITS.task.title} value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" accessibilityLabel="Название" />
-        </Field>
-        <Field label="Срок">
+        <TextField variant="panel" label="Название" limit={TEXT_LIMITS.task.title} value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" />
+        <FormField variant="panel" label="Срок">
           <DateField value={form.deadline} placeholder="Без срока" onChange={(value) => set('deadline', value)} testID="task-deadline" />
-        </Field>
-        <Field label="Описание">
-          <PanelInput
-            limit={TEXT_LIMITS.task.conditions}
-            value={form.conditions}
-            onChangeText={(text) => set('conditions', text)}
-            placeholder="Детали задачи"
-            accessibilityLabel="Описание"
-            multiline
-            style={styles.multiline}
-          />
-        </Field>
-        <Field label="Объект">
+        </FormField>
+        <TextField
+          variant="panel"
+          label="Описание"
+          limit={TEXT_LIMITS.task.conditions}
+          value={form.conditions}
+          onChangeText={(text) => set('conditions', text)}
+          placeholder="Детали задачи"
+          multiline
+        />
+        <FormField variant="panel" label="Объект">
           <SelectField
             value={form.object_id}
             options={objectOptions}
@@ -57,8 +53,8 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
             onChange={(value) => set('object_id', typeof value === 'number' ? value : null)}
             testID="task-object"
           />
-        </Field>
-        <Field label="Исполнитель">
+        </FormField>
+        <FormField variant="panel" label="Исполнитель">
           <SelectField
             value={form.responsible_id}
             options={userOptions}
@@ -66,7 +62,7 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
             onChange={(value) => set('responsible_id', typeof value === 'number' ? value : null)}
             testID="task-responsible"
           />
-        </Field>
+        </FormField>
         {error ? (
           <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
             {error}
@@ -86,36 +82,9 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
   );
 }
 
-/** A labelled field of the panel: the label above its control. */
-export function Field({ label, children }: { label: string; children: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <View style={styles.field}>
-      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-function PanelInput(props: FocusTextInputProps) {
-  const { palette } = useAppTheme();
-  return (
-    <FocusTextInput
-      placeholderTextColor={palette.muted}
-      focusBorderColor={palette.accent}
-      {...props}
-      style={[styles.input, { color: palette.text, backgroundColor: palette.card, borderColor: palette.glassBorder }, props.style]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
-  field: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '700' },
-  input: { minHeight: 48, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
-  multiline: { minHeight: 96, paddingTop: 12, textAlignVertical: 'top' },
-  error: { fontSize: 14, textAlign: 'center' },
-  save: { marginTop: 4 },
+  form: { paddingHorizontal: space[18], paddingBottom: space[32], gap: space[14] },
+  error: { fontSize: fontSizes[14], textAlign: 'center' },
+  save: { marginTop: space[4] },
 });

@@ -5,6 +5,7 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, QueryScreen, Screen } from '@/ui/feedback';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { useTask } from './queries';
 
@@ -48,9 +49,9 @@ export function TaskDetailScreen({ idText }: { idText: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  card: { borderRadius: 22, borderWidth: 1, padding: 18, gap: 10 },
-  title: { fontSize: 20, fontWeight: '800' },
-  object: { fontSize: 14 },
-  conditions: { fontSize: 15, lineHeight: 21 },
+  content: { padding: space[16] },
+  card: { borderRadius: radii[22], borderWidth: 1, padding: space[18], gap: space[10] },
+  title: { fontSize: fontSizes[20], fontWeight: '800' },
+  object: { fontSize: fontSizes[14] },
+  conditions: { fontSize: fontSizes[15], lineHeight: lineHeights[22] },
 });

@@ -14,6 +14,7 @@ import { SecondaryHeader } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 import { PendingMark } from '@/ui/outbox/PendingMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { Task } from './api';
 import { MY_TASKS_PARAMS, useTaskRefs, useTasks } from './queries';
@@ -136,17 +137,17 @@ export function TasksScreen() {
 const keyOf = (task: Task, index: number) => readText(task.id) || `row-${index}`;
 
 const styles = StyleSheet.create({
-  waiting: { borderRadius: 20, borderWidth: 1, padding: 14, gap: 6 },
-  waitingTitle: { fontSize: 16, fontWeight: '700' },
-  waitingLine: { fontSize: 13 },
-  top: { padding: 16, gap: 12 },
-  hero: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 22, borderWidth: 1, padding: 16 },
-  heroIcon: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  heroText: { flex: 1, gap: 4 },
-  heroTitle: { fontSize: 20, fontWeight: '800' },
-  counters: { fontSize: 14 },
-  add: { height: 50, borderRadius: 16, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
-  addText: { fontSize: 15, fontWeight: '700' },
+  waiting: { borderRadius: radii[20], borderWidth: 1, padding: space[14], gap: space[6] },
+  waitingTitle: { fontSize: fontSizes[16], fontWeight: '700' },
+  waitingLine: { fontSize: fontSizes[13] },
+  top: { padding: space[16], gap: space[12] },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: space[14], borderRadius: radii[22], borderWidth: 1, padding: space[16] },
+  heroIcon: { width: 48, height: 48, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },
+  heroText: { flex: 1, gap: space[4] },
+  heroTitle: { fontSize: fontSizes[20], fontWeight: '800' },
+  counters: { fontSize: fontSizes[14] },
+  add: { height: 50, borderRadius: radii[16], flexDirection: 'row', gap: space[8], alignItems: 'center', justifyContent: 'center' },
+  addText: { fontSize: fontSizes[15], fontWeight: '700' },
   pressed: { opacity: 0.78 },
-  row: { paddingHorizontal: 16, paddingBottom: 12 },
+  row: { paddingHorizontal: space[16], paddingBottom: space[12] },
 });

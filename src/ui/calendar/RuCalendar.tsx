@@ -4,6 +4,7 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { ChevronLeft, ChevronRight } from '@/ui/icons';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isoDay, monthOf, monthWeeks, shiftMonth, type CalendarDay, type CalendarMonth } from './monthGrid';
 import { dayAccessibilityLabel, RU_CALENDAR_LOCALE } from './ruLocale';
@@ -106,15 +107,15 @@ const Day = memo(function Day({ cell, chosen, today, palette, onPress, testID }:
 });
 
 const styles = StyleSheet.create({
-  root: { paddingHorizontal: 8, paddingBottom: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  title: { fontSize: 17, fontWeight: '700' },
+  root: { paddingHorizontal: space[8], paddingBottom: space[8] },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space[8] },
+  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: radii.full },
+  title: { fontSize: fontSizes[17], fontWeight: '700' },
   week: { flexDirection: 'row' },
-  dayName: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600', paddingVertical: 6 },
+  dayName: { flex: 1, textAlign: 'center', fontSize: fontSizes[12], fontWeight: '600', paddingVertical: space[6] },
   cell: { flex: 1, height: 42, alignItems: 'center', justifyContent: 'center' },
-  day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  dayText: { fontSize: 15 },
+  day: { width: 36, height: 36, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
+  dayText: { fontSize: fontSizes[15] },
   strong: { fontWeight: '700' },
   pressed: { opacity: 0.6 },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { RuCalendar } from '@/ui/calendar';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { parseDateValue, toDateValue, toPickerDate } from './dateFieldModel';
 import type { DatePickerInputProps } from './DatePickerInput.types';
@@ -57,10 +58,10 @@ export function DatePickerInput({ value, onPick, onDismiss, testID }: DatePicker
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  layer: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space[20] },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { width: '100%', maxWidth: 380, borderRadius: 20, borderWidth: 1, paddingTop: 8, overflow: 'hidden' },
-  footer: { flexDirection: 'row', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 8 },
-  action: { paddingHorizontal: 14, paddingVertical: 14 },
-  actionText: { fontSize: 15, fontWeight: '700' },
+  sheet: { width: '100%', maxWidth: 380, borderRadius: radii[20], borderWidth: 1, paddingTop: space[8], overflow: 'hidden' },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[8] },
+  action: { paddingHorizontal: space[14], paddingVertical: space[14] },
+  actionText: { fontSize: fontSizes[15], fontWeight: '700' },
 });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps, type TextSt
 
 import type { TextLimit } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes } from '@/ui/tokens';
 
 import { limitCounter } from './textLimit';
 
@@ -61,5 +62,5 @@ function LimitCounterText({ text, label, full }: { text: string; label: string; 
 }
 
 const styles = StyleSheet.create({
-  counter: { fontSize: 12, textAlign: 'right', alignSelf: 'flex-end' },
+  counter: { fontSize: fontSizes[12], textAlign: 'right', alignSelf: 'flex-end' },
 });

@@ -5,6 +5,7 @@ import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, Vie
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { fontSizes, radii, space } from '@/ui/tokens';
 import {
   filterOptionsBySearch,
   NOTHING_FOUND,
@@ -157,35 +158,35 @@ export function MultiSelectField({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6], marginBottom: space[8] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space[4],
     maxWidth: '100%',
-    borderRadius: 999,
-    paddingVertical: 5,
-    paddingLeft: 10,
-    paddingRight: 8,
+    borderRadius: radii.full,
+    paddingVertical: space[6],
+    paddingLeft: space[10],
+    paddingRight: space[8],
   },
-  chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  chipText: { fontSize: fontSizes[13], fontWeight: '600', flexShrink: 1 },
   box: {
     minHeight: 48,
-    borderRadius: 16,
+    borderRadius: radii[16],
     borderWidth: 1,
-    paddingHorizontal: 14,
+    paddingHorizontal: space[14],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[8],
   },
-  boxText: { flex: 1, fontSize: 15 },
-  dropdown: { marginTop: 8, borderRadius: 16, borderWidth: 1, padding: 8, gap: 6 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, borderWidth: 1, paddingHorizontal: 10 },
-  searchInput: { flex: 1, minHeight: 40, fontSize: 15 },
-  empty: { textAlign: 'center', paddingVertical: 14, fontSize: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 10 },
-  checkbox: { width: 20, height: 20, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  rowText: { flex: 1, fontSize: 15 },
+  boxText: { flex: 1, fontSize: fontSizes[15] },
+  dropdown: { marginTop: space[8], borderRadius: radii[16], borderWidth: 1, padding: space[8], gap: space[6] },
+  search: { flexDirection: 'row', alignItems: 'center', gap: space[8], borderRadius: radii[12], borderWidth: 1, paddingHorizontal: space[10] },
+  searchInput: { flex: 1, minHeight: 40, fontSize: fontSizes[15] },
+  empty: { textAlign: 'center', paddingVertical: space[14], fontSize: fontSizes[14] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[10], paddingHorizontal: space[8], paddingVertical: space[10], borderRadius: radii[10] },
+  checkbox: { width: 20, height: 20, borderRadius: radii[6], borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: radii.full },
+  rowText: { flex: 1, fontSize: fontSizes[15] },
   bold: { fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 // The parts that every single-choice select shares: the box that opens it, the modal sheet over a
 // dimmed backdrop (at most 70% of the screen high), and one option row with its check mark.
@@ -81,12 +82,12 @@ export function OptionRow({ label, selected, onPress, testID }: { label: string;
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 48, borderRadius: 16, borderWidth: 1, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  boxText: { flex: 1, fontSize: 15 },
-  layer: { flex: 1, justifyContent: 'center', padding: 24 },
+  box: { minHeight: 48, borderRadius: radii[16], borderWidth: 1, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  boxText: { flex: 1, fontSize: fontSizes[15] },
+  layer: { flex: 1, justifyContent: 'center', padding: space[24] },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
-  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 13, gap: 10 },
-  optionText: { flex: 1, fontSize: 15 },
+  sheet: { borderRadius: radii[20], borderWidth: 1, overflow: 'hidden' },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[16], paddingVertical: space[14], gap: space[10] },
+  optionText: { flex: 1, fontSize: fontSizes[15] },
   bold: { fontWeight: '700' },
 });

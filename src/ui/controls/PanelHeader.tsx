@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { LucideIcon } from '@/ui/icons';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { RoundIconButton } from './RoundIconButton';
 
@@ -25,9 +26,9 @@ export function PanelHeader({ icon: Icon, title, subtitle, onClose }: PanelHeade
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingVertical: 14 },
-  icon: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: 2 },
-  title: { fontSize: 19, fontWeight: '800' },
-  subtitle: { fontSize: 13, lineHeight: 17 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingHorizontal: space[18], paddingVertical: space[14] },
+  icon: { width: 42, height: 42, borderRadius: radii[14], alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: space[2] },
+  title: { fontSize: fontSizes[20], fontWeight: '800' },
+  subtitle: { fontSize: fontSizes[13], lineHeight: lineHeights[18] },
 });

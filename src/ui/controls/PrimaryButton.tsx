@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -36,8 +37,8 @@ export function PrimaryButton({ label, busyLabel, busy = false, disabled = false
 }
 
 const styles = StyleSheet.create({
-  button: { minHeight: 50, borderRadius: 16, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
+  button: { minHeight: 50, borderRadius: radii[16], flexDirection: 'row', gap: space[8], alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[18] },
   inactive: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  text: { fontSize: 15, fontWeight: '800' },
+  text: { fontSize: fontSizes[15], fontWeight: '800' },
 });

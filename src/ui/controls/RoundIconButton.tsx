@@ -2,6 +2,7 @@ import { ArrowLeft, X } from '@/ui/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { radii } from '@/ui/tokens';
 
 type Props = {
   icon: 'back' | 'close';
@@ -31,6 +32,6 @@ export function RoundIconButton({ icon, accessibilityLabel, onPress, testID }: P
 }
 
 const styles = StyleSheet.create({
-  round: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 40, height: 40, borderRadius: radii.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

@@ -3,6 +3,7 @@ import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { FocusTextInput } from './FocusTextInput';
 
@@ -49,6 +50,6 @@ export function SearchField({ value, onChangeText, placeholder, clearable = fals
 }
 
 const styles = StyleSheet.create({
-  box: { height: 50, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  box: { height: 50, borderRadius: radii[16], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[10] },
+  input: { flex: 1, fontSize: fontSizes[15], paddingVertical: 0 },
 });

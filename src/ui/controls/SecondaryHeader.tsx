@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, space } from '@/ui/tokens';
 
 import { RoundIconButton } from './RoundIconButton';
 
@@ -54,12 +55,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[12],
     minHeight: 60,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space[16],
+    paddingVertical: space[10],
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  title: { flex: 1, fontSize: 19, fontWeight: '700' },
+  title: { flex: 1, fontSize: fontSizes[20], fontWeight: '700' },
   action: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type SegmentedOption<T extends string | number> = { value: T; label: string };
 
@@ -47,7 +48,7 @@ export function SegmentedControl<T extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', borderRadius: 999, borderWidth: 1, padding: 3 },
-  segment: { flex: 1, minHeight: 34, borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  label: { fontSize: 13, fontWeight: '700' },
+  row: { flexDirection: 'row', borderRadius: radii.full, borderWidth: 1, padding: space[4] },
+  segment: { flex: 1, minHeight: 34, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[10] },
+  label: { fontSize: fontSizes[13], fontWeight: '700' },
 });

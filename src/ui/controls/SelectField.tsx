@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { space } from '@/ui/tokens';
+
 import { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 import { findOption, nextSingleValue, SELECT_PLACEHOLDER } from './selectModel';
 import type { SelectOption, SelectValue } from './types';
@@ -43,5 +45,5 @@ export function SelectField({ value, options, placeholder = SELECT_PLACEHOLDER, 
 }
 
 const styles = StyleSheet.create({
-  list: { paddingVertical: 6 },
+  list: { paddingVertical: space[6] },
 });

@@ -3,6 +3,7 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 /** An icon component (drawn in the accent colour) or a ready element. */
 export type RowIcon = LucideIcon | ReactElement;
@@ -65,14 +66,14 @@ export function RowBody({ icon, title, subtitle }: { icon: RowIcon; title: strin
 }
 
 export const rowStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingVertical: 10, paddingHorizontal: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], minHeight: 56, paddingVertical: space[10], paddingHorizontal: space[14] },
 });
 
 const styles = StyleSheet.create({
   row: rowStyles.row,
   pressed: { opacity: 0.6 },
-  plate: { width: 36, height: 36, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  plate: { width: 36, height: 36, borderRadius: radii[12], alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, fontWeight: '600' },
-  subtitle: { fontSize: 13, marginTop: 2 },
+  title: { fontSize: fontSizes[15], fontWeight: '600' },
+  subtitle: { fontSize: fontSizes[13], marginTop: space[2] },
 });

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { radii } from '@/ui/tokens';
 import { RowBody, rowStyles, type RowIcon } from './SettingRow';
 
 export type SwitchRowProps = {
@@ -65,6 +66,6 @@ export function SwitchRow({ icon, title, subtitle, value, onValueChange, disable
 const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.75 },
-  track: { width: TRACK_WIDTH, height: KNOB + KNOB_INSET * 2, borderRadius: 999, borderWidth: 1, justifyContent: 'center', paddingHorizontal: KNOB_INSET - 1 },
+  track: { width: TRACK_WIDTH, height: KNOB + KNOB_INSET * 2, borderRadius: radii.full, borderWidth: 1, justifyContent: 'center', paddingHorizontal: KNOB_INSET - 1 },
   knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
 });

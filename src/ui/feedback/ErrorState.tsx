@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readableTextOn } from '@/core/settings/contrast';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type ErrorStateProps = {
   title: string;
@@ -39,28 +40,28 @@ export function ErrorState({ title, message, onRetry }: ErrorStateProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[24] },
   card: {
     alignSelf: 'stretch',
     maxWidth: 420,
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 24,
-    paddingHorizontal: 20,
-    borderRadius: 20,
+    gap: space[10],
+    paddingVertical: space[24],
+    paddingHorizontal: space[20],
+    borderRadius: radii[20],
     backgroundColor: COLORS.card,
   },
-  title: { color: COLORS.title, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  message: { color: COLORS.message, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  title: { color: COLORS.title, fontSize: fontSizes[18], fontWeight: '700', textAlign: 'center' },
+  message: { color: COLORS.message, fontSize: fontSizes[14], lineHeight: lineHeights[20], textAlign: 'center' },
   button: {
-    marginTop: 8,
+    marginTop: space[8],
     minWidth: 160,
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    borderRadius: 14,
+    paddingVertical: space[12],
+    paddingHorizontal: space[24],
+    borderRadius: radii[14],
     backgroundColor: COLORS.button,
   },
   buttonPressed: { opacity: 0.85 },
-  buttonText: { color: readableTextOn(COLORS.button), fontSize: 15, fontWeight: '700' },
+  buttonText: { color: readableTextOn(COLORS.button), fontSize: fontSizes[15], fontWeight: '700' },
 });

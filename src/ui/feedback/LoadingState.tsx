@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, space } from '@/ui/tokens';
 
 export type LoadingStateProps = { label?: string };
 
@@ -16,6 +17,6 @@ export function LoadingState({ label = 'Загрузка...' }: LoadingStateProp
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  label: { fontSize: 15, textAlign: 'center' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[24], gap: space[12] },
+  label: { fontSize: fontSizes[15], textAlign: 'center' },
 });

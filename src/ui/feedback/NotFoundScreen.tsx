@@ -2,6 +2,7 @@ import { Compass } from '@/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { Screen } from './Screen';
 
@@ -33,12 +34,12 @@ export function NotFoundScreen({ onHome }: { onHome(): void }) {
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { alignSelf: 'stretch', maxWidth: 420, alignItems: 'center', gap: 10, padding: 24, borderRadius: 24, borderWidth: 1 },
-  icon: { width: 56, height: 56, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  button: { marginTop: 8, minWidth: 180, alignItems: 'center', paddingVertical: 13, paddingHorizontal: 24, borderRadius: 16 },
+  root: { alignItems: 'center', justifyContent: 'center', padding: space[24] },
+  card: { alignSelf: 'stretch', maxWidth: 420, alignItems: 'center', gap: space[10], padding: space[24], borderRadius: radii[24], borderWidth: 1 },
+  icon: { width: 56, height: 56, borderRadius: radii[18], alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
+  title: { fontSize: fontSizes[20], fontWeight: '800', textAlign: 'center' },
+  text: { fontSize: fontSizes[14], lineHeight: lineHeights[20], textAlign: 'center' },
+  button: { marginTop: space[8], minWidth: 180, alignItems: 'center', paddingVertical: space[14], paddingHorizontal: space[24], borderRadius: radii[16] },
   pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: fontSizes[15], fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export type ToastKind = 'success' | 'error';
 
@@ -146,14 +147,14 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 16,
+    gap: space[10],
+    paddingVertical: space[12],
+    paddingHorizontal: space[14],
+    borderRadius: radii[16],
     borderWidth: StyleSheet.hairlineWidth,
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
-  message: { flex: 1, fontSize: 14, fontWeight: '600', lineHeight: 19 },
+  message: { flex: 1, fontSize: fontSizes[14], fontWeight: '600', lineHeight: lineHeights[20] },
 });

@@ -17,6 +17,7 @@ import {
 import { createNextPageGate } from '@/core/query/nextPageGate';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 // Typed as the plain list: the animated one takes the same props, and a generic row type.
 const AnimatedFlatList = Animated.FlatList as unknown as typeof FlatList;
@@ -191,16 +192,16 @@ function EmptyRow({ empty }: { empty: PagedListEmpty }) {
 export const PagedList = forwardRef(PagedListInner) as <T>(props: PagedListProps<T> & { ref?: Ref<FlatList<T>> }) => ReactElement;
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24, flexGrow: 1 },
+  content: { paddingBottom: space[24], flexGrow: 1 },
   stale: { opacity: 0.45 },
-  footer: { paddingVertical: 18 },
-  footerError: { alignItems: 'center', gap: 10, paddingVertical: 18, paddingHorizontal: 16 },
-  footerText: { fontSize: 14, textAlign: 'center' },
-  empty: { textAlign: 'center', fontSize: 15, paddingVertical: 48 },
-  emptyBlock: { alignItems: 'center', gap: 10, paddingVertical: 48, paddingHorizontal: 24 },
-  errorTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  errorMessage: { fontSize: 14, textAlign: 'center' },
-  retry: { borderRadius: 999, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 18, paddingVertical: 9 },
-  retryText: { fontSize: 14, fontWeight: '700' },
+  footer: { paddingVertical: space[18] },
+  footerError: { alignItems: 'center', gap: space[10], paddingVertical: space[18], paddingHorizontal: space[16] },
+  footerText: { fontSize: fontSizes[14], textAlign: 'center' },
+  empty: { textAlign: 'center', fontSize: fontSizes[15], paddingVertical: space[48] },
+  emptyBlock: { alignItems: 'center', gap: space[10], paddingVertical: space[48], paddingHorizontal: space[24] },
+  errorTitle: { fontSize: fontSizes[17], fontWeight: '700', textAlign: 'center' },
+  errorMessage: { fontSize: fontSizes[14], textAlign: 'center' },
+  retry: { borderRadius: radii.full, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[18], paddingVertical: space[10] },
+  retryText: { fontSize: fontSizes[14], fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

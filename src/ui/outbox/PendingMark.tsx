@@ -2,6 +2,7 @@ import { Clock, TriangleAlert } from '@/ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export const PENDING_MARK_TEXT = 'Ожидает отправки';
 
@@ -28,6 +29,6 @@ export function PendingMark({ refusal }: PendingMarkProps) {
 }
 
 const styles = StyleSheet.create({
-  mark: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', borderRadius: 10, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 4, maxWidth: '100%' },
-  text: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: space[6], alignSelf: 'flex-start', borderRadius: radii[10], borderWidth: 1, paddingHorizontal: space[8], paddingVertical: space[4], maxWidth: '100%' },
+  text: { fontSize: fontSizes[12], fontWeight: '600', flexShrink: 1 },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRIMARY_TABS, type TabKey } from '@/core/navigation/tabs';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { radii } from '@/ui/tokens';
 
 import { OrvaneTabButton } from './OrvaneTabButton';
 import { getOrvaneTabBarStyle, getTabBarGlassTint, ORVANE_TAB_BAR_HEIGHT, TAB_BAR_SIDE_INSET } from './tabBarStyle';
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
   },
-  clip: { borderRadius: 28, overflow: 'hidden' },
+  clip: { borderRadius: radii[28], overflow: 'hidden' },
   slot: { flex: 1, height: '100%' },
-  highlight: { position: 'absolute', left: 0, top: (ORVANE_TAB_BAR_HEIGHT - 2 - 52) / 2, height: 52, borderRadius: 20 },
+  highlight: { position: 'absolute', left: 0, top: (ORVANE_TAB_BAR_HEIGHT - 2 - 52) / 2, height: 52, borderRadius: radii[20] },
 });

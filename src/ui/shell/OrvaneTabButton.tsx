@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
 import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
 
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
   iconRow: { height: TAB_ICON_ROW, alignItems: 'center', justifyContent: 'center' },
   centerRow: { width: orvaneCenterButtonStyle.width },
   disc: { position: 'absolute', left: 0, bottom: 0 },
-  label: { fontSize: 11, lineHeight: 14, fontWeight: '600', marginTop: 3 },
+  label: { fontSize: fontSizes[11], lineHeight: lineHeights[14], fontWeight: '600', marginTop: space[4] },
 });

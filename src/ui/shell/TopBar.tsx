@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { LogoMark } from '@/ui/brand/LogoMark';
+import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type TopBarProps = {
   /** On a profile path the avatar button turns into a close cross. */
@@ -75,15 +76,15 @@ export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial, inert =
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[16], paddingBottom: space[8] },
   inert: { pointerEvents: 'none' },
   logo: { width: 38, height: 38, justifyContent: 'center' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   // 38 high to line up with the avatar; the hit area reaches 48.
-  outbox: { height: 38, minWidth: 48, borderRadius: 19, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12 },
-  count: { fontSize: 15, fontWeight: '700' },
+  outbox: { height: 38, minWidth: 48, borderRadius: radii.full, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6], paddingHorizontal: space[12] },
+  count: { fontSize: fontSizes[15], fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  avatar: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatar: { width: 38, height: 38, borderRadius: radii.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width: 38, height: 38 },
-  initial: { fontSize: 16, fontWeight: '700' },
+  initial: { fontSize: fontSizes[16], fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
 import type { Palette } from '@/core/settings/palette';
+import { radii, space } from '@/ui/tokens';
 
 export const ORVANE_TAB_BAR_HEIGHT = 72;
 export const TAB_LONG_PRESS_MS = 280;
@@ -10,11 +11,11 @@ export function getOrvaneTabBarStyle(palette: Palette) {
     borderColor: palette.glassBorder,
     borderWidth: 1,
     shadowColor: palette.shadow,
-    borderRadius: 28,
+    borderRadius: radii[28],
     flexDirection: 'row' as const,
     alignItems: 'center' as const,
     justifyContent: 'space-around' as const,
-    paddingHorizontal: 8,
+    paddingHorizontal: space[8],
   };
 }
 
@@ -30,7 +31,7 @@ export function getTabIconColor(isFocused: boolean, palette?: Palette): string {
 export const orvaneCenterButtonStyle = {
   width: 54,
   height: 54,
-  borderRadius: 27,
+  borderRadius: radii.full,
   backgroundColor: '#27A866',
   alignItems: 'center' as const,
   justifyContent: 'center' as const,
