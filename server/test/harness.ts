@@ -56,10 +56,11 @@ export async function signIn(url: string, username = 'demo', password = 'demo'):
 /** Starts one server for a test file (in memory, seeded) and signs in the demo user. */
 export function useWorkspace(options: WorkspaceServerOptions = {}) {
   const state = {} as { server: WorkspaceServer; demo: Client };
+  // Seeding a large workspace on a busy machine can take far longer than one test may.
   beforeAll(async () => {
     state.server = await startWorkspaceServer({ dbPath: ':memory:', ...options });
     state.demo = await signIn(state.server.url);
-  });
+  }, 120_000);
   afterAll(async () => {
     await state.server?.close();
   });
