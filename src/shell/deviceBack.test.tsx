@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor as waitForControl } from '@testing-library/react-native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { renderRouter, screen as routerScreen, waitFor } from 'expo-router/testing-library';
 import { useState, type ReactElement } from 'react';
 import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { ImagePreviewModal } from '@/features/candidate-detail/ImagePreviewModal';
 import { SearchSelectField } from '@/features/candidates/SearchSelectField';
@@ -13,9 +12,9 @@ import { NewFolderDialog } from '@/features/disk/DiskDialogs';
 import { DiskImagePreview } from '@/features/disk/DiskImagePreview';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { pressDeviceBack } from '@/testing/deviceBack';
+import { AppProviders } from '@/testing/renderApp';
 import { storeTestSession } from '@/testing/memorySecureStore';
 import { SecondaryHeader, SelectField, SidePanel } from '@/ui/controls';
-import { ToastProvider } from '@/ui/feedback';
 
 import { AuthenticatedShell } from './AuthenticatedShell';
 
@@ -123,17 +122,9 @@ function mountFrame(initialUrl: string) {
       _layout: () => {
         const { Stack } = require('expo-router');
         return (
-          <SafeAreaProvider initialMetrics={METRICS}>
-            <QueryClientProvider client={client}>
-              <AppThemeProvider>
-                <AuthProvider onSessionCleared={() => client.clear()}>
-                  <ToastProvider>
-                    <Stack screenOptions={{ headerShown: false }} />
-                  </ToastProvider>
-                </AuthProvider>
-              </AppThemeProvider>
-            </QueryClientProvider>
-          </SafeAreaProvider>
+          <AppProviders client={client} waitForSession={false}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </AppProviders>
         );
       },
       '(app)/_layout': () => {

@@ -3,7 +3,7 @@ import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHardwareBack } from '@/core/navigation/useCloseOnBack';
-import { useGoBack } from '@/core/navigation/useGoBack';
+import { useGoBack } from '@/core/navigation/router';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';

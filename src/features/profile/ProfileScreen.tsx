@@ -9,7 +9,7 @@ import { openExternalLink } from '@/core/platform/linking';
 import { FrameBannerContext } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { taskPath } from '@/features/tasks/taskRules';
+import { taskPath } from '@/features/tasks';
 import { Screen } from '@/ui/feedback';
 import { StoredDataBanner } from '@/ui/ServerBanner';
 
