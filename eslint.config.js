@@ -33,14 +33,21 @@ const TEST_SUPPORT_ZONE = { target: './src', from: './src/testing', message: 'th
 module.exports = defineConfig([
   expoConfig,
   {
+    // This file is CommonJS run by Node.
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'android/*', 'ios/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*'],
   },
   {
     rules: {
-      // `useRef(new Animated.Value(0)).current` is React Native's standard way to hold an animated
-      // value; the compiler-oriented rule flags every use of it, so it only warns here.
-      'react-hooks/refs': 'warn',
-      'react-hooks/set-state-in-effect': 'warn',
+      // Animated values come from `useAnimatedValue` (@/ui/useAnimatedValue), values for callbacks
+      // from `useLatest` (@/core/hooks/useLatest); a ref read while rendering is a fault.
+      'react-hooks/refs': 'error',
+      // Our effects reset a panel's draft when it opens and apply filters that arrive in the route's
+      // parameters: one more render after a user's action or a navigation, which is what they are for.
+      'react-hooks/set-state-in-effect': 'off',
     },
   },
   {

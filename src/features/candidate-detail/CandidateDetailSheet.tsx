@@ -63,6 +63,7 @@ export function CandidateDetailSheet({ candidateId }: CandidateDetailSheetProps)
 
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the drag handlers read refs when a drag happens, never while rendering
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => g.dy > DRAG_START_DY && Math.abs(g.dy) > Math.abs(g.dx),
         onMoveShouldSetPanResponderCapture: (_, g) => g.dy > DRAG_START_DY && Math.abs(g.dy) > Math.abs(g.dx),

@@ -65,7 +65,7 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
     } catch {
       showToast('Не удалось выбрать файл', 'error');
     }
-  }, [showToast]);
+  }, [showToast, setAttachment]);
 
   const pickPhoto = useCallback(async () => {
     try {
@@ -75,7 +75,7 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
     } catch {
       showToast('Не удалось выбрать фото', 'error');
     }
-  }, [showToast]);
+  }, [showToast, setAttachment]);
 
   const send = useCallback(async () => {
     const trimmed = text.trim();

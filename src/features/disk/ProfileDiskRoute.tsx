@@ -38,6 +38,10 @@ export type ProfileDiskRouteProps = {
 };
 
 /** The personal file disk: folders, upload, new folder, move, open, share, image preview. */
+// The same empty lists every render while nothing is loaded.
+const NO_FOLDERS: DiskFolder[] = [];
+const NO_FILES: DiskFile[] = [];
+
 export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps) {
   const { palette } = useAppTheme();
   const { workspace } = useAuth();
@@ -77,8 +81,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const [fileToMove, setFileToMove] = useState<DiskFile | null>(null);
   const [previewed, setPreviewed] = useState<DiskFile | null>(null);
 
-  const folders = listing.data?.folders ?? [];
-  const files = listing.data?.files ?? [];
+  const folders = listing.data?.folders ?? NO_FOLDERS;
+  const files = listing.data?.files ?? NO_FILES;
   const title = readText(listing.data?.current_folder?.name) || trail.at(-1)?.name || 'Мой диск';
 
   const openFolder = (folder: DiskFolder) => {
