@@ -27,7 +27,7 @@ import { DiskFileRow, DiskFolderRow } from './DiskRows';
 import { openDiskFile, shareDiskFile } from './fileActions';
 import { folderOutboxDraft } from './outbox';
 import { buildDiskFileUrl, isDiskImageFile } from './files';
-import { useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
+import { isRecoverableDiskError, useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
 
 type BusyOperation = 'upload' | 'folder' | 'move' | 'share' | 'open';
 type TrailEntry = { id: number; name: string };
@@ -51,7 +51,7 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const [trail, setTrail] = useState<TrailEntry[]>([]);
   const folderId = trail.at(-1)?.id ?? 0;
   const listing = useProfileDisk(folderId);
-  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true, updatedAt: listing.dataUpdatedAt });
+  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true, updatedAt: listing.dataUpdatedAt, recoverable: isRecoverableDiskError });
 
   const createFolder = useCreateDiskFolder();
   const upload = useUploadDiskFile();

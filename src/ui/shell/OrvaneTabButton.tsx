@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
-import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
+import { getTabIconColor, orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
 import { useAnimatedValue } from '../useAnimatedValue';
 
 // The height of the icon row of every button: the centre's icon size.
@@ -43,7 +43,7 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
     { scale: focus.interpolate({ inputRange: [0, 1], outputRange: [1, grow] }) },
   ];
   const labelColor = isFocused || center ? palette.accent : palette.muted;
-  const iconColor = center ? '#ffffff' : isFocused ? palette.accent : palette.muted;
+  const iconColor = center ? '#ffffff' : getTabIconColor(isFocused, palette);
 
   return (
     <Pressable
