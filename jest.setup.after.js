@@ -3,5 +3,6 @@ beforeEach(() => {
   require('./src/testing/memorySecureStore').keychain.clear();
 });
 
-// A busy machine renders slowly: every findBy and waitFor waits up to 10 s for its state.
+// Screens under a loaded machine (CI on a busy 8-core box) can take seconds to settle: every
+// `findBy…`/`waitFor` waits up to 10 s for its state instead of testing-library's 1 s default.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

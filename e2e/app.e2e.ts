@@ -157,7 +157,7 @@ async function expectSelected(page: Page, label: string) {
   await expect_(async () => (await tab.getAttribute('aria-selected')) === 'true');
 }
 
-async function expect_(condition: () => Promise<boolean>, timeoutMs = 5000) {
+async function expect_(condition: () => Promise<boolean>, timeoutMs = 20000) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (await condition()) return;

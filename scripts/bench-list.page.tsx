@@ -69,6 +69,7 @@ function BenchList({ variant, count, handle }: { variant: Variant; count: number
   }
   return (
     <ScrollView ref={scroll} style={styles.list} contentContainerStyle={styles.content}>
+      {/* eslint-disable-next-line react-hooks/refs -- the unvirtualised variant calls the list's row renderer itself, as FlatList would */}
       {rows.map((item, index) => (
         <View key={String(item.id)}>{renderItem({ item, index, separators: undefined as never })}</View>
       ))}

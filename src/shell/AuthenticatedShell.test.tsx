@@ -108,7 +108,7 @@ describe('AuthenticatedShell', () => {
     storeSession(120_000);
     answer = () => ({ status: 502, data: {} });
     mount();
-    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.', {}, { timeout: 4000 });
+    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.');
     expect(screen.getByText('HR list')).toBeTruthy();
     // The client's own single repetition of a 502 on a GET; the cache retry is off in this test.
     expect(requests).toEqual(['/auth/me.php', '/auth/me.php']);

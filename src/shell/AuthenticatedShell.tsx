@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
 import { useHardwareBack } from '@/core/navigation/useCloseOnBack';
-import { useGoBack } from '@/core/navigation/useGoBack';
+import { useGoBack } from '@/core/navigation/router';
 import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';

@@ -2,7 +2,7 @@ import { usePathname, useRouter } from 'expo-router';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { isCandidateSheetPath, isProfilePath } from '@/core/navigation/tabs';
-import { useGoBack } from '@/core/navigation/useGoBack';
+import { useGoBack } from '@/core/navigation/router';
 import { useOutbox } from '@/core/outbox/OutboxProvider';
 import { useAuth } from '@/core/session/AuthProvider';
 import { getUserInitial } from '@/core/session/userInitial';

@@ -12,8 +12,8 @@ import { NewFolderDialog } from '@/features/disk/DiskDialogs';
 import { DiskImagePreview } from '@/features/disk/DiskImagePreview';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { pressDeviceBack } from '@/testing/deviceBack';
-import { storeTestSession } from '@/testing/memorySecureStore';
 import { AppProviders } from '@/testing/renderApp';
+import { storeTestSession } from '@/testing/memorySecureStore';
 import { SecondaryHeader, SelectField, SidePanel } from '@/ui/controls';
 
 import { AuthenticatedShell } from './AuthenticatedShell';

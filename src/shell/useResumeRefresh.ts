@@ -1,12 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
+
+import { useLatest } from '@/core/hooks/useLatest';
 
 import { getResumeRefreshSnapshot, initialResumeSnapshot, RESUME_REFRESH_THRESHOLD_MS } from './resumeRefresh';
 
 /** Runs `onRefresh` when the app returns to the front after an absence of at least `threshold`. */
 export function useResumeRefresh(onRefresh: () => void, threshold: number = RESUME_REFRESH_THRESHOLD_MS): void {
-  const action = useRef(onRefresh);
-  action.current = onRefresh;
+  const action = useLatest(onRefresh);
 
   useEffect(() => {
     let snapshot = initialResumeSnapshot(AppState.currentState);
@@ -15,5 +16,5 @@ export function useResumeRefresh(onRefresh: () => void, threshold: number = RESU
       if (snapshot.shouldRefresh) action.current();
     });
     return () => subscription.remove();
-  }, [threshold]);
+  }, [threshold, action]);
 }

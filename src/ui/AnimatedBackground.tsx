@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { useAnimatedValue } from './useAnimatedValue';
 
 type Gradient = readonly [string, string, ...string[]];
 
@@ -17,7 +19,7 @@ function entry(cycle: Props['cycle'], index: number): Gradient {
 /** A slow cross-fade through the palette's gradients behind every screen; a single entry never moves. */
 export function AnimatedBackground({ cycle, holdMs = 3200, fadeMs = 2600 }: Props) {
   const [base, setBase] = useState(0);
-  const overlay = useRef(new Animated.Value(0)).current;
+  const overlay = useAnimatedValue(0);
   const length = Math.max(cycle.length, 1);
 
   useEffect(() => {

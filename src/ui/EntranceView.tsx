@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './animation';
+import { useAnimatedValue } from './useAnimatedValue';
 
 export type EntranceProps = {
   /** False: the content shows at once, with no entrance. */
@@ -20,7 +21,7 @@ export type EntranceProps = {
  * slow end). On the phone the native driver runs it; the browser variant hands it to CSS.
  */
 export function EntranceView({ animate, durationMs, delayMs, rise, fromScale, children }: EntranceProps) {
-  const progress = useRef(new Animated.Value(animate ? 0 : 1)).current;
+  const progress = useAnimatedValue(animate ? 0 : 1);
 
   useEffect(() => {
     if (!animate) return;

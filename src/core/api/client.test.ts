@@ -15,11 +15,15 @@ function client(options: { token?: () => string | undefined; onUnauthorized?: (t
 
 describe('repetition of transient failures', () => {
   it('repeats a GET answered 502 once, about 500 ms later, with the token current at that time', async () => {
-    server = await startScriptedServer((_hit, res, n) => (n === 0 ? sendJson(res, 502, {}) : sendJson(res, 200, { ok: true })));
     let token = 'first';
+    // The token changes while the first answer is on its way, whatever the machine's speed.
+    server = await startScriptedServer((_hit, res, n) => {
+      if (n > 0) return sendJson(res, 200, { ok: true });
+      token = 'second';
+      sendJson(res, 502, {});
+    });
     const api = client({ token: () => token });
     const pending = api.get('/auth/me.php');
-    setTimeout(() => (token = 'second'), 100);
     const response = await pending;
     expect(response.data).toEqual({ ok: true });
     expect(server.hits.map((h) => h.url)).toEqual(['/backend/auth/me.php', '/backend/auth/me.php']);

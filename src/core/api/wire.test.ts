@@ -1,4 +1,4 @@
-import { readId, readNumber, readText } from './wire';
+import { isRecord, readId, readNumber, readText } from './wire';
 
 describe('readNumber', () => {
   it.each<[string, unknown, number]>([
@@ -77,5 +77,20 @@ describe('readText', () => {
     ['a list', ['x'], ''],
   ])('%s', (_name, value, expected) => {
     expect(readText(value)).toBe(expected);
+  });
+});
+
+describe('isRecord', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an object with fields', { id: 1 }, true],
+    ['an empty object', {}, true],
+    ['null', null, false],
+    ['undefined', undefined, false],
+    ['a list', [{ id: 1 }], false],
+    ['a text', '{"id":1}', false],
+    ['a number', 1, false],
+    ['true', true, false],
+  ])('%s', (_name, value, expected) => {
+    expect(isRecord(value)).toBe(expected);
   });
 });

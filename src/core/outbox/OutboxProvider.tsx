@@ -1,7 +1,8 @@
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { useLatest } from '@/core/hooks/useLatest';
 import { plainStore, type TextStore } from '@/core/platform/plainStore';
 
 import { itemsForTarget, type OutboxDraft, type OutboxItem, type OutboxKind, type OutboxPayload } from './outboxModel';
@@ -50,10 +51,7 @@ export type OutboxProviderProps = {
  */
 export function OutboxProvider({ owner, senders, newId, store = plainStore, onFlushed, children }: OutboxProviderProps) {
   // Senders and callbacks may change with every render; the queue reads the current ones.
-  const current = useRef({ senders, newId, onFlushed });
-  useEffect(() => {
-    current.current = { senders, newId, onFlushed };
-  });
+  const current = useLatest({ senders, newId, onFlushed });
 
   const queue = useMemo(
     () =>
@@ -65,7 +63,7 @@ export function OutboxProvider({ owner, senders, newId, store = plainStore, onFl
             senders: new Proxy({} as OutboxSenders, { get: (_target, kind) => current.current.senders[kind as OutboxKind] }),
           })
         : null,
-    [owner, store],
+    [owner, store, current],
   );
   useEffect(() => () => queue?.close(), [queue]);
 
@@ -98,7 +96,7 @@ export function OutboxProvider({ owner, senders, newId, store = plainStore, onFl
       online();
       reads();
     };
-  }, [queue, queryClient]);
+  }, [queue, queryClient, current]);
 
   const outbox = useMemo<Outbox>(() => {
     if (!queue) return noOutbox;
@@ -115,7 +113,7 @@ export function OutboxProvider({ owner, senders, newId, store = plainStore, onFl
         return result;
       },
     };
-  }, [queue, snapshot]);
+  }, [queue, snapshot, current]);
 
   return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
 }

@@ -1,4 +1,5 @@
 import { isApiError, isRecoverableApiError } from '@/core/api/client';
+import { isRecord } from '@/core/api/wire';
 
 // The outbox: writes that failed for the connection and that the user chose to keep for sending.
 // Pure rules only; the queue that stores and sends them is `outboxQueue.ts`.
@@ -66,10 +67,6 @@ export function outboxStorageKey(owner: string): string {
 }
 
 const STORE_VERSION = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readItem(value: unknown, owner: string): OutboxItem | null {
   if (!isRecord(value)) return null;

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { PUSH_CHANNEL, type PushMessage, type PushPlatform } from './pushNotificationsTypes';
 
-export { PUSH_CHANNEL, type PushMessage, type PushPlatform } from './pushNotificationsTypes';
+export { type PushMessage, type PushPlatform } from './pushNotificationsTypes';
 
 function toMessage(notification: Notifications.Notification, action?: string): PushMessage {
   const { content, identifier } = notification.request;

@@ -1,6 +1,6 @@
 import type { PushPlatform } from './pushNotificationsTypes';
 
-export { PUSH_CHANNEL, type PushMessage, type PushPlatform } from './pushNotificationsTypes';
+export { type PushMessage, type PushPlatform } from './pushNotificationsTypes';
 
 // A browser has no push service of the app's: nothing registers, nothing listens, nothing is said.
 const never = () => () => undefined;

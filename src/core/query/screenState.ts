@@ -24,6 +24,8 @@ export type ScreenStateInput = {
   frameBanner?: boolean;
   /** When the shown data was fetched (the query's `dataUpdatedAt`): the age line says how old it is. */
   updatedAt?: number;
+  /** The area's rule for a failure that keeps shown data under the banner; any API failure of the connection or a 502 by default. */
+  recoverable?: (error: unknown) => boolean;
 };
 
 export type ScreenState =
@@ -51,7 +53,7 @@ export function decideScreenState(input: ScreenStateInput): ScreenState {
   const inline = Boolean(input.keepFrame);
   if (!input.hasData && input.error) return { kind: 'error', inline, message: errorMessage(input.error) };
   if (!input.hasData && input.loading) return { kind: 'loading', inline };
-  const storedData = Boolean(input.error) && isRecoverableApiError(input.error);
+  const storedData = Boolean(input.error) && (input.recoverable ?? isRecoverableApiError)(input.error);
   const banner = storedData && !input.frameBanner;
   return storedData && input.updatedAt ? { kind: 'content', banner, updatedAt: input.updatedAt } : { kind: 'content', banner };
 }

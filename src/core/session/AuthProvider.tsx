@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { createApiClient, type ApiClient } from '@/core/api/client';
 import { getWorkspaceApiUrl } from '@/core/api/workspace';
 import { FALLBACK_WORKSPACE } from '@/core/config';
+import { useLatest } from '@/core/hooks/useLatest';
 
 import { clearSession, loadSession, saveSession } from './sessionStore';
 import { EMPTY_SESSION, type Session, type User } from './sessionTypes';
@@ -40,8 +41,7 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
   const current = useRef<Session>(EMPTY_SESSION);
   const signOuts = useRef(0);
   const endingToken = useRef<string | null | undefined>(null);
-  const clearedRef = useRef(onSessionCleared);
-  clearedRef.current = onSessionCleared;
+  const clearedRef = useLatest(onSessionCleared);
 
   const commit = useCallback((next: Session) => {
     current.current = next;
@@ -102,7 +102,7 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
       setSignOutReason(reason);
       commit(EMPTY_SESSION);
     },
-    [commit],
+    [commit, clearedRef],
   );
 
   const logout = useCallback(() => endSession('user'), [endSession]);

@@ -5,12 +5,12 @@ import { hostileAnswer, settle } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { authApi } from './authApi';
+import { isRecord } from '@/core/api/wire';
 
 const user = hostileRecord({ id: idLike, name: nameLike, username: nameLike, phone: hostileText, dir_img: hostileText, role: nameLike });
 const loginBody = hostileRecord({ success: fc.boolean(), token: fc.constantFrom('tok-1', ''), user, error: fc.constantFrom('Неверный логин или пароль', '') });
 const updateBody = hostileRecord({ status: fc.constantFrom('success', 'error'), message: fc.constantFrom('Профиль обновлён', 'Ошибка'), dir_img: fc.constantFrom('a.png', '') });
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 let backend: Awaited<ReturnType<typeof startFuzzBackend>>;
 beforeAll(async () => {

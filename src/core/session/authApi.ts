@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
-import { readText } from '@/core/api/wire';
+import { isRecord, readText } from '@/core/api/wire';
 import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 import type { User } from './sessionTypes';
@@ -16,7 +16,6 @@ export type ProfileUpdatePayload = {
   newpassword?: string;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const fieldsOf = (data: unknown): Record<string, unknown> => (isRecord(data) ? data : {});
 /** A text field for the screen: absent unless the answer holds a non-empty text (or a number). */
 const textField = (value: unknown): string | undefined => readText(value) || undefined;

@@ -1,4 +1,4 @@
-import { readText } from '@/core/api/wire';
+import { isRecord, readText } from '@/core/api/wire';
 import { formatPhone } from '@/core/format';
 
 // What the agent tab shows besides the records themselves: the prompt chips and the lines of an
@@ -25,7 +25,6 @@ export function actionHeadLabel(actionKind: unknown): string {
 /** Each found list shows at most this many entries. */
 export const ACTION_LINES_PER_LIST = 3;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function firstEntries(payload: Record<string, unknown>, field: string): Record<string, unknown>[] {
   const list = payload[field];

@@ -7,6 +7,7 @@ import { startFuzzBackend } from '@/testing/scriptedServer';
 import { agentApi } from './api';
 import { getAgentReplyText, readAgentAction, readPostActionRoute } from './chat';
 import { buildAgentNavigationTarget } from './navigation';
+import { isRecord } from '@/core/api/wire';
 
 const action = hostileRecord({ kind: fc.constantFrom('navigate', 'task_created', 'qa_results', 'hr_filter', ''), payload: hostileValue, route: hostileText });
 const chatBody = hostileRecord({
@@ -18,7 +19,6 @@ const chatBody = hostileRecord({
   error: nameLike,
 });
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 let backend: Awaited<ReturnType<typeof startFuzzBackend>>;
 beforeAll(async () => {

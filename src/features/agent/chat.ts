@@ -1,4 +1,5 @@
 import { isApiError } from '@/core/api/client';
+import { isRecord } from '@/core/api/wire';
 
 // The agent's wire format and the rules that turn its answers and failures into texts. Pure: no
 // React Native import, so the tables run in plain Node.
@@ -62,7 +63,6 @@ export const defaultAgentPageContext: Readonly<AgentPageContext> = Object.freeze
 /** How many of the newest records go back to the agent as the conversation. */
 export const AGENT_WIRE_WINDOW = 10;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** An answer body that is not a JSON object counts as one with no fields. */

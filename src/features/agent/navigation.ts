@@ -1,4 +1,4 @@
-import { readId, readText } from '@/core/api/wire';
+import { isRecord, readId, readText } from '@/core/api/wire';
 
 import { defaultAgentPageContext, type AgentAction, type AgentPage, type AgentPageContext } from './chat';
 
@@ -6,7 +6,6 @@ import { defaultAgentPageContext, type AgentAction, type AgentPage, type AgentPa
 // the app that is opened (with the parameters the target screens read) and tell the agent which page
 // the user is on. Pure: no React Native or router import, so the tables run in plain Node.
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A route that starts with two slashes (or backslashes, which browsers read as slashes) names another
 // host, and one that starts with a scheme ("https:", "javascript:", "intent:") leaves the app or runs

@@ -19,6 +19,7 @@ import {
 } from './chat';
 import { buildAgentNavigationTarget, isForeignRoute, pageContextFromRoute } from './navigation';
 import { clearAgentSession, loadAgentSession, saveAgentSession } from './storage';
+import { isRecord } from '@/core/api/wire';
 
 /** A burst of changes (a question, its answer, the draft) is written once, this long after the last. */
 export const AGENT_SAVE_DELAY_MS = 300;
@@ -60,7 +61,6 @@ const TOASTED_KINDS = ['hrs_filter_applied', 'hrs_filter_reset', 'tasks_filter_a
 // Action kinds that open a screen; the route defaults to the HR list.
 const ROUTED_KINDS = ['hrs_filter_applied', 'hrs_filter_reset', 'analytics', 'qa_results'];
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function actionToast(action: AgentAction, text: string): string | null {
   if (action.kind === 'task_created') return isRecord(action.payload) && action.payload.deduped === true ? 'Такая задача уже существует' : text;

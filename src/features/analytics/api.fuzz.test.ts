@@ -6,6 +6,7 @@ import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { analyticsApi, loadAnalyticsData } from './api';
 import { initialAnalyticsFilters } from './figures';
+import { isRecord } from '@/core/api/wire';
 
 const kpi = hostileRecord({ key: nameLike, label: nameLike, value: countLike, sparkline: hostileList(countLike), hint: nameLike });
 const named = hostileRecord({ name: nameLike, label: nameLike, object_name: nameLike, manager_name: nameLike, employee_name: nameLike, count: countLike, total: countLike, missing: countLike, coverage: countLike, period: fc.constantFrom('2025-03', '2025-13', 'x'), date: dateTimeLike, color: fc.constantFrom('#fff', '') });
@@ -33,7 +34,6 @@ const refsBody = hostileRecord({ refs: fc.oneof(hostileRecord({ objects: hostile
 
 const LISTS = ['kpis', 'hr_statuses', 'work_starts', 'attention_objects', 'statuses', 'top_work_starts', 'top_new_candidates', 'by_object', 'professions', 'by_manager', 'rows', 'by_day', 'objects', 'employees'];
 const RECORDS = ['permissions', 'staffing', 'period', 'my_bonus'];
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function expectSection(section: unknown) {
   expect(isRecord(section)).toBe(true);

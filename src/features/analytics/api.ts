@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
-import { readId, readText } from '@/core/api/wire';
+import { isRecord, readId, readText } from '@/core/api/wire';
 
 import { filterParams, type AnalyticsFilters, type DistributionInput } from './figures';
 
@@ -71,7 +71,6 @@ export type AnalyticsData = {
 
 export const emptyAnalyticsRefs = (): AnalyticsRefs => ({ objects: [], hrs: [], managers: [] });
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function refList(value: unknown): AnalyticsRef[] {
   if (!Array.isArray(value)) return [];

@@ -95,11 +95,13 @@ describe('analytics figures found by fuzzing', () => {
     expect(formatMetric(value)).toBe(expected);
   });
 
-  it.each([
-    ['a text', 'нет'],
-    ['null rows', [null, 'x', { label: 'Новый', count: 2 }]],
-  ])('buildDistribution of %s', (_name, rows) => {
-    expect(() => buildDistribution(rows as unknown as DistributionInput[])).not.toThrow();
+  it.each<[string, unknown, number, string[]]>([
+    ['a text', 'нет', 0, []],
+    ['null rows', [null, 'x', { label: 'Новый', count: 2 }], 2, ['Новый']],
+  ])('buildDistribution of %s counts the records only', (_name, rows, total, labels) => {
+    const distribution = buildDistribution(rows as unknown as DistributionInput[]);
+    expect(distribution.total).toBe(total);
+    expect(distribution.rows.map((row) => row.label)).toEqual(labels);
   });
 
   it('sparklineHeights draws a negative figure as zero', () => {

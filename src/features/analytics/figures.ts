@@ -2,7 +2,7 @@
 // row, and how every figure the backend sends is scaled, cut and written. No React Native here, so
 // each rule runs in plain Node.
 
-import { readNumber } from '@/core/api/wire';
+import { isRecord, readNumber } from '@/core/api/wire';
 import { formatRuDate } from '@/core/format';
 
 export type AnalyticsFilters = {
@@ -203,7 +203,7 @@ export type DistributionRow = { label: string; value: unknown; color: string };
 /** The total of all figures and the first seven rows whose figure is above 0. */
 export function buildDistribution(rows: readonly DistributionInput[] | null | undefined): { total: number; rows: DistributionRow[] } {
   // Entries that are not records, or a field that is no list at all, have no figure to count.
-  const records = Array.isArray(rows) ? rows.filter((row): row is DistributionInput => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
+  const records = Array.isArray(rows) ? (rows.filter(isRecord) as DistributionInput[]) : [];
   const all = records.map((row) => ({
     label: textOf(row.label),
     value: 'value' in row ? row.value : row.count,

@@ -11,9 +11,7 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import type { Candidate } from '@/features/candidates/api';
-import { candidateEditOutboxDraft } from '@/features/candidates/outbox';
-import { useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates/queries';
+import { type Candidate, candidateEditOutboxDraft, useCandidateComments, useCandidateDetail, useCandidateRefs, useUpdateCandidate } from '@/features/candidates';
 import { QueryScreen, useToast } from '@/ui/feedback';
 import { StoredDataBanner } from '@/ui/ServerBanner';
 

@@ -3,7 +3,7 @@ import './testing/nativeFormData';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { Candidate } from '@/features/candidates/api';
+import type { Candidate } from '@/features/candidates';
 
 import { CandidateDetailRouteScreen } from './routes';
 import {

@@ -3,7 +3,7 @@ import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHardwareBack } from '@/core/navigation/useCloseOnBack';
-import { useGoBack } from '@/core/navigation/useGoBack';
+import { useGoBack } from '@/core/navigation/router';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';
@@ -64,6 +64,7 @@ export function CandidateDetailSheet({ candidateId }: CandidateDetailSheetProps)
 
   const pan = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the drag handlers read refs when a drag happens, never while rendering
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, g) => g.dy > DRAG_START_DY && Math.abs(g.dy) > Math.abs(g.dx),
         onMoveShouldSetPanResponderCapture: (_, g) => g.dy > DRAG_START_DY && Math.abs(g.dy) > Math.abs(g.dx),

@@ -6,7 +6,7 @@ import { getMediaUrl } from '@/core/api/workspace';
 import { formatHumanRuDate } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { readableFill, readableTextOn } from '@/core/settings/contrast';
-import type { Candidate } from '@/features/candidates/api';
+import type { Candidate } from '@/features/candidates';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 type Props = {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
-import type { Candidate, CandidateRefs } from '@/features/candidates/api';
+import type { Candidate, CandidateRefs } from '@/features/candidates';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { DateField, FormField, SelectField, TextField, type SelectOption, type SelectValue } from '@/ui/controls';
 import { KeyboardSafeView } from '@/ui/feedback';

@@ -3,7 +3,7 @@ import './testing/nativeFormData';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 
-import type { CandidateComment } from '@/features/candidates/api';
+import type { CandidateComment } from '@/features/candidates';
 
 import { CandidateDetailRouteScreen } from './routes';
 import {

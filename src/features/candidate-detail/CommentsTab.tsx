@@ -17,9 +17,7 @@ import { useSubmit } from '@/core/query/useSubmit';
 import { useAuth } from '@/core/session/AuthProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import type { CandidateComment, UploadFile } from '@/features/candidates/api';
-import { ATTACHMENT_MEMORY_ONLY_NOTE, commentOutboxDraft } from '@/features/candidates/outbox';
-import { useAddComment } from '@/features/candidates/queries';
+import { type CandidateComment, type UploadFile, ATTACHMENT_MEMORY_ONLY_NOTE, commentOutboxDraft, useAddComment } from '@/features/candidates';
 import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, useToast } from '@/ui/feedback';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
@@ -68,7 +66,7 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
     } catch {
       showToast('Не удалось выбрать файл', 'error');
     }
-  }, [showToast]);
+  }, [showToast, setAttachment]);
 
   const pickPhoto = useCallback(async () => {
     try {
@@ -78,7 +76,7 @@ export function CommentsTab({ candidateId, comments }: CommentsTabProps) {
     } catch {
       showToast('Не удалось выбрать фото', 'error');
     }
-  }, [showToast]);
+  }, [showToast, setAttachment]);
 
   const send = useCallback(async () => {
     const trimmed = text.trim();

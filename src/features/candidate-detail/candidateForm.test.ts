@@ -1,4 +1,4 @@
-import type { Candidate } from '@/features/candidates/api';
+import type { Candidate } from '@/features/candidates';
 
 import { buildCandidateUpdate, createCandidateForm, type CandidateForm } from './candidateForm';
 

@@ -2,7 +2,7 @@
 
 import { readId, readText } from '@/core/api/wire';
 import { birthDateToApi, formatBirthDateInput, formatPhoneInput } from '@/core/format';
-import type { Candidate, CandidateUpdate } from '@/features/candidates/api';
+import type { Candidate, CandidateUpdate } from '@/features/candidates';
 
 import { isReminderStatus, normalizeReminderDate } from './detailRules';
 

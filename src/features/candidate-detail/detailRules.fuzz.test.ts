@@ -5,10 +5,11 @@ import { dateTimeLike, expectCleanDeep, expectCleanText, hostileRecord, hostileT
 import { hostileAnswer } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
-import type { Candidate } from '../candidates/api';
+import type { Candidate } from '@/features/candidates';
 import { createCandidateForm, keepFormEdits } from './candidateForm';
 import { buildCandidateContactLinks, getCandidateDetailTabs, isImageAttachment, normalizeReminderDate, resolveCandidateDetailTab } from './detailRules';
 import { buildEmployeeQrShareTargets, formatQrCreatedAt, parseLinkResponse, qrAttendanceApi } from './qrPass';
+import { isRecord } from '@/core/api/wire';
 
 const candidate = hostileRecord({
   id: idLike,
@@ -28,7 +29,6 @@ const candidate = hostileRecord({
 }) as fc.Arbitrary<Candidate>;
 const linkBody = hostileRecord({ link: fc.oneof(fc.constant(null), fc.constantFrom('https://x.test/qr/abc'), hostileRecord({ url: fc.constantFrom('https://x.test/qr/abc', ''), createdAt: dateTimeLike })) });
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('candidate detail rules over hostile records', () => {
   it('the edit form holds clean texts and ids or none, and keeping edits keeps the shape', () =>
@@ -114,7 +114,9 @@ describe('candidate detail values found by fuzzing', () => {
     expect(isImageAttachment(fileUrl as string, fileName as unknown as string)).toBe(expected);
   });
 
-  it('share targets of a link with a broken surrogate', () => {
-    expect(() => buildEmployeeQrShareTargets('89161234567', 'https://x.test/\ud83d')).not.toThrow();
+  it('share targets of a link with a broken surrogate carry it as a replacement character', () => {
+    const targets = buildEmployeeQrShareTargets('89161234567', 'https://x.test/\ud83d');
+    expect(decodeURIComponent(targets.whatsapp.split('?text=')[1])).toBe('Ваш QR-пропуск для отметки посещаемости: https://x.test/\ufffd');
+    expect(targets.telegram).toContain(encodeURIComponent('https://x.test/\ufffd'));
   });
 });

@@ -2,7 +2,7 @@
 
 import { readNumber, readText } from '@/core/api/wire';
 import { TELEGRAM_LINK_ORIGIN, WHATSAPP_LINK_ORIGIN } from '@/core/config';
-import type { UploadFile } from '@/features/candidates/api';
+import type { UploadFile } from '@/features/candidates';
 
 /** The status that requires a reminder date. */
 export const REMINDER_STATUS_ID = 5;

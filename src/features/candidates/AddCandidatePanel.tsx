@@ -1,9 +1,10 @@
 import { UserPlus } from '@/ui/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBirthDateInput } from '@/core/format/dates';
 import { formatPhoneInput } from '@/core/format/phones';
+import { useLatest } from '@/core/hooks/useLatest';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FieldInput, FormField, PanelHeader, SidePanel } from '@/ui/controls';
@@ -40,8 +41,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
   const { palette } = useAppTheme();
   const [form, setForm] = useState<AddCandidateForm>(EMPTY_ADD_FORM);
   const [errors, setErrors] = useState<AddCandidateErrors>({});
-  const latest = useRef({ onClearError, error, loading });
-  latest.current = { onClearError, error, loading };
+  const latest = useLatest({ onClearError, error, loading });
 
   // A reopened panel never shows old input or old messages.
   useEffect(() => {
@@ -49,7 +49,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
     setForm(EMPTY_ADD_FORM);
     setErrors({});
     latest.current.onClearError();
-  }, [visible]);
+  }, [visible, latest]);
 
   const requestClose = () => {
     if (latest.current.loading) return;

@@ -6,6 +6,7 @@ import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SearchField } from '@/ui/controls';
 import { fontSizes, radii, space } from '@/ui/tokens';
+import { useAnimatedValue } from '@/ui/useAnimatedValue';
 
 import { HEADER_METRICS as M } from './candidateListModel';
 
@@ -41,7 +42,7 @@ export function CandidatesHeader({
   onOpenAdd,
 }: Props) {
   const input = useRef<TextInput>(null);
-  const searchProgress = useRef(new Animated.Value(searchOpen ? 1 : 0)).current;
+  const searchProgress = useAnimatedValue(searchOpen ? 1 : 0);
   // The row stays mounted while it slides away, so closing animates too.
   const [searchShown, setSearchShown] = useState(searchOpen);
 

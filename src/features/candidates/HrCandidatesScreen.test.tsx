@@ -98,7 +98,7 @@ describe('hrs tab', () => {
     const list = screen.getByTestId('hrs-list');
     // The client repeats the 502 once after its delay; waiting moves the timers on.
     act(() => void list.props.refreshControl.props.onRefresh());
-    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.', {}, { timeout: 4000 });
+    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.');
     expect(screen.getByText('Кандидат 1')).toBeTruthy();
     // The banner says how old the shown rows are: loaded a moment ago, so today's time.
     expect(screen.getByTestId('server-banner-age').props.children).toMatch(/^Данные от \d\d:\d\d$/);
@@ -132,7 +132,7 @@ describe('under failures', () => {
     const input = await screen.findByPlaceholderText('Поиск по ФИО или телефону');
     fireEvent.changeText(input, 'Кан');
     // The client repeats the 502 once after its delay; waiting moves the timers on.
-    const error = await screen.findByTestId('list-error', {}, { timeout: 4000 });
+    const error = await screen.findByTestId('list-error');
     expect(within(error).getByText('HR недоступен')).toBeTruthy();
     expect(within(error).getByRole('button', { name: 'Повторить' })).toBeTruthy();
     expect(screen.queryByText('Кандидат 1')).toBeNull();
@@ -180,7 +180,7 @@ describe('under failures', () => {
     const list = screen.getByTestId('hrs-list');
     act(() => void list.props.refreshControl.props.onRefresh());
     // The refresh and the client's one repeat of the 502 both fail.
-    await waitFor(() => expect(listRequests().length).toBe(before + 2), { timeout: 4000 });
+    await waitFor(() => expect(listRequests().length).toBe(before + 2));
     await waitFor(() => expect(list.props.refreshControl.props.refreshing).toBe(false));
     expect(screen.getByText('Кандидат 1')).toBeTruthy();
     expect(screen.queryByTestId('server-banner')).toBeNull();
@@ -217,7 +217,7 @@ describe('agent parameters', () => {
     mount('/hrs?resetFilters=1&resetFilters=0');
     await screen.findByText('Фильтр HR сброшен');
     // The notice clears itself (after 2600 ms).
-    await waitForElementToBeRemoved(() => screen.queryByText('Фильтр HR сброшен'), { timeout: 5000 });
+    await waitForElementToBeRemoved(() => screen.queryByText('Фильтр HR сброшен'));
   });
 });
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { X } from '@/ui/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -9,6 +9,7 @@ import type { Palette } from '@/core/settings/palette';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 import { fontSizes, radii, space } from '@/ui/tokens';
+import { useAnimatedValue } from '@/ui/useAnimatedValue';
 
 import { AddCandidatePanel } from './AddCandidatePanel';
 import type { Candidate, CandidateListParams } from './api';
@@ -43,6 +44,9 @@ export type HrCandidatesScreenProps = {
   /** "1" clears the filter (route parameter). */
   resetFilters?: string;
 };
+
+/** The rows a failed list shows: the same empty list every render. */
+const NO_ROWS: Candidate[] = [];
 
 export function HrCandidatesScreen({
   mode = 'hrs',
@@ -79,7 +83,7 @@ export function HrCandidatesScreen({
     keepFrame: view.narrowed || placeholder,
   });
   const failed = state.kind === 'error';
-  const shownRows = failed ? [] : loadedRows;
+  const shownRows = failed ? NO_ROWS : loadedRows;
   const rows = useMemo(() => (mode === 'hrs' ? mergePinnedRows(shownRows, add.pinned) : shownRows), [mode, shownRows, add.pinned]);
   const refOptions = useMemo(() => buildRefOptions(refsData), [refsData]);
 
@@ -97,7 +101,7 @@ export function HrCandidatesScreen({
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [paramsKey]);
 
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const scrollY = useAnimatedValue(0);
 
   // Rows animate in the first time they show; scrolled back into the window they appear at once.
   const entered = useRef(new Set<string>());

@@ -5,6 +5,7 @@ import { hostileAnswer, settle } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { candidatesApi, refsApi, type Candidate } from './api';
+import { isRecord } from '@/core/api/wire';
 
 const candidate = hostileRecord({
   id: idLike,
@@ -32,7 +33,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function expectRows(rows: Candidate[]) {
   expect(Array.isArray(rows)).toBe(true);

@@ -1,5 +1,5 @@
 import { normalizeApiError, type ApiClient } from '@/core/api/client';
-import { readId, readNumber, readText } from '@/core/api/wire';
+import { isRecord, readId, readNumber, readText } from '@/core/api/wire';
 import { appendFilePart } from '@/core/platform/formDataFile';
 import type { UploadFile } from '@/core/platform/formDataFileTypes';
 import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
@@ -115,7 +115,6 @@ function asBody(data: unknown): Body {
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The records of a list field; entries that are not records (null, a text, a nested list) are left out. */
 function listOf<T>(value: unknown): T[] {

@@ -71,6 +71,6 @@ describe('candidate records found by fuzzing', () => {
   });
 
   it('candidateDetailPath with a broken surrogate in the id', () => {
-    expect(() => candidateDetailPath({ id: '\udc00' })).not.toThrow();
+    expect(candidateDetailPath({ id: '\udc00' })).toBe(`/hrs/${encodeURIComponent('\ufffd')}`);
   });
 });

@@ -111,7 +111,7 @@ describe('paged list', () => {
   it('shows a failure at once (no cache-level retry) and calls it recoverable for a lost connection', async () => {
     backend.override((request) => (request.url === '/candidates/index.php' ? { status: 0, data: null } : undefined));
     const { result } = mount(() => useHrCandidates({}));
-    await waitFor(() => expect(result.current?.error).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(result.current?.error).toBeTruthy());
     expect(result.current?.error).toMatchObject({ code: 'offline' });
     expect(isRecoverableCandidatesError(result.current?.error)).toBe(true);
     // The client's own single repetition, and nothing from the cache on top.

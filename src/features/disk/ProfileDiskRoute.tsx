@@ -28,7 +28,7 @@ import { DiskFileRow, DiskFolderRow } from './DiskRows';
 import { openDiskFile, shareDiskFile } from './fileActions';
 import { folderOutboxDraft } from './outbox';
 import { buildDiskFileUrl, isDiskImageFile } from './files';
-import { useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
+import { isRecoverableDiskError, useCreateDiskFolder, useMoveDiskFile, useProfileDisk, useUploadDiskFile } from './queries';
 
 type BusyOperation = 'upload' | 'folder' | 'move' | 'share' | 'open';
 type TrailEntry = { id: number; name: string };
@@ -39,6 +39,10 @@ export type ProfileDiskRouteProps = {
 };
 
 /** The personal file disk: folders, upload, new folder, move, open, share, image preview. */
+// The same empty lists every render while nothing is loaded.
+const NO_FOLDERS: DiskFolder[] = [];
+const NO_FILES: DiskFile[] = [];
+
 export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps) {
   const { palette } = useAppTheme();
   const { workspace } = useAuth();
@@ -48,7 +52,7 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const [trail, setTrail] = useState<TrailEntry[]>([]);
   const folderId = trail.at(-1)?.id ?? 0;
   const listing = useProfileDisk(folderId);
-  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true, updatedAt: listing.dataUpdatedAt });
+  const state = useScreenState({ hasData: listing.data !== undefined, loading: listing.isPending, error: listing.error, keepFrame: true, updatedAt: listing.dataUpdatedAt, recoverable: isRecoverableDiskError });
 
   const createFolder = useCreateDiskFolder();
   const upload = useUploadDiskFile();
@@ -78,8 +82,8 @@ export function ProfileDiskRoute({ device = fileDevice }: ProfileDiskRouteProps)
   const [fileToMove, setFileToMove] = useState<DiskFile | null>(null);
   const [previewed, setPreviewed] = useState<DiskFile | null>(null);
 
-  const folders = listing.data?.folders ?? [];
-  const files = listing.data?.files ?? [];
+  const folders = listing.data?.folders ?? NO_FOLDERS;
+  const files = listing.data?.files ?? NO_FILES;
   const title = readText(listing.data?.current_folder?.name) || trail.at(-1)?.name || 'Мой диск';
 
   const openFolder = (folder: DiskFolder) => {

@@ -5,12 +5,12 @@ import { hostileAnswer, settle } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { diskApi } from './api';
+import { isRecord } from '@/core/api/wire';
 
 const folder = hostileRecord({ id: idLike, name: nameLike, parent_id: idLike });
 const file = hostileRecord({ id: idLike, original_name: nameLike, file_path: hostileText, mime_type: fc.constantFrom('image/png', 'application/pdf', ''), file_size: countLike });
 const listing = hostileRecord({ folders: hostileList(folder), files: hostileList(file), current_folder: folder });
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 let backend: Awaited<ReturnType<typeof startFuzzBackend>>;
 beforeAll(async () => {

@@ -2,6 +2,7 @@ import { normalizeApiError, type ApiClient } from '@/core/api/client';
 import { appendFilePart } from '@/core/platform/formDataFile';
 import type { UploadFile } from '@/core/platform/formDataFileTypes';
 import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
+import { isRecord } from '@/core/api/wire';
 
 export type { UploadFile } from '@/core/platform/formDataFileTypes';
 
@@ -35,7 +36,6 @@ const DISK_PATH = '/profile/disk.php';
 // Set per request: an instance default of JSON would turn the FormData body into JSON.
 const MULTIPART = { 'Content-Type': 'multipart/form-data' } as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
 
 /** A form of text fields in the given order; numbers as their decimal text. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
@@ -17,14 +17,14 @@ export type BrandIntro = ReturnType<typeof useBrandIntro>;
 /** The brand introduction; the form exists only once it has played, so no field can be used before. */
 export function useBrandIntro() {
   const native = USE_NATIVE_DRIVER;
-  const values = useRef({
+  const [values] = useState(() => ({
     halo: new Animated.Value(0),
     haloPulse: new Animated.Value(0),
     emblem: new Animated.Value(0),
     settle: new Animated.Value(0),
     reveal: new Animated.Value(0),
     rows: new Animated.Value(0),
-  }).current;
+  }));
   const [typed, setTyped] = useState('');
   const [formShown, setFormShown] = useState(false);
 

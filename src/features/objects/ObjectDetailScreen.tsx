@@ -20,7 +20,7 @@ import { buildObjectUpdatePayload, createObjectForm, OBJECT_SAVE_FAILED, OBJECT_
 import { HoursPanel } from './HoursPanel';
 import { ObjectFilesTab } from './ObjectFilesTab';
 import { objectEditOutboxDraft } from './outbox';
-import { useObjectDetail, useObjectDisk, useObjectManagers, useSaveObject } from './queries';
+import { isRecoverableObjectsError, useObjectDetail, useObjectDisk, useObjectManagers, useSaveObject } from './queries';
 
 /** How long after a long input gains the focus the page scrolls to its end (the keyboard is up by then). */
 const FOCUS_SCROLL_DELAY_MS = 260;
@@ -99,7 +99,7 @@ export function ObjectDetailScreen({ objectId }: ObjectDetailScreenProps) {
   };
   const waitingEdit = waiting.at(-1);
 
-  const state = useScreenState({ invalidId: !(objectId > 0), hasData: detail.data !== undefined, loading: detail.isPending, error: detail.error, updatedAt: detail.dataUpdatedAt });
+  const state = useScreenState({ invalidId: !(objectId > 0), hasData: detail.data !== undefined, loading: detail.isPending, error: detail.error, updatedAt: detail.dataUpdatedAt, recoverable: isRecoverableObjectsError });
   const shell = (body: React.ReactNode) => (
     <Screen>
       <SecondaryHeader title="Объект" />

@@ -6,7 +6,7 @@ import { readId, readText } from '@/core/api/wire';
 import { pickDocument, pickedUploadFile } from '@/core/platform/documentPicker';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import type { DiskFile, DiskFolder } from '@/features/disk/api';
+import type { DiskFile, DiskFolder } from '@/features/disk';
 import { ErrorState, useToast } from '@/ui/feedback';
 import { fontSizes, radii, space } from '@/ui/tokens';
 

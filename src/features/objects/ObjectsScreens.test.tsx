@@ -43,7 +43,7 @@ describe('the objects tab', () => {
     await waitFor(() => expect(backend.calls('/objects/index.php').at(-1)?.params.q).toBe('Объект 2'));
     backend.override(({ params }) => (params.q ? { status: 500, data: { success: false, error: 'Ошибка' } } : undefined));
     fireEvent.changeText(screen.getByDisplayValue('Объект 2'), 'Склад');
-    const error = await screen.findByTestId('list-error', {}, { timeout: 3000 });
+    const error = await screen.findByTestId('list-error');
     expect(within(error).getByText('Объекты недоступны')).toBeTruthy();
     expect(screen.getByDisplayValue('Склад')).toBeTruthy();
   });
@@ -82,6 +82,22 @@ describe('the object screen', () => {
     fireEvent.changeText(screen.getByLabelText('Название'), '  ');
     fireEvent.press(screen.getByTestId('object-save'));
     await screen.findByText('Название объекта обязательно');
+  });
+
+  it('shows the record as the backend keeps it after a save', async () => {
+    backend = createObjectsBackend([makeObject(7, { name: 'Склад Север' })]);
+    renderApp(routes, { initialUrl: '/objects/7' });
+    await screen.findByText('Склад Север');
+    // The backend files the name its own way; the screen then shows what was stored.
+    backend.override((request) => {
+      if (request.method !== 'post') return undefined;
+      backend.state.objects[0] = { ...backend.state.objects[0], ...(request.body as object), name: 'Склад Север (основной)' };
+      return { status: 200, data: { success: true, id: 7 } };
+    });
+    fireEvent.changeText(screen.getByLabelText('Название'), 'Склад Север 2');
+    fireEvent.press(screen.getByTestId('object-save'));
+    await screen.findByText('Сохранено');
+    await waitFor(() => expect(screen.getByLabelText('Название').props.value).toBe('Склад Север (основной)'));
   });
 
   it.each(['abc', '0', '-3', '2.5'])('says the link %p is invalid without asking the backend', async (id) => {

@@ -16,7 +16,7 @@ import type { ObjectRecord } from './api';
 import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
 import { ObjectCreatePanel } from './ObjectCreatePanel';
 import { filterObjectsByPhone, formatObjectCount, OBJECT_SEARCH_DEBOUNCE_MS, objectsQuerySearch } from './objectRules';
-import { useObjects } from './queries';
+import { isRecoverableObjectsError, useObjects } from './queries';
 
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 const SKELETONS = [0, 1, 2, 3, 4];
@@ -45,6 +45,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
     loading: firstLoad,
     error: list.error,
     updatedAt: list.dataUpdatedAt,
+    recoverable: isRecoverableObjectsError,
     // The skeletons stand under the header during the first load; a failure under a search keeps
     // the search box so the search can be undone.
     keepFrame: searchText !== '' || placeholder || (list.isPending && !list.error),

@@ -5,6 +5,7 @@ import { hostileAnswer, settle } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { hoursApi, objectsApi, type HourRecord } from './api';
+import { isRecord } from '@/core/api/wire';
 
 const objectRecord = hostileRecord({
   id: idLike,
@@ -46,7 +47,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 const positiveId = (value: unknown) => Number.isSafeInteger(value) && (value as number) > 0;
 

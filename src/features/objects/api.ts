@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/client';
-import { readId, readNumber, readText } from '@/core/api/wire';
+import { isRecord, readId, readNumber, readText } from '@/core/api/wire';
 import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
 
 // Wire records of the objects backend. Every field may be missing or null; numeric fields may come as
@@ -52,7 +52,6 @@ export function normalizeObject(record: ObjectRecord): ObjectRecord {
   return { ...record, address: record.address || record.address_obj || null };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const arrayOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 function objectRows(body: unknown): ObjectRecord[] {

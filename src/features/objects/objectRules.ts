@@ -1,7 +1,7 @@
 // Rules of the objects list, the creation panel and the detail screen. Pure: no React Native.
 
 import { readId, readNumber, readText } from '@/core/api/wire';
-import { countRu, formatPhoneInput, pluralRu, type PluralForms } from '@/core/format';
+import { countRu, formatPhoneInput, type PluralForms } from '@/core/format';
 
 import type { ObjectRecord, ObjectSavePayload } from './api';
 
@@ -47,10 +47,6 @@ export function objectsQuerySearch(searchText: string): string {
 }
 
 const OBJECT_FORMS: PluralForms = ['объект', 'объекта', 'объектов'];
-
-export function objectNoun(n: number): string {
-  return pluralRu(n, OBJECT_FORMS);
-}
 
 export function formatObjectCount(n: number): string {
   return countRu(n, OBJECT_FORMS);

@@ -8,7 +8,7 @@ import { STALE } from '@/core/query/staleTimes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
 
-import { diskApi, type DiskFile, type DiskUploadParams } from '@/features/disk/api';
+import { diskApi, type DiskFile, type DiskUploadParams } from '@/features/disk';
 
 import { hoursApi, objectsApi, type ObjectSavePayload } from './api';
 import { isValidHoursPeriod } from './objectFiles';

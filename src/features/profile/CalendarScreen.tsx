@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { readText } from '@/core/api/wire';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import type { Task } from '@/features/tasks/api';
+import type { Task } from '@/features/tasks';
 import { SecondaryHeader } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';

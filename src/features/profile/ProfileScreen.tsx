@@ -9,12 +9,12 @@ import { openExternalLink } from '@/core/platform/linking';
 import { FrameBannerContext } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { taskPath } from '@/features/tasks/taskRules';
+import { taskPath } from '@/features/tasks';
 import { Screen } from '@/ui/feedback';
 import { StoredDataBanner } from '@/ui/ServerBanner';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
-import { isRecoverableProfileActivityError } from './api';
+import { isRecoverableProfileActivityError, isRecoverableProfileDiskCountError } from './api';
 import { AvatarImage } from './AvatarImage';
 import {
   buildProfileDashboardTiles,
@@ -78,7 +78,10 @@ export function ProfileScreen() {
     router.push(TILE_ROUTES[key]);
   };
 
-  const storedData = isRecoverableProfileActivityError(activity.error, activity.data !== undefined);
+  // A recoverable failure of the activity or of the disk count leaves their figures under the banner.
+  const storedActivity = isRecoverableProfileActivityError(activity.error, activity.data !== undefined);
+  const storedDiskCount = isRecoverableProfileDiskCountError(diskCount.error, diskCount.data !== undefined);
+  const storedData = storedActivity || storedDiskCount;
 
   return (
     <Screen>
@@ -87,7 +90,7 @@ export function ProfileScreen() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.accent]} tintColor={palette.accent} />}
       >
-        <StoredDataBanner banner={storedData && !frameBanner} updatedAt={storedData ? activity.dataUpdatedAt : undefined} />
+        <StoredDataBanner banner={storedData && !frameBanner} updatedAt={storedActivity ? activity.dataUpdatedAt : storedDiskCount ? diskCount.dataUpdatedAt : undefined} />
         <ProfileIdentityCard palette={palette} user={user} workspace={workspace} onOpenSettings={() => router.push('/profile/settings')} />
         {notice ? (
           <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} accessibilityRole="alert">

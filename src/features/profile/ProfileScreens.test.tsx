@@ -6,7 +6,7 @@ import { Alert, Linking, Text } from 'react-native';
 
 import { normalizeServerUrl } from '@/core/api/workspace';
 import { TEXT_LIMITS } from '@/core/limits';
-import { mountRoutes, TEST_WORKSPACE } from '@/features/tasks/testing/tasksBackend';
+import { renderApp, TEST_WORKSPACE } from '@/testing/renderApp';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
@@ -77,8 +77,7 @@ function TaskStub() {
   return <Stub label={`Задача ${String(useLocalSearchParams().id)}`} />;
 }
 const mount = (url: string) =>
-  mountRoutes(
-    queryClient,
+  renderApp(
     {
       'profile/index': ProfileRoute,
       'profile/settings': ProfileSettingsRoute,
@@ -88,7 +87,7 @@ const mount = (url: string) =>
       'profile/disk': () => <Stub label="Экран диска" />,
       login: () => <Stub label="Экран входа" />,
     },
-    url,
+    { initialUrl: url, signedIn: false, client: queryClient, navigator: 'slot' },
   );
 
 describe('profile dashboard', () => {
@@ -225,7 +224,7 @@ describe('settings: the photo', () => {
     arrange();
     mount('/profile/settings');
     fireEvent.press(await screen.findByRole('button', { name: 'Изменить фото' }));
-    if (notice) await screen.findByText(notice, {}, { timeout: 4000 });
+    if (notice) await screen.findByText(notice);
     else await waitFor(() => expect(mockLibrary.asked).toHaveLength(1));
     expect(screen.queryByTestId('settings-notice') === null).toBe(notice === null);
     expect(JSON.parse(keychain.get('crm.user')!).dir_img).toBe('old.jpg');
@@ -271,7 +270,7 @@ describe('settings', () => {
     mount('/profile/settings');
     fireEvent.changeText(await screen.findByLabelText('Логин'), 'hr');
     fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
-    await screen.findByText(text, {}, { timeout: 4000 });
+    await screen.findByText(text);
     expect(JSON.parse(keychain.get('crm.user')!).username).toBe('maria');
   });
 
@@ -334,7 +333,7 @@ describe('calendar', () => {
     replies['/tasks/index.php'] = () => ({ status: 0, data: null });
     // The client repeats a lost connection once after its delay; waiting moves the timers on.
     act(() => void screen.getByTestId('calendar-list').props.refreshControl.props.onRefresh());
-    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.', {}, { timeout: 4000 });
+    await screen.findByText('Сервер временно недоступен. Показываем сохранённые данные.');
     expect(screen.getByText('Планёрка')).toBeTruthy();
 
     replies['/tasks/index.php'] = () => ({ status: 500, data: { error: 'Сбой календаря' } });

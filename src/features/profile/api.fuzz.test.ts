@@ -5,6 +5,7 @@ import { hostileAnswer, settle } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { profileApi } from './api';
+import { isRecord } from '@/core/api/wire';
 
 const reminder = hostileRecord({ id: idLike, full_name: nameLike, phone: hostileText, object_name: nameLike, photo: hostileText, remind: dateTimeLike });
 const activityBody = hostileRecord({
@@ -19,7 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('profileApi under hostile answers', () => {
   it('activity gives a record whose reminders are a list of records, or absent', () =>

@@ -1,5 +1,5 @@
 import { isRecoverableApiError, type ApiClient } from '@/core/api/client';
-import { readNumber } from '@/core/api/wire';
+import { isRecord, readNumber } from '@/core/api/wire';
 
 // Wire records of the profile backend. Every field may be missing; counts may come as texts.
 
@@ -24,7 +24,6 @@ export type ProfileActivity = {
   reminders?: Maybe<ProfileReminder[]>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const profileApi = {
   async activity(client: ApiClient): Promise<ProfileActivity> {

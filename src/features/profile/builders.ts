@@ -5,7 +5,7 @@ import { readId, readNumber, readText } from '@/core/api/wire';
 import { formatPhone } from '@/core/format/phones';
 import type { User } from '@/core/session/sessionTypes';
 
-import type { Task } from '@/features/tasks/api';
+import type { Task } from '@/features/tasks';
 import type { ProfileActivity, ProfileReminder, TasksByStatus } from './api';
 
 export const MONTH_ABBREVIATIONS = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'] as const;

@@ -5,7 +5,7 @@ import { getUserInitial } from '@/core/session/userInitial';
 import { countLike, dateTimeLike, expectCleanDeep, expectCleanText, hostileRecord, hostileText, hostileValue, idLike, nameLike } from '@/testing/arbitraries';
 
 import type { ProfileActivity, ProfileReminder } from './api';
-import type { Task } from '../tasks/api';
+import type { Task } from '@/features/tasks';
 import { buildProfileContactRows, buildProfileDashboardTiles, buildProfileReminderRows, buildTaskStatusSegments, buildUpcomingTaskRows, getProfileRoleLabel, readLocalDateTime } from './builders';
 import { buildAvatarUrl, buildProfileFormInitialValues } from './profileForm';
 import { applyAvatarAnswer } from './profileUser';

@@ -9,8 +9,8 @@ import { STALE } from '@/core/query/staleTimes';
 import { authApi, type ProfileUpdatePayload, type ProfileUpdateResponse } from '@/core/session/authApi';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
-import { objectsApi } from '@/features/objects/api';
-import { tasksApi } from '@/features/tasks/api';
+import { objectsApi } from '@/features/objects';
+import { tasksApi } from '@/features/tasks';
 
 import { profileApi } from './api';
 import { applyAvatarAnswer, applyProfileUpdate } from './profileUser';

@@ -9,6 +9,7 @@ describe('buildRingArcs', () => {
     ['one segment fills the ring', [0, 5, 0, 0], [0, 1, 0, 0], [0, 0, 1, 1]],
   ])('%s', (_name, values, shares, starts) => {
     const arcs = buildRingArcs(seg(values));
+    expect(arcs.map((arc) => arc.key)).toEqual(values.map((_value, i) => `s${i}`));
     arcs.forEach((arc, i) => {
       expect(arc.length).toBeCloseTo(shares[i] * RING_CIRCUMFERENCE);
       expect(arc.offset).toBeCloseTo(starts[i] * RING_CIRCUMFERENCE);

@@ -7,7 +7,7 @@ import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, QueryScreen, Screen } from '@/ui/feedback';
 import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
-import { useTask } from './queries';
+import { isRecoverableTasksError, useTask } from './queries';
 
 export const TASK_ERROR_TITLE = 'Задача недоступна';
 export const TASK_OPEN_FAILED = 'Не удалось открыть задачу';
@@ -17,7 +17,7 @@ export function TaskDetailScreen({ idText }: { idText: string | undefined }) {
   const { palette } = useAppTheme();
   const id = readId(idText ?? '') ?? 0;
   const query = useTask(id);
-  const state = useScreenState({ invalidId: id === 0, hasData: query.data !== undefined, loading: query.isPending, error: query.error, updatedAt: query.dataUpdatedAt });
+  const state = useScreenState({ invalidId: id === 0, hasData: query.data !== undefined, loading: query.isPending, error: query.error, updatedAt: query.dataUpdatedAt, recoverable: isRecoverableTasksError });
   const task = query.data;
 
   return (

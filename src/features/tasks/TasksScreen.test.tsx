@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { profileKeys } from '@/features/profile';
 import { installAxiosAdapter } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
@@ -99,6 +100,17 @@ describe('creation panel', () => {
     // The reset form: the panel reopens empty.
     fireEvent.press(screen.getByRole('button', { name: 'Добавить задачу' }));
     await waitFor(() => expect(screen.getByLabelText('Название').props.value).toBe(''));
+  });
+
+  it('marks the profile widgets that count tasks stale once a task is created', async () => {
+    const auth = { token: 'tok', workspace: TEST_WORKSPACE, user: TEST_USER };
+    const widgets = [profileKeys.activity(auth), profileKeys.upcomingTasks(auth), profileKeys.weekTasks(auth)];
+    for (const key of widgets) queryClient.setQueryData(key, { loaded: true });
+    await openPanel();
+    fireEvent.changeText(screen.getByLabelText('Название'), 'Проверить смену');
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить задачу' }));
+    await screen.findByText('Задача добавлена');
+    await waitFor(() => expect(widgets.filter((key) => !queryClient.getQueryState(key)?.isInvalidated)).toEqual([]));
   });
 
   it('keeps the values and says "Не удалось добавить задачу" when the backend refuses', async () => {

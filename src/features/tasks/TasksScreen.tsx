@@ -17,7 +17,7 @@ import { PendingMark } from '@/ui/outbox/PendingMark';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { Task } from './api';
-import { MY_TASKS_PARAMS, useTaskRefs, useTasks } from './queries';
+import { isRecoverableTasksError, MY_TASKS_PARAMS, useTaskRefs, useTasks } from './queries';
 import { TaskCard } from './TaskCard';
 import { TaskCreatePanel } from './TaskCreatePanel';
 import { buildTaskRefOptions, formatTaskCounters, taskPath } from './taskRules';
@@ -49,7 +49,7 @@ export function TasksScreen() {
   const create = useTaskCreate();
 
   // The header stays above every state: loading and failure show in the list area under it.
-  const state = useScreenState({ hasData: list.data !== undefined, loading: list.isPending, error: list.error, keepFrame: true, updatedAt: list.dataUpdatedAt });
+  const state = useScreenState({ hasData: list.data !== undefined, loading: list.isPending, error: list.error, keepFrame: true, updatedAt: list.dataUpdatedAt, recoverable: isRecoverableTasksError });
   const { refetch } = list;
   const retry = useCallback(() => void refetch(), [refetch]);
   const tasks = useMemo(() => (state.kind === 'error' || state.kind === 'loading' ? [] : (list.data ?? [])), [state.kind, list.data]);

@@ -5,6 +5,7 @@ import { hostileAnswer, settle } from '@/testing/fuzzApi';
 import { startFuzzBackend } from '@/testing/scriptedServer';
 
 import { tasksApi } from './api';
+import { isRecord } from '@/core/api/wire';
 
 const taskRecord = hostileRecord({
   id: idLike,
@@ -25,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('tasksApi under hostile answers', () => {
   it('list gives records only', () =>

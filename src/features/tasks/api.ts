@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/client';
 import { type WriteOptions, idempotencyHeaders } from '@/core/api/idempotency';
+import { isRecord } from '@/core/api/wire';
 
 // Wire records of the tasks backend. Every field may be missing or null; numeric fields may come as
 // numbers or numeric texts and are read through the wire reader where they are used.
@@ -40,7 +41,6 @@ export type TaskListParams = Record<string, string>;
 
 const PATH = '/tasks/index.php';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 export const tasksApi = {

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -36,7 +36,7 @@ export function RuCalendar({ selected, current, onDayPress, testID }: RuCalendar
   const today = todayIso();
   const [shown, setShown] = useState<CalendarMonth>(() => monthOf(current) ?? monthOf(selected) ?? monthOf(today)!);
   const weeks = useMemo(() => monthWeeks(shown), [shown]);
-  const turn = useRef((by: number) => setShown((month) => shiftMonth(month, by))).current;
+  const turn = useCallback((by: number) => setShown((month) => shiftMonth(month, by)), []);
   const swipe = useMemo(
     () =>
       PanResponder.create({

@@ -1,6 +1,6 @@
-import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 
+import { RedirectToLogin } from '@/core/navigation/router';
 import type { ScreenState } from '@/core/query/screenState';
 import { StoredDataBanner } from '@/ui/ServerBanner';
 
@@ -35,7 +35,7 @@ export function QueryScreen({ state, loadingLabel, errorTitle, errorMessage, inv
     case 'session-loading':
       return <LoadingState label={SESSION_LOADING_LABEL} />;
     case 'redirect':
-      return <Redirect href="/login" />;
+      return <RedirectToLogin />;
     case 'invalid-id':
       return <ErrorState title={errorTitle} message={invalidIdMessage} />;
     case 'loading':

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
+import { forwardRef, useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -71,7 +71,7 @@ function PagedListInner<T>(
   ref: Ref<FlatList<T>>,
 ) {
   const { palette } = useAppTheme();
-  const gate = useRef(createNextPageGate()).current;
+  const [gate] = useState(() => createNextPageGate());
   const [pullRefreshing, setPullRefreshing] = useState(false);
   const [nextFailed, setNextFailed] = useState(false);
 

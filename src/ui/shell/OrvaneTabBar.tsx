@@ -10,6 +10,7 @@ import { radii } from '@/ui/tokens';
 
 import { OrvaneTabButton } from './OrvaneTabButton';
 import { getOrvaneTabBarStyle, getTabBarGlassTint, ORVANE_TAB_BAR_HEIGHT, TAB_BAR_SIDE_INSET } from './tabBarStyle';
+import { useAnimatedValue } from '../useAnimatedValue';
 
 type Props = {
   activeTab: TabKey;
@@ -34,9 +35,9 @@ export function OrvaneTabBar({ activeTab, onTabPress, onAgentVoiceStart, onAgent
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [slots, setSlots] = useState<Partial<Record<TabKey, Slot>>>({});
-  const highlightX = useRef(new Animated.Value(0)).current;
-  const highlightWidth = useRef(new Animated.Value(0)).current;
-  const highlightOpacity = useRef(new Animated.Value(0)).current;
+  const highlightX = useAnimatedValue(0);
+  const highlightWidth = useAnimatedValue(0);
+  const highlightOpacity = useAnimatedValue(0);
   const placed = useRef(false);
 
   const onSlotLayout = useCallback((tab: TabKey, event: LayoutChangeEvent) => {

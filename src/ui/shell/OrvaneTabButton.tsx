@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { fontSizes, lineHeights, space } from '@/ui/tokens';
 
-import { orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
+import { getTabIconColor, orvaneCenterButtonStyle, TAB_LONG_PRESS_MS } from './tabBarStyle';
+import { useAnimatedValue } from '../useAnimatedValue';
 
 // The height of the icon row of every button: the centre's icon size.
 const TAB_ICON_ROW = 24;
@@ -22,7 +23,7 @@ type Props = {
 
 export function OrvaneTabButton({ label, icon, center = false, isFocused, onPress, onLongPress, onPressOut, onLayout }: Props) {
   const { palette } = useAppTheme();
-  const focus = useRef(new Animated.Value(isFocused ? 1 : 0)).current;
+  const focus = useAnimatedValue(isFocused ? 1 : 0);
   // Pressable already skips onPress after a long press; onLongPress must be set for that to hold,
   // so a held non-centre tab gets a no-op and does nothing.
   const longPress = onLongPress ?? noop;
@@ -43,7 +44,7 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
     { scale: focus.interpolate({ inputRange: [0, 1], outputRange: [1, grow] }) },
   ];
   const labelColor = isFocused || center ? palette.accent : palette.muted;
-  const iconColor = center ? '#ffffff' : isFocused ? palette.accent : palette.muted;
+  const iconColor = center ? '#ffffff' : getTabIconColor(isFocused, palette);
 
   return (
     <Pressable

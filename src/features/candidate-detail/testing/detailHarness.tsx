@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import type { Candidate, CandidateComment, CandidateRefs } from '@/features/candidates/api';
+import type { Candidate, CandidateComment, CandidateRefs } from '@/features/candidates';
 import { createFakeTransport, installFakeBackend, type FakeAnswer, type RecordedRequest } from '@/testing/fakeBackend';
 import { storeTestSession as storeSignedInSession } from '@/testing/memorySecureStore';
 import { AppProviders, createTestQueryClient, TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';

@@ -1,7 +1,10 @@
-import { usePathname, useRouter, type Href } from 'expo-router';
+import { Redirect, usePathname, useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
 import { goBack } from './back';
+
+// The router as the app's own controls reach it: views under `src/ui` take their navigation from
+// here (or as plain props) and never from expo-router itself.
 
 /**
  * The back of the current screen: a step back, or its parent route when it was opened with nothing
@@ -14,4 +17,9 @@ export function useGoBack(): () => boolean {
     () => goBack({ canGoBack: () => router.canGoBack(), back: () => router.back(), replace: (href) => router.replace(href as Href) }, path),
     [router, path],
   );
+}
+
+/** Replaces the current screen with the sign-in screen. */
+export function RedirectToLogin() {
+  return <Redirect href="/login" />;
 }

@@ -1,0 +1,2 @@
+// What other areas use of the profile: the keys of its widgets' queries.
+export { profileKeys } from './queries';
