@@ -7,7 +7,7 @@ import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS } from '../records';
 import { randomName } from '../security';
-import { IMAGE_TYPES, normalizeMime } from '../storage';
+import { sniffImageType } from '../storage';
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
 
 const CANDIDATE = TEXT_LIMITS.candidate;
@@ -46,14 +46,10 @@ function objectManager(db: Database.Database, objectId: number | null): number |
 }
 
 function savePhoto(ctx: ServerContext, user: SessionUser, file: UploadedPart): string {
-  let mime = normalizeMime(file.mimetype);
-  if (!IMAGE_TYPES.includes(mime)) {
-    // Some pickers send photos as octet-stream; the extension then tells the type.
-    const byName: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', heic: 'image/heic' };
-    mime = byName[(/\.([a-z0-9]+)$/i.exec(file.filename)?.[1] ?? '').toLowerCase()] ?? mime;
-  }
-  if (!IMAGE_TYPES.includes(mime)) badRequest('Фото должно быть изображением (JPEG, PNG, WebP, GIF, HEIC)');
   if (file.buffer.length === 0) badRequest('Пустой файл фото');
+  // The bytes tell what the photo is; a declared type or an extension is only the sender's claim.
+  const mime = sniffImageType(file.buffer);
+  if (!mime) badRequest('Фото должно быть изображением (JPEG, PNG, WebP, GIF, HEIC)');
   return ctx.uploads.save('profile', file.buffer, { originalName: file.filename, mime, ownerId: user.id }).storedName;
 }
 
