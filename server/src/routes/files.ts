@@ -52,7 +52,9 @@ export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     },
   });
 
-  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', async (request, reply) => {
+  // Stored files go out as they are: photos and media are compressed already, and a compressed body would
+  // lose its length and byte ranges.
+  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', { compress: false }, async (request, reply) => {
     const { area, name } = request.params;
     const meta = ctx.uploads.lookup(area, name);
     if (!meta || !fs.existsSync(ctx.uploads.pathOf(area as UploadArea, name))) return reply.code(404).send({ success: false, error: 'Файл не найден' });
