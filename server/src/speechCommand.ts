@@ -85,7 +85,7 @@ const positiveInt = (name: string, value: string | undefined): number | undefine
 };
 
 /** The recogniser STT_COMMAND (with STT_TIMEOUT_MS and STT_MAX_BYTES) describes, or undefined when it is not set. */
-export function recognizerFromEnv(env: NodeJS.ProcessEnv): SpeechRecognizer | undefined {
+export function recognizerFromEnv(env: Record<string, string | undefined>): SpeechRecognizer | undefined {
   if (!env.STT_COMMAND?.trim()) return undefined;
   return commandRecognizer({
     command: parseCommand(env.STT_COMMAND),

@@ -156,7 +156,7 @@ describe('speech-to-text through a configured command', () => {
   let dir: string;
   let server: WorkspaceServer;
   let client: Client;
-  let env: NodeJS.ProcessEnv = {};
+  let env: Record<string, string | undefined> = {};
   const record = () => path.join(dir, 'record.json');
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stt-'));

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import type { ServerContext, SessionUser } from '../context';
-import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, notFound, optionalId, optionalText, requiredId, text } from '../http';
+import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, hasForeignDigits, hasNul, notFound, optionalId, optionalText, requiredId, text } from '../http';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS } from '../records';
 import { randomName } from '../security';
@@ -27,6 +27,7 @@ function birthDate(value: string | undefined): string | undefined {
 }
 
 function phoneValue(value: string): string {
+  if (hasForeignDigits(value)) badRequest('Введите телефон цифрами 0–9');
   const digits = digitsOf(value);
   if (digits.length < 10 || digits.length > 15) badRequest('Введите телефон полностью');
   return value;
@@ -177,6 +178,7 @@ export function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, f
     | undefined;
   if (!candidate) notFound('Кандидат не найден');
   const comment = optionalText(fields, 'comments', TEXT_LIMITS.comment.comments) ?? '';
+  if (hasNul(comment)) badRequest('Комментарий содержит недопустимые символы');
   if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
   let fileUrl = '';
   let fileName = '';

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 import type { ServerContext, SessionUser } from '../context';
-import { type Bag, badRequest, fold, notFound, optionalId, readForm, requiredId, text } from '../http';
+import { type Bag, badRequest, fold, folderNameProblem, notFound, optionalId, readForm, requiredId, text } from '../http';
 import { TASK_STATUS_SQL, diskFileRecord } from '../records';
 import { addDays, formatDate, formatDateTime } from '../time';
 import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
@@ -119,6 +119,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     if (action === 'create_folder') {
       const name = text(fields, 'name');
       if (!name) badRequest('Введите название папки');
+      const problem = folderNameProblem(name);
+      if (problem) badRequest(problem);
       if (name.length > TEXT_LIMITS.folder.name.maxLength) badRequest(tooLongMessage(TEXT_LIMITS.folder.name));
       const parentId = optionalId(fields, 'parent_id') ?? 0;
       if (parentId) folderIn(space, parentId);
