@@ -158,7 +158,7 @@ export function normalizeMime(value: string | undefined): string {
  * Direction controls (U+202E turns "invoice\u202Efdp.exe" into what reads as "invoiceexe.pdf") and
  * invisible marks: no name a person types needs them, and they make a shown name lie about itself.
  */
-export const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The name to show: the last path segment without control or direction characters, at most 200 characters. */
 export function displayName(value: string | undefined, fallback = 'file'): string {

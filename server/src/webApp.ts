@@ -60,7 +60,7 @@ export function resolveInside(root: string, urlPath: string): string | null {
 /**
  * The app page may load and connect only to its own origin. Styles are also inline (react-native-web
  * writes its style sheets at run time), images and fonts may be data: URLs, and recorded or played
- * voice audio is a blob: URL. No other site can add a script to the page, frame it or receive a form.
+ * voice audio and picked files are blob: URLs, also read back with fetch(). No other site can add a script to the page, frame it or receive a form.
  */
 export const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -69,7 +69,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "media-src 'self' data: blob:",
-  "connect-src 'self'",
+  // The app reads picked files and its own recordings back through fetch() of their blob: or data: URL.
+  "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

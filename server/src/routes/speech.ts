@@ -89,7 +89,7 @@ function voicesOf(espeak: string) {
 }
 
 /** Whether espeak-ng has a voice: a language it lists, optionally with one of its variants ("ru+f3"). */
-export async function hasVoice(espeak: string, voice: string): Promise<boolean> {
+async function hasVoice(espeak: string, voice: string): Promise<boolean> {
   const [language, variant, ...rest] = voice.split('+');
   if (rest.length) return false;
   const { languages, variants } = await voicesOf(espeak);
