@@ -43,6 +43,7 @@ async function main() {
     dbPath,
     seed: true,
     webRoot: process.env.WEB_ROOT || undefined,
+    appConnectSources: process.env.APP_CONNECT_SRC ? process.env.APP_CONNECT_SRC.split(/[\s,]+/).filter(Boolean) : undefined,
     corsOrigin: process.env.CORS_ORIGIN ? process.env.CORS_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     demoPassword,
     logger,

@@ -39,6 +39,11 @@ export type WorkspaceServerOptions = {
   seed?: boolean;
   /** Folder of the exported web app, served at "/" with a fallback to index.html for client routes. */
   webRoot?: string;
+  /**
+   * Other workspace servers the served app may call ("https://crm.example.ru", "http://127.0.0.1:*"):
+   * its page may connect to its own origin only, unless more are named here.
+   */
+  appConnectSources?: string[];
   /** Where uploads are stored; default: "uploads" next to the database, or a temporary folder for ":memory:". */
   uploadsDir?: string;
   /** Origin(s) of a separately served dev web app allowed to call this server ("*" for any). */
@@ -193,7 +198,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   await app.register(backend, { prefix: BACKEND_PREFIX, ctx, loginLimits: options.loginLimits });
   await app.register(fileRoutes, { ctx });
 
-  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot)) : null;
+  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot), { connectSources: options.appConnectSources }) : null;
 
   app.setNotFoundHandler((request, reply) => {
     const rawPath = request.url.split('?')[0];

@@ -62,7 +62,7 @@ export function resolveInside(root: string, urlPath: string): string | null {
  * writes its style sheets at run time), images and fonts may be data: URLs, and recorded or played
  * voice audio and picked files are blob: URLs, also read back with fetch(). No other site can add a script to the page, frame it or receive a form.
  */
-export const APP_CONTENT_SECURITY_POLICY = [
+const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -70,13 +70,21 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "media-src 'self' data: blob:",
   // The app reads picked files and its own recordings back through fetch() of their blob: or data: URL.
-  "connect-src 'self' blob: data:",
+  "connect-src 'self' blob: data:{more}",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** The policy of the app page; `connectSources` are further workspace origins the page may call. */
+export function appContentSecurityPolicy(connectSources: string[] = []): string {
+  for (const source of connectSources) {
+    if (!/^(https?|wss?):\/\/[^\s;,'"]+$/i.test(source)) throw new Error(`APP_CONNECT_SRC: "${source}" — ожидается адрес вида https://crm.example.ru`);
+  }
+  return APP_CONTENT_SECURITY_POLICY.replace('{more}', connectSources.map((source) => ` ${source}`).join(''));
+}
 
 /** Types worth compressing: text. Images, fonts and media are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm']);
@@ -98,7 +106,8 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
-export function createWebApp(webRoot: string) {
+export function createWebApp(webRoot: string, options: { connectSources?: string[] } = {}) {
+  const policy = appContentSecurityPolicy(options.connectSources);
   const root = fs.realpathSync(webRoot);
   if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`webRoot has no index.html: ${webRoot}`);
 
@@ -128,7 +137,7 @@ export function createWebApp(webRoot: string) {
       .header('Cache-Control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
     const encoding = COMPRESSIBLE.has(ext) && stat.size > 1024 ? pickEncoding(acceptEncoding) : null;
     if (COMPRESSIBLE.has(ext)) reply.header('Vary', 'Accept-Encoding');
-    if (ext === '.html') reply.header('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY);
+    if (ext === '.html') reply.header('Content-Security-Policy', policy);
     if (encoding) {
       const body = compressedBody(file, encoding, stat.mtimeMs);
       return reply.header('Content-Encoding', encoding).header('Content-Length', String(body.length)).send(body);

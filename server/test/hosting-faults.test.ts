@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
+import { appContentSecurityPolicy } from '../src/webApp';
 import { signIn } from './harness';
 
 const BIG_BUNDLE = Array.from({ length: 2000 }, (_, index) => `export const value${index} = ${index};`).join('\n');
@@ -98,6 +99,11 @@ describe('web app hosting and CORS', () => {
     expect(directives.get('connect-src')).toEqual(["'self'", 'blob:', 'data:']);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-eval|\*|https?:/);
+  });
+
+  it('adds the workspace origins it is told the app may call, and only well-formed ones', () => {
+    expect(appContentSecurityPolicy(['https://crm.example.ru', 'http://127.0.0.1:*'])).toContain("connect-src 'self' blob: data: https://crm.example.ru http://127.0.0.1:*;");
+    expect(() => appContentSecurityPolicy(["https://a.example; script-src 'unsafe-inline'"])).toThrow(/APP_CONNECT_SRC/);
   });
 
   it('compresses JSON answers for a client that takes it, and only then', async () => {
