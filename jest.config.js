@@ -12,6 +12,9 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper,
+      // @fastify/static requires content-disposition, which ships only as an ES module: Node loads it
+      // as it is, Jest's CommonJS runtime needs it transformed.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
     {
       displayName: 'app',

@@ -16,7 +16,8 @@ let harness: Harness;
 let workspace: Workspace | undefined;
 let folder: string;
 beforeAll(async () => {
-  harness = await startHarness();
+  // The app's page talks to a second server on a port not known yet.
+  harness = await startHarness({ appConnectSources: ['http://127.0.0.1:*'] });
   folder = mkdtempSync(join(tmpdir(), 'faults-offline-'));
 });
 afterAll(async () => {

@@ -23,11 +23,13 @@ export type HarnessOptions = {
   chromiumArgs?: string[];
   /** The workspace server's speech services (a scripted recogniser). */
   speech?: Partial<SpeechProvider>;
+  /** Other workspace origins the served app may call (its page may call only its own origin otherwise). */
+  appConnectSources?: string[];
 };
 
 /** A fresh workspace (in-memory, seeded, fault mode on) serving the web build, and a headless Chromium. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const server = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST, faultMode: true, speech: options.speech });
+  const server = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST, faultMode: true, speech: options.speech, appConnectSources: options.appConnectSources });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -2,7 +2,9 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { parseTrustProxy } from './config';
 import { startWorkspaceServer } from './index';
+import { recognizerFromEnv } from './speechCommand';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -34,15 +36,19 @@ async function main() {
   const dbPath = process.env.WORKSPACE_DB || path.join('.data', 'workspace.sqlite');
   const demoPassword = process.env.DEMO_PASSWORD || 'demo';
   const logger = loggerOptions();
+  const recognizeSpeech = recognizerFromEnv(process.env);
   const server = await startWorkspaceServer({
     port,
     host,
     dbPath,
     seed: true,
     webRoot: process.env.WEB_ROOT || undefined,
+    appConnectSources: process.env.APP_CONNECT_SRC ? process.env.APP_CONNECT_SRC.split(/[\s,]+/).filter(Boolean) : undefined,
     corsOrigin: process.env.CORS_ORIGIN ? process.env.CORS_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     demoPassword,
     logger,
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    recognizeSpeech,
   });
   const lines = [
     '',
@@ -53,6 +59,7 @@ async function main() {
     `  База данных:             ${dbPath === ':memory:' ? 'в памяти' : path.resolve(dbPath)}`,
     server.admin.seeded ? `  Демо-данные созданы:     ${server.admin.seeded.candidates} кандидатов, ${server.admin.seeded.objects} объектов` : '  Демо-данные:             уже были в базе',
     process.env.WEB_ROOT ? `  Веб-приложение:          ${server.url}/` : '',
+    `  Распознавание речи:      ${recognizeSpeech ? `команда ${process.env.STT_COMMAND!.trim()}` : 'не настроено (STT_COMMAND)'}`,
     // Listening on every interface: a phone on the same network reaches it by one of these addresses.
     ...(host === '0.0.0.0' || host === '::' ? lanAddresses(server.url).map((url) => `  В локальной сети:        ${url}`) : []),
     '',

@@ -28,7 +28,17 @@ export function permissionsOf(roleKey: string): Permissions {
 export type SessionUser = { id: number; username: string; name: string; roleKey: RoleKey; permissions: Permissions };
 
 export type SpeechRecognizer = (audio: Buffer, options: { format: string; mime: string; lang: string }) => Promise<string>;
-/** MP3 bytes of a phrase; null when this machine cannot speak. */
+/** Thrown by a synthesizer for a voice it does not have: the client asked for something that is not there. */
+export class UnknownVoiceError extends Error {
+  constructor(readonly voice: string) {
+    super(`unknown voice: ${voice}`);
+  }
+}
+
+/** Thrown by a recogniser for audio over the size it takes. */
+export class AudioTooLargeError extends Error {}
+
+/** MP3 bytes of a phrase; null when this machine cannot speak; UnknownVoiceError for a voice it lacks. */
 export type SpeechSynthesizer = (phrase: string, voice: string) => Promise<Buffer | null>;
 
 /** The speech services behind the speech endpoints; tests replace either one. */

@@ -138,6 +138,28 @@ export function likeContains(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Whether a text holds NUL, which nothing a person types contains and which full-text queries cannot take. */
+export function hasNul(value: string): boolean {
+  return value.includes('\u0000');
+}
+
+/** Digits of other scripts ("١٢٣"): a phone is dialled with 0-9 only, and the other digits are not counted. */
+export function hasForeignDigits(value: string): boolean {
+  return /[^\P{Nd}0-9]/u.test(value);
+}
+
+/**
+ * The reason a folder name is refused, or null when it is fine: it must not hold control characters,
+ * direction controls (which make a name read as something else), or a path separator, and it must not
+ * be "." or "..", which read as places rather than names.
+ */
+export function folderNameProblem(name: string): string | null {
+  if (/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(name)) return 'Название папки содержит недопустимые символы';
+  if (/[\\/]/.test(name)) return 'Название папки не может содержать символы / и \\';
+  if (name === '.' || name === '..') return 'Недопустимое название папки';
+  return null;
+}
+
 export function digitsOf(value: string): string {
   return value.replace(/\D+/g, '');
 }

@@ -1,9 +1,13 @@
 // The local workspace server: every backend endpoint of the app under /backend, uploaded media under
 // /uploads, optionally the exported web app at /, all from one origin, on SQLite.
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -35,6 +39,11 @@ export type WorkspaceServerOptions = {
   seed?: boolean;
   /** Folder of the exported web app, served at "/" with a fallback to index.html for client routes. */
   webRoot?: string;
+  /**
+   * Other workspace servers the served app may call ("https://crm.example.ru", "http://127.0.0.1:*"):
+   * its page may connect to its own origin only, unless more are named here.
+   */
+  appConnectSources?: string[];
   /** Where uploads are stored; default: "uploads" next to the database, or a temporary folder for ":memory:". */
   uploadsDir?: string;
   /** Origin(s) of a separately served dev web app allowed to call this server ("*" for any). */
@@ -57,6 +66,13 @@ export type WorkspaceServerOptions = {
   logger?: FastifyServerOptions['logger'];
   /** The clock of expiries (kept idempotency keys), in milliseconds; the system's by default. */
   clock?: () => number;
+  /**
+   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For), as
+   * Fastify takes it: `true` for any, a number of hops, or addresses and CIDR ranges. Off by default, so a
+   * client cannot pick its own address; behind a reverse proxy, without it every user has the proxy's
+   * address and the sign-in limit per address counts them all together.
+   */
+  trustProxy?: boolean | number | string | string[];
 };
 
 export type WorkspaceServer = {
@@ -77,6 +93,27 @@ export type WorkspaceServer = {
 
 const DEFAULT_DEMO_PASSWORD = 'demo';
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Слишком длинный адрес или заголовки запроса'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Запрос не пришёл целиком вовремя'],
+};
+
+/**
+ * Answers what Node's HTTP parser refuses before any route sees it (a query string over the header size
+ * limit, a malformed request line) with the same JSON error shape as every other answer.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Некорректный запрос'];
+  const body = JSON.stringify({ success: false, error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function startWorkspaceServer(options: WorkspaceServerOptions = {}): Promise<WorkspaceServer> {
   const { port = 0, host = '127.0.0.1', dbPath = ':memory:', seed = true, faultMode = false } = options;
   const inMemory = dbPath === ':memory:';
@@ -87,7 +124,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   );
 
   const db = openDatabase(Database, dbPath);
-  const uploads = new UploadStore(uploadsDir, db);
+  // Files next to a database that lives in memory are as throwaway as it is: they are not synced.
+  const uploads = new UploadStore(uploadsDir, db, { durable: !inMemory });
   let seeded: SeedSummary | null = null;
   if (seed && isEmpty(db)) seeded = await seedDatabase(db, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, options.seedOptions);
 
@@ -106,7 +144,18 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     forceCloseConnections: true,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter,
+    // Fastify also takes a number of hops, which its types leave out.
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // JSON answers (and any other text without an encoding of its own) are compressed when the client takes it.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    // A quick brotli level: nearly the size of the slowest, at a small part of its time per answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
   // Only the login uses it, through its own limiters; no route is limited by default.
   await app.register(fastifyRateLimit, { global: false });
@@ -156,7 +205,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   await app.register(backend, { prefix: BACKEND_PREFIX, ctx, loginLimits: options.loginLimits });
   await app.register(fileRoutes, { ctx });
 
-  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot)) : null;
+  const webApp = options.webRoot ? createWebApp(path.resolve(options.webRoot), { connectSources: options.appConnectSources }) : null;
 
   app.setNotFoundHandler((request, reply) => {
     const rawPath = request.url.split('?')[0];

@@ -1,5 +1,5 @@
-// Serves the exported web app from one folder: its files as they are, and index.html for every client
-// route, so a reload on /hrs/12 opens the app there. A request path only reaches the disk after it has
+// Serves the exported web app from one folder: its files as they are, and index.html for every other
+// path, so a reload on /hrs/12 opens the app there. A request path only reaches the disk after it has
 // been decoded, normalised and checked to stay inside the folder.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -57,6 +57,35 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return fs.statSync(real).isFile() ? real : null;
 }
 
+/**
+ * The app page may load and connect only to its own origin. Styles are also inline (react-native-web
+ * writes its style sheets at run time), images and fonts may be data: URLs, and recorded or played
+ * voice audio and picked files are blob: URLs, also read back with fetch(). No other site can add a script to the page, frame it or receive a form.
+ */
+const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  // The app reads picked files and its own recordings back through fetch() of their blob: or data: URL.
+  "connect-src 'self' blob: data:{more}",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The policy of the app page; `connectSources` are further workspace origins the page may call. */
+export function appContentSecurityPolicy(connectSources: string[] = []): string {
+  for (const source of connectSources) {
+    if (!/^(https?|wss?):\/\/[^\s;,'"]+$/i.test(source)) throw new Error(`APP_CONNECT_SRC: "${source}" — ожидается адрес вида https://crm.example.ru`);
+  }
+  return APP_CONTENT_SECURITY_POLICY.replace('{more}', connectSources.map((source) => ` ${source}`).join(''));
+}
+
 /** Types worth compressing: text. Images, fonts and media are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm']);
 
@@ -77,7 +106,8 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
-export function createWebApp(webRoot: string) {
+export function createWebApp(webRoot: string, options: { connectSources?: string[] } = {}) {
+  const policy = appContentSecurityPolicy(options.connectSources);
   const root = fs.realpathSync(webRoot);
   if (!fs.existsSync(path.join(root, 'index.html'))) throw new Error(`webRoot has no index.html: ${webRoot}`);
 
@@ -107,6 +137,7 @@ export function createWebApp(webRoot: string) {
       .header('Cache-Control', ext === '.html' ? 'no-cache' : immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
     const encoding = COMPRESSIBLE.has(ext) && stat.size > 1024 ? pickEncoding(acceptEncoding) : null;
     if (COMPRESSIBLE.has(ext)) reply.header('Vary', 'Accept-Encoding');
+    if (ext === '.html') reply.header('Content-Security-Policy', policy);
     if (encoding) {
       const body = compressedBody(file, encoding, stat.mtimeMs);
       return reply.header('Content-Encoding', encoding).header('Content-Length', String(body.length)).send(body);
@@ -125,8 +156,8 @@ export function createWebApp(webRoot: string) {
         void send(reply, file, acceptEncoding);
         return true;
       }
-      // Client routes have no file extension; a missing script or image stays a 404.
-      if (/\.[A-Za-z0-9]{1,8}$/.test(urlPath)) return false;
+      // Every other path is a client route, also one whose last segment holds a dot (/objects/2.5): the
+      // app opens there and says what is wrong with the address.
       void send(reply, path.join(root, 'index.html'), acceptEncoding);
       return true;
     },

@@ -1,4 +1,4 @@
-import { clientFor, signIn, useWorkspace } from './harness';
+import { clientFor, jpegBytes, pngBytes, signIn, useWorkspace } from './harness';
 
 const ws = useWorkspace();
 
@@ -154,7 +154,7 @@ describe('own profile', () => {
   });
 
   it('stores an avatar sent as a data URL and serves it from /uploads/profile/', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    const png = pngBytes();
     const { body } = await ws.demo.post('/auth/avatar.php', { image: `data:image/png;base64,${png.toString('base64')}` });
     expect(body).toMatchObject({ status: 'success', dir_img: expect.stringMatching(/^[0-9a-f]{32}\.png$/) });
     const file = await fetch(`${ws.server.url}/uploads/profile/${body.dir_img}`);
@@ -176,7 +176,7 @@ describe('own profile', () => {
   });
 
   it('stores an image under the type its bytes show, not the one declared', async () => {
-    const jpeg = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+    const jpeg = jpegBytes();
     const { body } = await ws.demo.post('/auth/avatar.php', { image: `data:image/png;base64,${jpeg.toString('base64')}` });
     expect(body).toMatchObject({ status: 'success', dir_img: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
     const file = await fetch(`${ws.server.url}/uploads/profile/${body.dir_img}`);

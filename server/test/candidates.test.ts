@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { signIn, today, useWorkspace } from './harness';
+import { pngBytes, signIn, today, useWorkspace } from './harness';
 
 const ws = useWorkspace();
 
@@ -210,11 +210,12 @@ describe('create, read and update', () => {
 
   it('takes a photo in a multipart update with the fields as text parts', async () => {
     const { body: created } = await create();
-    const png = Buffer.from('89504e470d0a1a0a' + '00'.repeat(40), 'hex');
+    const png = pngBytes();
     const { status, body } = await ws.demo.form('/candidates/update.php', { id: created.id, full_name: 'Фотов Фото' }, { field: 'photo', name: 'face.jpg', type: 'image/png', data: png });
     expect(status).toBe(200);
     expect(body.candidate.full_name).toBe('Фотов Фото');
-    expect(body.candidate.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    // Stored as what the bytes are, whatever the name says.
+    expect(body.candidate.photo).toMatch(/^[0-9a-f]{32}\.png$/);
     const served = await fetch(`${ws.server.url}/uploads/profile/${body.candidate.photo}`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
@@ -250,7 +251,9 @@ describe('comments', () => {
     expect(text).toMatchObject({ comments: 'Перезвонить в пятницу', manager_name: 'Мария Сергеевна Белова', file_url: '' });
     expect(file).toMatchObject({ comments: '', file_name: 'Скан.PDF', file_url: expect.stringMatching(/^\/uploads\/comments\/[0-9a-f]{32}\.pdf$/) });
     const served = await fetch(`${ws.server.url}${file.file_url}`);
-    expect(served.headers.get('content-type')).toBe('application/pdf');
+    // Only images are shown in place; every other file is a download.
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(pdf);
   });
 

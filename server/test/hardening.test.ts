@@ -1,7 +1,7 @@
 // What a hostile or broken client may send: oversized lists and bodies, tokens kept after a password
 // change, another user's private task, password guessing, malformed bodies and encoded paths.
 import { type WorkspaceServer, startWorkspaceServer } from '../src/index';
-import { clientFor, signIn, useWorkspace } from './harness';
+import { clientFor, pngBytes, signIn, useWorkspace } from './harness';
 
 const ws = useWorkspace();
 
@@ -52,7 +52,7 @@ describe('list inputs and body size', () => {
   });
 
   it('still takes photos and avatars far larger than a JSON body', async () => {
-    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(3 * 1024 * 1024, 7)]);
+    const png = pngBytes(3 * 1024 * 1024);
     const created = await ws.demo.post('/candidates/index.php', { full_name: 'Большое Фото', phone: '+7 (900) 555-11-22', profession: 'Грузчик' });
     const photo = await ws.demo.form('/candidates/update.php', { id: created.body.id }, { field: 'photo', name: 'big.png', type: 'image/png', data: png });
     expect(photo.status).toBe(200);

@@ -1,4 +1,5 @@
 // A started workspace server plus a small HTTP client for it, for the server's own tests.
+import { samplePng } from '../src/db/sampleFiles';
 import { type WorkspaceServer, type WorkspaceServerOptions, startWorkspaceServer } from '../src/index';
 
 export type Answer<T = any> = { status: number; body: T; headers: Headers };
@@ -71,3 +72,19 @@ export const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
+
+/** A whole PNG (the seed's sample), optionally carrying `padding` bytes in an ancillary chunk before its end. */
+export function pngBytes(padding = 0): Buffer {
+  const png = samplePng('#336699', 'avatar', 8);
+  if (!padding) return png;
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(padding, 0);
+  head.write('zzZz', 4, 'latin1');
+  // IEND is the last 12 bytes; the padding chunk goes right before it (its CRC is not read).
+  return Buffer.concat([png.subarray(0, png.length - 12), head, Buffer.alloc(padding, 7), Buffer.alloc(4), png.subarray(png.length - 12)]);
+}
+
+/** The smallest whole baseline JPEG structure: SOI, a frame header, a scan header, one byte of scan, EOI. */
+export function jpegBytes(): Buffer {
+  return Buffer.from('ffd8' + 'ffc00011080001000103012200021101031101' + 'ffda000c03010002110311003f00' + '00' + 'ffd9', 'hex');
+}

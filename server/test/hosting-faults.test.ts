@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
+import { appContentSecurityPolicy } from '../src/webApp';
 import { signIn } from './harness';
 
 const BIG_BUNDLE = Array.from({ length: 2000 }, (_, index) => `export const value${index} = ${index};`).join('\n');
@@ -66,15 +67,67 @@ describe('web app hosting and CORS', () => {
   });
 
   it.each([
-    ['a missing script', '/_expo/static/js/missing.js', 404],
     ['a backend path', '/backend/unknown/path', 401],
     ['an uploads path', '/uploads/profile/none', 404],
-    ['a path that climbs out of the web root', '/..%2fsecret.txt', 404],
-    ['an encoded climb', '/%2e%2e/%2e%2e/secret.txt', 404],
   ])('does not answer the app for %s', async (_case, route, status) => {
     const response = await fetch(`${server.url}${route}`);
     expect(response.status).toBe(status);
-    expect(await response.text()).not.toContain('outside the web root');
+    expect(response.headers.get('content-type')).toContain('application/json');
+  });
+
+  // Only real files of the build are files; any other path is the app, which reads the address itself.
+  it.each([
+    ['a route whose last segment holds a dot', '/objects/2.5'],
+    ['another such route', '/hrs/12.5'],
+    ['a missing script', '/_expo/static/js/missing.js'],
+    ['a path that climbs out of the web root', '/..%2fsecret.txt'],
+    ['an encoded climb', '/%2e%2e/%2e%2e/secret.txt'],
+  ])('answers the app, never a file outside the build, for %s', async (_case, route) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    const page = await response.text();
+    expect(page).toContain('id="root"');
+    expect(page).not.toContain('outside the web root');
+  });
+
+  it('lets the app page load and connect to its own origin only', async () => {
+    const policy = (await fetch(`${server.url}/hrs`)).headers.get('content-security-policy') ?? '';
+    const directives = new Map(policy.split(';').map((part) => { const [name, ...values] = part.trim().split(/\s+/); return [name, values] as const; }));
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'blob:', 'data:']);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy).not.toMatch(/unsafe-eval|\*|https?:/);
+  });
+
+  it('adds the workspace origins it is told the app may call, and only well-formed ones', () => {
+    expect(appContentSecurityPolicy(['https://crm.example.ru', 'http://127.0.0.1:*'])).toContain("connect-src 'self' blob: data: https://crm.example.ru http://127.0.0.1:*;");
+    expect(() => appContentSecurityPolicy(["https://a.example; script-src 'unsafe-inline'"])).toThrow(/APP_CONNECT_SRC/);
+  });
+
+  it('compresses JSON answers for a client that takes it, and only then', async () => {
+    const demo = await signIn(server.url);
+    const get = (accept: string | undefined) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const request = http.get(`${server.url}/backend/candidates/index.php?per_page=100`, { headers: { Authorization: `Bearer ${demo.token}`, ...(accept ? { 'Accept-Encoding': accept } : {}) } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        });
+        request.on('error', reject);
+      });
+    const plain = await get(undefined);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const rows = JSON.parse(plain.body.toString()).rows;
+    expect(rows.length).toBeGreaterThan(20);
+    const gzip = await get('gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gzip.body.length).toBeLessThan(plain.body.length / 3);
+    expect(JSON.parse(zlib.gunzipSync(gzip.body).toString()).rows).toEqual(rows);
+    const br = await get('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(br.body).toString()).rows).toEqual(rows);
   });
 
   it('answers the preflight of the dev origin and marks its answers', async () => {

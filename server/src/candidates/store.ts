@@ -3,11 +3,11 @@
 import type Database from 'better-sqlite3';
 
 import type { ServerContext, SessionUser } from '../context';
-import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, notFound, optionalId, optionalText, requiredId, text } from '../http';
+import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, hasForeignDigits, hasNul, notFound, optionalId, optionalText, requiredId, text } from '../http';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
-import { IMAGE_TYPES, normalizeMime } from '../storage';
+import { sniffImageType } from '../storage';
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
 
 const CANDIDATE = TEXT_LIMITS.candidate;
@@ -27,6 +27,7 @@ function birthDate(value: string | undefined): string | undefined {
 }
 
 function phoneValue(value: string): string {
+  if (hasForeignDigits(value)) badRequest('Введите телефон цифрами 0–9');
   const digits = digitsOf(value);
   if (digits.length < 10 || digits.length > 15) badRequest('Введите телефон полностью');
   return value;
@@ -46,14 +47,10 @@ function objectManager(db: Database.Database, objectId: number | null): number |
 }
 
 function savePhoto(ctx: ServerContext, user: SessionUser, file: UploadedPart): string {
-  let mime = normalizeMime(file.mimetype);
-  if (!IMAGE_TYPES.includes(mime)) {
-    // Some pickers send photos as octet-stream; the extension then tells the type.
-    const byName: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', heic: 'image/heic' };
-    mime = byName[(/\.([a-z0-9]+)$/i.exec(file.filename)?.[1] ?? '').toLowerCase()] ?? mime;
-  }
-  if (!IMAGE_TYPES.includes(mime)) badRequest('Фото должно быть изображением (JPEG, PNG, WebP, GIF, HEIC)');
   if (file.buffer.length === 0) badRequest('Пустой файл фото');
+  // The bytes tell what the photo is; a declared type or an extension is only the sender's claim.
+  const mime = sniffImageType(file.buffer);
+  if (!mime) badRequest('Фото должно быть изображением (JPEG, PNG, WebP, GIF, HEIC)');
   return ctx.uploads.save('profile', file.buffer, { originalName: file.filename, mime, ownerId: user.id }).storedName;
 }
 
@@ -181,6 +178,7 @@ export function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, f
     | undefined;
   if (!candidate) notFound('Кандидат не найден');
   const comment = optionalText(fields, 'comments', TEXT_LIMITS.comment.comments) ?? '';
+  if (hasNul(comment)) badRequest('Комментарий содержит недопустимые символы');
   if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
   let fileUrl = '';
   let fileName = '';

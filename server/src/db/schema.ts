@@ -250,7 +250,9 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
   const db = new DatabaseCtor(dbPath);
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // FULL syncs the log at every commit: an answered write survives a power cut or an OS crash, not only
+    // a killed process (with NORMAL the last commits before such a crash may roll back).
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA_SQL);

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import type { SessionUser } from '../context';
-import { type Bag, type UploadedPart, badRequest, fold, notFound } from '../http';
+import { type Bag, type UploadedPart, badRequest, fold, folderNameProblem, notFound } from '../http';
 import { diskFileRecord } from '../records';
 import type { UploadStore } from '../storage';
 import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
@@ -72,6 +72,8 @@ export function loadFolder(db: Database.Database, space: Space, { folderId, tras
 /** A new folder's name as typed, or the 400 answer. */
 export function checkFolderName(name: string): string {
   if (!name) badRequest('Введите название папки');
+  const problem = folderNameProblem(name);
+  if (problem) badRequest(problem);
   if (name.length > TEXT_LIMITS.folder.name.maxLength) badRequest(tooLongMessage(TEXT_LIMITS.folder.name));
   return name;
 }

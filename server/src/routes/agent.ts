@@ -239,6 +239,8 @@ export const agentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     const body = request.body;
     const last = [...(body.messages ?? [])].reverse().find(isUserMessage);
     if (!last) badRequest('Пустое сообщение');
+    // A task title comes from the message or from the draft sent back: neither may carry NUL, as the task form's fields may not.
+    if (JSON.stringify(body).includes('\\u0000')) badRequest('Сообщение содержит недопустимые символы');
     if (last.content.length > TEXT_LIMITS.agent.message.maxLength) badRequest('Сообщение слишком длинное');
     const context = body.page_context && typeof body.page_context === 'object' ? (body.page_context as Bag) : {};
     const page = typeof context.page === 'string' && PAGES.includes(context.page) ? context.page : 'other';

@@ -2,7 +2,9 @@
 // QR link. The app loads photos and downloads files without an Authorization header, so these are
 // reachable by address alone; the addresses hold 128-bit random names that cannot be guessed.
 import fs from 'node:fs';
+import path from 'node:path';
 
+import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServerContext } from '../context';
@@ -11,10 +13,8 @@ import { ErrorAnswer } from '../responses';
 import { passHolder } from '../candidates/store';
 import { type UploadArea } from '../storage';
 
-/** Types a browser would run as a page or script on our origin; they are only ever offered as downloads. */
-const ACTIVE_TYPES = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript|application\/x-javascript)$/;
-
-const INLINE_TYPES = /^(image\/(jpeg|png|webp|gif|heic|heif)|application\/pdf|text\/plain|text\/csv|audio\/.+|video\/.+)$/;
+/** Images are shown by the app; they are served as what their bytes were found to be when stored. */
+const IMAGE_TYPE = /^image\/(jpeg|png|webp|gif|heic|heif)$/;
 
 /** RFC 5987 value: encodeURIComponent leaves ' ( ) * as they are, which the ext-value syntax does not allow. */
 function encodeExtValue(value: string): string {
@@ -35,23 +35,39 @@ const StoredFile = { 200: Type.Unsafe<fs.ReadStream>({ description: 'the stored 
 const PassPage = { 200: Type.String(), 404: Type.String() };
 
 export const fileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', { schema: { response: StoredFile } }, async (request, reply) => {
+  // Files go out through @fastify/static: ETag, Last-Modified, conditional requests and byte ranges, so a
+  // video or a long PDF can be played or read from the middle and a cached photo is not sent again.
+  // Its own type guess by extension is replaced by what is recorded for the file.
+  const served = new WeakMap<object, { mime: string; originalName: string }>();
+  await app.register(fastifyStatic, {
+    root: ctx.uploads.root,
+    serve: false,
+    dotfiles: 'deny',
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      const meta = served.get(reply.request);
+      if (!meta) return;
+      const image = IMAGE_TYPE.test(meta.mime);
+      // Anything that is not an image is a download of bytes, whatever type it came with: a script or a page
+      // uploaded as text/ecmascript or text/html must never run as a page of this origin.
+      reply
+        .header('Content-Type', image ? meta.mime : 'application/octet-stream')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('Content-Disposition', contentDisposition(image ? 'inline' : 'attachment', meta.originalName))
+        .header('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  // Stored files go out as they are: photos and media are compressed already, and a compressed body would
+  // lose its length and byte ranges.
+  app.get<{ Params: { area: string; name: string } }>('/uploads/:area/:name', { compress: false, schema: { response: StoredFile } }, async (request, reply) => {
     const { area, name } = request.params;
     const meta = ctx.uploads.lookup(area, name);
-    if (!meta) return reply.code(404).send({ success: false, error: 'Файл не найден' });
-    const filePath = ctx.uploads.pathOf(area as UploadArea, name);
-    if (!fs.existsSync(filePath)) return reply.code(404).send({ success: false, error: 'Файл не найден' });
-    const active = ACTIVE_TYPES.test(meta.mime);
-    const inline = !active && INLINE_TYPES.test(meta.mime);
-    reply
-      .header('Content-Type', active ? 'application/octet-stream' : meta.mime)
-      .header('Content-Length', String(fs.statSync(filePath).size))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Disposition', contentDisposition(inline ? 'inline' : 'attachment', meta.originalName));
-    // Whatever is not a plain image, document or media file never runs as a page of this origin.
-    if (!inline) reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    return reply.send(fs.createReadStream(filePath));
+    if (!meta || !fs.existsSync(ctx.uploads.pathOf(area as UploadArea, name))) return reply.code(404).send({ success: false, error: 'Файл не найден' });
+    served.set(request, meta);
+    return reply.sendFile(name, path.join(ctx.uploads.root, area));
   });
 
   app.get<{ Params: { token: string } }>('/pass/:token', { schema: { response: PassPage } }, async (request, reply) => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
-import type { ServerContext, SpeechSynthesizer } from '../context';
+import { AudioTooLargeError, type ServerContext, type SpeechSynthesizer, UnknownVoiceError } from '../context';
 import { UPLOAD_LIMIT_BYTES, badRequest, fail, text } from '../http';
 import { Scalar, Text } from '../validation';
 import { Ok, answers } from '../responses';
@@ -25,6 +25,8 @@ const SynthesisBody = Type.Object({
 export const STT_NOT_CONFIGURED = 'Распознавание речи на этом сервере не настроено';
 export const TTS_NOT_CONFIGURED = 'Синтез речи на этом сервере не настроен: установите espeak-ng и lame или ffmpeg';
 const STT_FORMATS = ['m4a', 'webm', '3gp', 'aac', 'mp3'];
+/** A language tag as the app sends it ("ru-RU"); it goes to a recognising program as an argument. */
+const LANG_RE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,3}$/;
 const MAX_TTS_CHARS = 1000;
 const PROCESS_TIMEOUT_MS = 30_000;
 
@@ -63,7 +65,41 @@ export function detectSynthesizer(): Synthesizer | null {
   return { espeak, encoder: lame ? { kind: 'lame', path: lame } : { kind: 'ffmpeg', path: ffmpeg! } };
 }
 
+/** The languages and variants an espeak-ng has, read once per program ("ru", "en-us"; "f3", "Alex"). */
+const voiceLists = new Map<string, Promise<{ languages: Set<string>; variants: Set<string> }>>();
+
+function voicesOf(espeak: string) {
+  let voices = voiceLists.get(espeak);
+  if (!voices) {
+    const column = (listing: Buffer, index: number) =>
+      listing
+        .toString('utf8')
+        .split('\n')
+        .slice(1)
+        .map((line) => line.trim().split(/\s+/)[index] ?? '')
+        .filter(Boolean);
+    voices = Promise.all([run(espeak, ['--voices'], ''), run(espeak, ['--voices=variant'], '')]).then(([languages, variants]) => ({
+      languages: new Set(column(languages, 1).map((name) => name.toLowerCase())),
+      variants: new Set(column(variants, 4).map((file) => file.replace(/^!v\//, ''))),
+    }));
+    // A failed listing is tried again at the next call.
+    voices.catch(() => voiceLists.delete(espeak));
+    voiceLists.set(espeak, voices);
+  }
+  return voices;
+}
+
+/** Whether espeak-ng has a voice: a language it lists, optionally with one of its variants ("ru+f3"). */
+async function hasVoice(espeak: string, voice: string): Promise<boolean> {
+  const [language, variant, ...rest] = voice.split('+');
+  if (rest.length) return false;
+  const { languages, variants } = await voicesOf(espeak);
+  return languages.has(language.toLowerCase()) && (variant === undefined || variants.has(variant));
+}
+
 export async function synthesize(synth: Synthesizer, phrase: string, voice: string): Promise<Buffer> {
+  // espeak-ng fails on a voice it does not have; that is the client's mistake, not the server's.
+  if (!(await hasVoice(synth.espeak, voice))) throw new UnknownVoiceError(voice);
   // The text goes through stdin, so a phrase that starts with "-" can never be read as an option.
   const wav = await run(synth.espeak, ['-v', voice, '-s', '165', '--stdin', '--stdout'], phrase);
   return synth.encoder.kind === 'lame'
@@ -91,7 +127,16 @@ export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     if (audio.length > UPLOAD_LIMIT_BYTES) fail(413, 'Аудиозапись слишком большая');
     const recognize = ctx.speech.recognize;
     if (!recognize) return reply.code(501).send({ success: false, error: STT_NOT_CONFIGURED });
-    const transcript = await recognize(audio, { format, mime: text(query, 'mime') || 'audio/m4a', lang: text(query, 'lang') || 'ru-RU' });
+    const lang = text(query, 'lang') || 'ru-RU';
+    if (!LANG_RE.test(lang)) badRequest('Некорректный язык распознавания');
+    let transcript: string;
+    try {
+      transcript = await recognize(audio, { format, mime: text(query, 'mime') || 'audio/m4a', lang });
+    } catch (error) {
+      if (error instanceof AudioTooLargeError) fail(413, 'Аудиозапись слишком большая');
+      request.log.warn({ err: error }, 'speech recognition failed');
+      return reply.code(500).send({ success: false, error: 'Не удалось распознать речь' });
+    }
     return { success: true, text: transcript.trim() };
   });
 
@@ -107,6 +152,7 @@ export const speechRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     try {
       audio = await ctx.speech.synthesize(phrase, voice);
     } catch (error) {
+      if (error instanceof UnknownVoiceError) badRequest('Неизвестный голос');
       request.log.warn({ err: error }, 'speech synthesis failed');
       return reply.code(500).send({ success: false, error: 'Не удалось синтезировать речь' });
     }

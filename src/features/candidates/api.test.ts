@@ -293,7 +293,9 @@ describe('against the workspace server', () => {
     const { rows } = await candidatesApi.listPage(client, 1);
     expect(String(rows[0].id)).toBe(String(created!.id));
 
-    const photo = { uri: 'file:///cache/p.png', name: 'p.png', type: 'image/png', blob: new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])]) };
+    // A whole 1×1 PNG: the server checks a photo by its bytes.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+    const photo = { uri: 'file:///cache/p.png', name: 'p.png', type: 'image/png', blob: new Blob([new Uint8Array(png)]) };
     const updated = await candidatesApi.update(client, { id: created!.id, city: 'Тула', photo });
     expect(updated).toMatchObject({ city: 'Тула' });
     expect(updated?.photo).toBeTruthy();
