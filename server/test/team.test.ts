@@ -195,8 +195,8 @@ describe('a production install', () => {
     const visit = (file: string) => {
       if (files.has(file)) return;
       files.add(file);
-      for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(/(?:from|import)\s+'(\.[^']+)'/g)) {
-        const base = path.resolve(path.dirname(file), spec);
+      for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(/(?:from|import)\s+'(\.[^']+)'/g)) {
+        const base = path.resolve(path.dirname(file), specifier);
         const found = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')].find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile());
         if (found) visit(found);
       }
@@ -211,9 +211,9 @@ describe('a production install', () => {
     expect(files.length).toBeGreaterThan(20);
     const packages = new Set<string>();
     for (const file of files) {
-      for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(/^(?:import|export)\s[^'"]*?from\s+'([^'.][^']*)'/gm)) {
-        if (spec.startsWith('node:') || spec.startsWith('@/')) continue;
-        const match = /^(@[^/]+\/[^/]+|[^/]+)/.exec(spec)!;
+      for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(/^(?:import|export)\s[^'"]*?from\s+'([^'.][^']*)'/gm)) {
+        if (specifier.startsWith('node:') || specifier.startsWith('@/')) continue;
+        const match = /^(@[^/]+\/[^/]+|[^/]+)/.exec(specifier)!;
         // Type-only imports are erased and need nothing at run time.
         packages.add(match[1]);
       }
