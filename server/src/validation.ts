@@ -71,10 +71,13 @@ export const Scalar = ({ maxLength, ...options }: SchemaOptions & { maxLength?: 
 
 /**
  * A form's text field (also taken as a number, a flag or null) with the length the app's field allows;
- * a longer text is refused with the field's name. `options.errorMessage` names every other failure.
+ * a longer text, or one with NUL, is refused with the field's name. `options.errorMessage` names every other failure.
  */
 export const FormText = (limit: TextLimit, options: SchemaOptions = {}) =>
-  Type.Union([Text({ maxLength: limit.maxLength, errorMessage: { maxLength: tooLongMessage(limit) } }), Type.Number(), Type.Boolean(), Type.Null()], options);
+  Type.Union(
+    [Text({ maxLength: limit.maxLength, errorMessage: { maxLength: tooLongMessage(limit), pattern: `${limit.label} содержит недопустимые символы` } }), Type.Number(), Type.Boolean(), Type.Null()],
+    options,
+  );
 
 /** An id as a number or digit text; 0, '' and null mean none. */
 export const IdValue = (options: SchemaOptions = {}) =>
