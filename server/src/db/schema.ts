@@ -119,6 +119,14 @@ DROP INDEX IF EXISTS candidates_object_status;
 CREATE INDEX IF NOT EXISTS candidates_work_start ON candidates(work_start);
 -- An HR employee's own work starts (the bonus counter) without reading each of their candidates.
 CREATE INDEX IF NOT EXISTS candidates_hr_work_start ON candidates(hr, work_start);
+-- Analytics with two filters at once (a site or a manager, and an HR employee): their candidates'
+-- counted columns read from the index alone, the period a range on the time added.
+CREATE INDEX IF NOT EXISTS candidates_object_hr_added ON candidates(object, hr, date_add, status, profession, manager, work_start);
+CREATE INDEX IF NOT EXISTS candidates_manager_hr_added ON candidates(manager, hr, date_add, status, profession, object, work_start);
+-- A user's reminders (as HR employee, manager or author) in time order, without reading all their candidates.
+CREATE INDEX IF NOT EXISTS candidates_hr_reminders ON candidates(hr, remind, id) WHERE remind_date <> '';
+CREATE INDEX IF NOT EXISTS candidates_manager_reminders ON candidates(manager, remind, id) WHERE remind_date <> '';
+CREATE INDEX IF NOT EXISTS candidates_user_add_reminders ON candidates(user_add, remind, id) WHERE remind_date <> '';
 
 -- Substring search over names and phone digits: a trigram index answers "contains" queries without
 -- reading every candidate. It mirrors the folded columns through triggers.
