@@ -103,7 +103,10 @@ CREATE TABLE IF NOT EXISTS candidates (
 );
 -- The list is always ordered newest first; each filter column gets an index that ends in that order,
 -- so a filtered page is read straight from the index without sorting.
-CREATE INDEX IF NOT EXISTS candidates_recent ON candidates(date_add DESC, id DESC);
+-- The unfiltered order also holds the searched texts, so a search that matches most candidates walks
+-- the list from the index alone (a deep page of a common text reads no candidate row it skips).
+CREATE INDEX IF NOT EXISTS candidates_recent_text ON candidates(date_add DESC, id DESC, name_fold, phone_digits);
+DROP INDEX IF EXISTS candidates_recent;
 CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_hr ON candidates(hr, date_add DESC, id DESC);
