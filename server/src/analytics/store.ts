@@ -55,7 +55,8 @@ export function analyticsStore(db: Database.Database) {
   // starts with the filter columns (site and HR employee, or manager and HR employee). The period is
   // then a range on the time a record was added, or a condition checked on each indexed entry for the
   // first working day ("+" keeps SQLite from walking the work start index of all candidates instead).
-  const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: 'c.work_start' } as const;
+  // Grouped by "+c.work_start" too: grouping by the column would make SQLite walk that index for its order.
+  const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: '+c.work_start' } as const;
   const periodOf = { date_add: 'c.date_add >= ? AND c.date_add < ?', work_start: '+c.work_start BETWEEN ? AND ?' } as const;
   const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
     const stats = statsScope(f);
