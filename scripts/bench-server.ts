@@ -79,6 +79,9 @@ async function main() {
     const q = (text: string, page = 1) => `${list}&page=${page}&q=${encodeURIComponent(text)}`;
     const now = new Date();
     const halfYear = `date_from=${day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 180))}&date_to=${day(now)}`;
+    const since = (days: number) => `date_from=${day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days))}&date_to=${day(now)}`;
+    const deep = (text: string, page: number) => `/backend/candidates/index.php?per_page=100&skip_total=1&page=${page}&q=${encodeURIComponent(text)}`;
+    const ids = (key: string, n: number) => Array.from({ length: n }, (_, i) => `${key}[]=${i + 1}`).join('&');
     const analytics = (action: string, extra = '') => `/backend/analytics/index.php?action=${action}${extra ? `&${extra}` : ''}`;
     const cases: [string, string][] = [
       ['candidates, page 1', `${list}&page=1`],
@@ -109,6 +112,24 @@ async function main() {
       ['analytics hours, 180 days', analytics('hours', halfYear)],
       ['analytics hr, one HR, 180 days', analytics('hr', `${halfYear}&hr_id=1`)],
       ['analytics dashboard, one site', analytics('dashboard', 'object_id=3')],
+      // Requests that must answer within 20 ms at 100,000 candidates and 50 ms at a million.
+      ['profile activity', '/backend/profile/activity.php'],
+      ['candidates, page 1 with total', '/backend/candidates/index.php?per_page=20&page=1'],
+      ['search "ов", page 500 of 100', deep('ов', 500)],
+      ['search "а", page 999 of 100', deep('а', 999)],
+      ['search "9", page 999 of 100', deep('9', 999)],
+      ['search "8 9", 200 statuses', `${q('8 9')}&${ids('status', 200)}`],
+      ['200 object + 200 HR values', `${list}&page=1&${ids('object', 200)}&${ids('hr', 200)}`],
+      ['my applications, 10 years', `${list}&page=1&my_apps=1&${since(3650)}`],
+      ['search full name', q('Иванов Иван Иванович')],
+      ['search "Кузнецова"', q('Кузнецова')],
+      ['search "+7 916 1"', q('+7 916 1')],
+      ['analytics hr, site + HR, 7 days', analytics('hr', `${since(7)}&object_id=3&hr_id=2`)],
+      ['analytics hr, site + HR, 180 days', analytics('hr', `${halfYear}&object_id=3&hr_id=2`)],
+      ['analytics hr, site + HR, a year', analytics('hr', `${since(365)}&object_id=3&hr_id=2`)],
+      ['analytics dashboard, site + HR, a year', analytics('dashboard', `${since(365)}&object_id=3&hr_id=2`)],
+      ['analytics hr, manager + HR, 3 years', analytics('hr', `${since(3 * 365)}&manager_id=3&hr_id=2`)],
+      ['analytics dashboard, site + manager + HR, 3 years', analytics('dashboard', `${since(3 * 365)}&object_id=3&manager_id=3&hr_id=2`)],
     ];
     const rows: string[][] = [];
     for (const [name, route] of cases) {

@@ -6,7 +6,7 @@ import type { SessionUser } from '../context';
 import type { AnalyticsReply } from './answers';
 import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
 import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
-import { formatDateTime } from '../time';
+import { addDays, formatDate, formatDateTime, parseDate } from '../time';
 import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
 
 type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
@@ -51,17 +51,23 @@ export function analyticsStore(db: Database.Database) {
     return new Map(rows.map((r) => [r.key, r.n]));
   };
 
-  // Per-day counts read in index order: the day of a record added is an indexed expression, and the
-  // first working day is stored as a plain date.
-  const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: 'c.work_start' } as const;
+  // With two or more filters the candidates of those filters are read from a covering index that
+  // starts with the filter columns (site and HR employee, or manager and HR employee). The period is
+  // then a range on the time a record was added, or a condition checked on each indexed entry for the
+  // first working day ("+" keeps SQLite from walking the work start index of all candidates instead).
+  // Grouped by "+c.work_start" too: grouping by the column would make SQLite walk that index for its order.
+  const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: '+c.work_start' } as const;
+  const periodOf = { date_add: 'c.date_add >= ? AND c.date_add < ?', work_start: '+c.work_start BETWEEN ? AND ?' } as const;
   const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
     const stats = statsScope(f);
     if (stats) return statsBy<string>(stats, column === 'date_add' ? STATS_KIND.status : STATS_KIND.starts, 'day', from, to);
     const scope = candidateScope(f);
     const day = dayColumn[column];
+    // A day d is within from..to when the record was added at or after from and before the day after to.
+    const until = column === 'date_add' ? formatDate(addDays(parseDate(to)!, 1)) : to;
     const rows = db
-      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM candidates c WHERE ${day} BETWEEN ? AND ?${scope.sql} GROUP BY ${day}`)
-      .all(from, to, ...scope.params) as { day: string; n: number }[];
+      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM candidates c WHERE ${periodOf[column]}${scope.sql} GROUP BY 1`)
+      .all(from, until, ...scope.params) as { day: string; n: number }[];
     return new Map(rows.map((r) => [r.day, r.n]));
   };
 
@@ -109,11 +115,11 @@ export function analyticsStore(db: Database.Database) {
     }
     const scope = candidateScope(f);
     const args = [f.from, f.toExclusive, ...scope.params];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE c.work_start >= ? AND c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
     const top = db
       .prepare(
         `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
-          WHERE c.work_start >= ? AND c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
+          WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
       )
       .all(...args) as { name: string; count: number }[];
     return { total, top };

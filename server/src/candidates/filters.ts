@@ -148,7 +148,16 @@ export function buildCandidateFilter(db: Database.Database, query: Bag, user: Se
   }
   // "Мои заявки": applications the user works on, as HR, as manager or as the one who added them.
   if (flag(query, 'my_apps')) {
-    where.push('(c.hr = ? OR c.manager = ? OR c.user_add = ?)');
+    // A user with many applications finds the page sooner by walking the list in its order (the unary
+    // plus keeps SQLite from reading all three indexes in full and sorting every match); a user with
+    // few reads them by the three indexes (counted with repeats: the count only picks the plan).
+    const many =
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM (SELECT id FROM candidates WHERE hr = @u UNION ALL SELECT id FROM candidates WHERE manager = @u UNION ALL SELECT id FROM candidates WHERE user_add = @u LIMIT @cap)')
+          .get({ u: user.id, cap: limit() + 1 }) as { n: number }
+      ).n > limit();
+    where.push(many ? '(+c.hr = ? OR +c.manager = ? OR +c.user_add = ?)' : '(c.hr = ? OR c.manager = ? OR c.user_add = ?)');
     params.push(user.id, user.id, user.id);
   }
   return { where, params };

@@ -103,7 +103,10 @@ CREATE TABLE IF NOT EXISTS candidates (
 );
 -- The list is always ordered newest first; each filter column gets an index that ends in that order,
 -- so a filtered page is read straight from the index without sorting.
-CREATE INDEX IF NOT EXISTS candidates_recent ON candidates(date_add DESC, id DESC);
+-- The unfiltered order also holds the searched texts, so a search that matches most candidates walks
+-- the list from the index alone (a deep page of a common text reads no candidate row it skips).
+CREATE INDEX IF NOT EXISTS candidates_recent_text ON candidates(date_add DESC, id DESC, name_fold, phone_digits);
+DROP INDEX IF EXISTS candidates_recent;
 CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_hr ON candidates(hr, date_add DESC, id DESC);
@@ -119,6 +122,14 @@ DROP INDEX IF EXISTS candidates_object_status;
 CREATE INDEX IF NOT EXISTS candidates_work_start ON candidates(work_start);
 -- An HR employee's own work starts (the bonus counter) without reading each of their candidates.
 CREATE INDEX IF NOT EXISTS candidates_hr_work_start ON candidates(hr, work_start);
+-- Analytics with two filters at once (a site or a manager, and an HR employee): their candidates'
+-- counted columns read from the index alone, the period a range on the time added.
+CREATE INDEX IF NOT EXISTS candidates_object_hr_added ON candidates(object, hr, date_add, status, profession, manager, work_start);
+CREATE INDEX IF NOT EXISTS candidates_manager_hr_added ON candidates(manager, hr, date_add, status, profession, object, work_start);
+-- A user's reminders (as HR employee, manager or author) in time order, without reading all their candidates.
+CREATE INDEX IF NOT EXISTS candidates_hr_reminders ON candidates(hr, remind, id) WHERE remind_date <> '';
+CREATE INDEX IF NOT EXISTS candidates_manager_reminders ON candidates(manager, remind, id) WHERE remind_date <> '';
+CREATE INDEX IF NOT EXISTS candidates_user_add_reminders ON candidates(user_add, remind, id) WHERE remind_date <> '';
 
 -- Substring search over names and phone digits: a trigram index answers "contains" queries without
 -- reading every candidate. It mirrors the folded columns through triggers.
