@@ -43,7 +43,8 @@ const ListFilterQuery = Type.Object({
   my_apps: Type.Optional(FlagQuery()),
 });
 
-const NewCandidateBody = Type.Object({
+/** The card's text fields, as the new-candidate and the update forms send them. */
+const CARD_TEXTS = {
   full_name: Type.Optional(FormText(CANDIDATE.full_name)),
   phone: Type.Optional(FormText(CANDIDATE.phone)),
   profession: Type.Optional(FormText(CANDIDATE.profession)),
@@ -51,6 +52,10 @@ const NewCandidateBody = Type.Object({
   birth_date: Type.Optional(FormText(CANDIDATE.birth_date)),
   city: Type.Optional(FormText(CANDIDATE.city)),
   address: Type.Optional(FormText(CANDIDATE.address)),
+};
+
+const NewCandidateBody = Type.Object({
+  ...CARD_TEXTS,
   status: Type.Optional(IdValue()),
   object: Type.Optional(IdValue()),
   metro: Type.Optional(IdValue()),
@@ -71,13 +76,7 @@ const Refs = Ok({
 /** The update form (JSON, or multipart with the photo): the fields the record takes; others are ignored. */
 const UpdateCandidateBody = Type.Object({
   id: Type.Optional(IdValue()),
-  full_name: Type.Optional(FormText(CANDIDATE.full_name)),
-  phone: Type.Optional(FormText(CANDIDATE.phone)),
-  profession: Type.Optional(FormText(CANDIDATE.profession)),
-  country: Type.Optional(FormText(CANDIDATE.country)),
-  birth_date: Type.Optional(FormText(CANDIDATE.birth_date)),
-  city: Type.Optional(FormText(CANDIDATE.city)),
-  address: Type.Optional(FormText(CANDIDATE.address)),
+  ...CARD_TEXTS,
   remind: Type.Optional(FormText(CANDIDATE.remind)),
   status: Type.Optional(IdValue()),
   hr: Type.Optional(IdValue()),
