@@ -1,13 +1,26 @@
 // Checks the Android build as far as this machine can: the Android JavaScript bundle must build
 // (a web-only or server import in app code fails here), and the native project that prebuild
-// generates (in a temporary copy, so no android/ folder appears here) must have the manifest and
-// release settings of scripts/androidChecks.ts. Run by `npm test`; `npm run check:android` alone.
+// generates (in a temporary copy, so no android/ folder appears here) must have the manifest,
+// release settings, icons, splash and native libraries of scripts/androidChecks.ts. Run by
+// `npm test`; `npm run check:android` alone.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { checkAndroidProject, missingNativePeers, readPermissions, type PackageManifest } from './androidChecks';
+import { getThemePalette } from '../src/core/settings/palette';
+
+import {
+  checkAndroidProject,
+  checkAppVersions,
+  checkBrandResources,
+  checkExcludedLibraries,
+  missingNativePeers,
+  readPermissions,
+  type EasConfig,
+  type PackageManifest,
+} from './androidChecks';
 
 const root = path.resolve(__dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'crm-android-'));
@@ -27,15 +40,35 @@ function step<T>(label: string, run: () => T): T {
   return result;
 }
 
-function expo(args: string[], cwd: string) {
+function npx(args: string[], cwd: string): string {
   try {
-    execFileSync('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 });
+    return execFileSync('npx', args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 }).toString();
   } catch (error) {
     const failed = error as { stdout?: Buffer; stderr?: Buffer };
     process.stderr.write(failed.stdout?.toString() ?? '');
     process.stderr.write(failed.stderr?.toString() ?? '');
-    throw new Error(`expo ${args.join(' ')} failed`);
+    throw new Error(`${args.join(' ')} failed`);
   }
+}
+
+const expo = (args: string[], cwd: string) => npx(['expo', ...args], cwd);
+
+/** The native libraries the Android build links: React Native's (autolinking's react-native-config) and Expo's modules. */
+function linkedNativeLibraries(project: string): string[] {
+  const reactNative = JSON.parse(npx(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], project)) as { dependencies: Record<string, unknown> };
+  const expoModules = JSON.parse(npx(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project)) as { modules: { packageName: string }[] };
+  return [...new Set([...Object.keys(reactNative.dependencies), ...expoModules.modules.map((module) => module.packageName)])].sort();
+}
+
+/** The generated icon and splash resources, read for checkBrandResources. */
+function generatedResources(res: string) {
+  const read = (file: string) => (existsSync(path.join(res, file)) ? readFileSync(path.join(res, file), 'utf8') : null);
+  return {
+    files: filesUnder(res).map((file) => ({ path: path.relative(res, file).split(path.sep).join('/'), sha256: createHash('sha256').update(readFileSync(file)).digest('hex') })),
+    adaptiveIcon: read('mipmap-anydpi-v26/ic_launcher.xml'),
+    colors: read('values/colors.xml') ?? '',
+    nightColors: read('values-night/colors.xml') ?? '',
+  };
 }
 
 /** The project's own files (what the copy takes). */
@@ -85,8 +118,13 @@ function main() {
     console.log(`check:android: Hermes ${readJson<{ version: string }>(path.join(root, 'node_modules', 'hermes-compiler', 'package.json')).version}`);
 
     const bundle = path.join(work, 'bundle');
-    step('Android bundle exported', () => expo(['export', '--platform', 'android', '--output-dir', bundle], root));
+    // With source maps: their sources are every module the bundle holds.
+    step('Android bundle exported', () => expo(['export', '--platform', 'android', '--output-dir', bundle, '--source-maps'], root));
     const bundles = filesUnder(bundle).filter((file) => /[\\/]android[\\/].*\.(hbc|js)$/.test(file));
+    const bundleSources = filesUnder(bundle)
+      .filter((file) => file.endsWith('.map'))
+      .flatMap((file) => readJson<{ sources?: string[] }>(file).sources ?? []);
+    if (bundleSources.length === 0) throw new Error('the export wrote no source map of the Android bundle');
     if (bundles.length === 0) throw new Error('the export wrote no Android bundle');
     const bundleBytes = bundles.reduce((sum, file) => sum + readFileSync(file).length, 0);
     console.log(`check:android: Android bundle ${(bundleBytes / 1024 / 1024).toFixed(2)} MB (budget ${(BUNDLE_BUDGET_BYTES / 1024 / 1024).toFixed(1)} MB)`);
@@ -107,6 +145,10 @@ function main() {
       gradleProperties: readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
       libraryPermissions: libraryPermissions(path.join(root, 'node_modules')),
     });
+    faults.push(...checkBrandResources(generatedResources(path.join(android, 'app', 'src', 'main', 'res')), { light: getThemePalette('light').screen, dark: getThemePalette('dark').screen }));
+    const linked = step('native libraries resolved', () => linkedNativeLibraries(copy));
+    faults.push(...checkExcludedLibraries(linked, bundleSources));
+    faults.push(...checkAppVersions(readJson<EasConfig>(path.join(root, 'eas.json'))));
     const keys = projectFiles(root).filter((file) => /\.(jks|keystore|p12)$/i.test(file));
     if (keys.length > 0) faults.push(`signing keys are kept in the project: ${keys.map((file) => path.relative(root, file)).join(', ')}`);
 
@@ -116,6 +158,7 @@ function main() {
       return;
     }
     const granted = readPermissions(manifest).filter((permission) => !permission.removed);
+    console.log(`check:android: native libraries linked (${linked.length}): ${linked.join(', ')}`);
     console.log(`check:android: manifest permissions: ${granted.map((p) => p.name.replace('android.permission.', '') + (p.maxSdkVersion ? ` (to API ${p.maxSdkVersion})` : '')).join(', ')}`);
     console.log(`check:android: passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
