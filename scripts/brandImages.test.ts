@@ -27,6 +27,18 @@ describe('the icons and splash images', () => {
     expect(configuredImages(appJson.expo).sort()).toEqual([...generated].sort());
   });
 
+  // The sign-in screen and the top bar draw the emblem in code: the icon must stay that emblem.
+  it('draw the same emblem as the app screens do', () => {
+    const logoMark = readFileSync(path.join(__dirname, '..', 'src', 'ui', 'brand', 'LogoMark.tsx'), 'utf8');
+    const source = readFileSync(EMBLEM_SOURCE, 'utf8');
+    const shapes = (text: string) => [...text.matchAll(/\bd="([^"]+)"/g)].map((match) => match[1]);
+    const stops = (text: string) => [...text.matchAll(/offset="([\d.]+)"\s+stop-?[cC]olor="(#[0-9A-Fa-f]{6})"/g)].map((match) => `${match[1]} ${match[2]!.toLowerCase()}`);
+    expect(shapes(source)).toEqual([emblem.ring, emblem.leaf]);
+    expect(shapes(logoMark)).toEqual(shapes(source));
+    expect(stops(logoMark)).toEqual(stops(source));
+    expect(stops(source)).toHaveLength(3);
+  });
+
   it('refuses an emblem source without its ring and leaf', () => {
     expect(() => readEmblem('<svg><path id="ring" d="M0 0Z"/></svg>')).toThrow(/"ring" and "leaf"/);
   });

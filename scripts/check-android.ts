@@ -27,8 +27,13 @@ const work = mkdtempSync(path.join(tmpdir(), 'crm-android-'));
 // Tree shaking as in the release build (eas.json sets the same): the bundle keeps what src uses.
 const TREE_SHAKING_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING_ENV };
-/** The Android bundle's budget: measured at 4.0 MB of Hermes bytecode with every area built; a jump past this is a regression. */
-const BUNDLE_BUDGET_BYTES = 4.3 * 1024 * 1024;
+/**
+ * The Android bundle's budget. The bundle is compiled with its source map, as the release build
+ * compiles it (React Native's Gradle plugin runs hermesc with -output-source-map); so compiled, the
+ * bytecode with every area built measured 3.16 MB (the same code compiled without the map: 3.91 MB).
+ * A jump past the budget is a regression.
+ */
+const BUNDLE_BUDGET_BYTES = 3.4 * 1024 * 1024;
 // Installed packages are linked, not copied; build output, local data and git stay behind.
 const SKIPPED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', '.data', path.join('e2e', 'artifacts')]);
 const copied = (source: string) => !SKIPPED.has(path.relative(root, source)) && path.basename(source) !== 'node_modules';
@@ -118,7 +123,7 @@ function main() {
     console.log(`check:android: Hermes ${readJson<{ version: string }>(path.join(root, 'node_modules', 'hermes-compiler', 'package.json')).version}`);
 
     const bundle = path.join(work, 'bundle');
-    // With source maps: their sources are every module the bundle holds.
+    // With its source map, as the release build compiles it; the map's sources are every module the bundle holds.
     step('Android bundle exported', () => expo(['export', '--platform', 'android', '--output-dir', bundle, '--source-maps'], root));
     const bundles = filesUnder(bundle).filter((file) => /[\\/]android[\\/].*\.(hbc|js)$/.test(file));
     const bundleSources = filesUnder(bundle)
