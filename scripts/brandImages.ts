@@ -84,7 +84,7 @@ export const BRAND_IMAGES: BrandImage[] = [
   {
     file: 'splash-dark.png',
     // On the dark screen the gradient's deep teal end would sink into the background: the dark
-    // splash starts the gradient at the dark theme's accent.
+    // splash starts the gradient at a lighter green.
     svg: (emblem) => svg(CANVAS, placed(emblem.body.replace('stop-color="#226164"', 'stop-color="#2E9E6B"'), CANVAS, CANVAS * 0.3)),
   },
 ];
