@@ -15,9 +15,8 @@ const EMBLEM_CENTRE = { x: 50, y: 47.75 };
 const EMBLEM_RADIUS = 46;
 const CANVAS = 1024;
 
-/** The app's background colours (the screen colour of each theme) and the white the icon stands on. */
-export const SPLASH_BACKGROUND = { light: '#e0e6df', dark: '#17211b' } as const;
-export const ICON_BACKGROUND = '#ffffff';
+/** The white the launcher icon and the adaptive icon's background stand on. */
+const ICON_BACKGROUND = '#ffffff';
 
 type Emblem = { body: string; ring: string; leaf: string };
 
