@@ -1,5 +1,6 @@
 // Two projects: plain logic, the API client and the workspace server run in Node
-// against real HTTP (`*.test.ts`); components and screens run under jest-expo (`*.test.tsx`).
+// against real HTTP (`*.test.ts`); components and screens run under jest-expo as Android
+// (`*.test.tsx`: Platform.OS is 'android' and `.android` files are picked), the platform the app ships on.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -18,7 +19,7 @@ module.exports = {
     },
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // The icon set's React Native entry is an ES module build; its CommonJS build is the same icons.
       moduleNameMapper: {

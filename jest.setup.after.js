@@ -1,6 +1,7 @@
-// Component tests start from an empty keychain.
+// Component tests start from an empty keychain and no open date dialog.
 beforeEach(() => {
   require('./src/testing/memorySecureStore').keychain.clear();
+  require('./src/testing/androidDatePicker').androidDateDialog.reset();
 });
 
 // Screens under a loaded machine (CI on a busy 8-core box) can take seconds to settle: every

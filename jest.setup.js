@@ -20,3 +20,21 @@ jest.mock('expo-audio', () => {
 });
 // expo-crypto's native module is absent under Jest; Node's own CSPRNG gives the same v4 UUIDs.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+// The component tests run as Android. The date picker's native dialog module is absent under Jest:
+// an in-memory dialog stands in, which tests answer through @/testing/androidDatePicker.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: require('./src/testing/androidDatePicker').nativeDatePicker,
+}));
+// The library loads its time and Material pickers' modules too; the app opens only the date dialog.
+for (const picker of ['NativeModuleTimePicker', 'NativeModuleMaterialDatePicker', 'NativeModuleMaterialTimePicker']) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${picker}`, () => ({
+    __esModule: true,
+    default: { open: () => Promise.reject(new Error('the app opens no such picker')), dismiss: () => Promise.resolve(true) },
+  }));
+}
+// expo-intent-launcher's native module is Android's activity starter; tests give the disk screens a
+// file device of their own, so the library only has to load. A call through it fails plainly.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: () => Promise.reject(new Error('expo-intent-launcher is not available under Jest')),
+}));

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { pushPlatform } from './pushNotifications';
 
 // The library is the device's; what is checked here is what the app asks of it.
@@ -17,8 +15,8 @@ const mockNotifications = jest.requireMock('expo-notifications') as Record<strin
 beforeEach(() => jest.clearAllMocks());
 
 describe('the push platform module', () => {
+  // The component tests run as Android, where the channel is made.
   it('creates the "crm-updates" channel on Android with its vibration and light', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
     await pushPlatform.ensureChannel();
     expect(mockNotifications.setNotificationChannelAsync).toHaveBeenCalledWith('crm-updates', {
       name: 'CRM updates',

@@ -1,6 +1,7 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
+
+import { androidDateDialog } from '@/testing/androidDatePicker';
 
 import { DateField } from './DateField';
 import { MultiSelectField } from './MultiSelectField';
@@ -22,7 +23,9 @@ function Owned<T>({ initial, render }: { initial: T; render(value: T, set: (next
 }
 
 describe('DateField', () => {
-  it('shows the stored date and clears it to "" and closes', async () => {
+  // On Android the picker is the platform's date dialog (see @/testing/androidDatePicker): the
+  // field opens it with its date and closes with its answer.
+  it('opens the dialog at the stored date, and clearing the date closes it and leaves ""', async () => {
     const onChange = jest.fn();
     const onOpenChange = jest.fn();
     await renderControl(
@@ -44,37 +47,40 @@ describe('DateField', () => {
 
     fireEvent.press(screen.getByTestId('date-field'));
     expect(onOpenChange).toHaveBeenLastCalledWith(true);
-    expect(screen.getByTestId('date-field-picker')).toBeOnTheScreen();
+    expect(androidDateDialog.current().value).toBe(new Date(2024, 4, 6).getTime());
 
-    fireEvent.press(screen.getByLabelText('Очистить дату'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Очистить дату')));
     expect(onChange).toHaveBeenCalledWith('');
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
-    expect(screen.queryByTestId('date-field-picker')).toBeNull();
+    expect(androidDateDialog.isOpen()).toBe(false);
     expect(screen.getByText('дд.мм.гггг')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Очистить дату')).toBeNull();
   });
 
   it('writes the picked local day and closes; a dismissal changes nothing', async () => {
     const onChange = jest.fn();
-    await renderControl(<DateField value="" onChange={onChange} />);
+    const onOpenChange = jest.fn();
+    await renderControl(<DateField value="" onChange={onChange} onOpenChange={onOpenChange} />);
 
     fireEvent.press(screen.getByTestId('date-field'));
-    const picker = screen.UNSAFE_getByType(DateTimePicker);
-    expect(picker.props.value).toEqual(new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate()));
-    act(() => picker.props.onValueChange({ nativeEvent: {} }, new Date(2024, 0, 9, 23, 45)));
+    expect(androidDateDialog.current().value).toBe(new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate()).getTime());
+    await act(async () => androidDateDialog.pick(new Date(2024, 0, 9, 23, 45)));
     expect(onChange).toHaveBeenCalledWith('2024-01-09');
-    expect(screen.queryByTestId('date-field-picker')).toBeNull();
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+    expect(androidDateDialog.isOpen()).toBe(false);
 
     fireEvent.press(screen.getByTestId('date-field'));
-    act(() => screen.UNSAFE_getByType(DateTimePicker).props.onDismiss());
+    expect(onOpenChange).toHaveBeenLastCalledWith(true);
+    await act(async () => androidDateDialog.cancel());
     expect(onChange).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('date-field-picker')).toBeNull();
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+    expect(androidDateDialog.isOpen()).toBe(false);
   });
 
   it('shows no picker of its own when compact, and follows a controlled open state', async () => {
     const onOpenChange = jest.fn();
     await renderControl(<DateField value="" onChange={jest.fn()} compact open onOpenChange={onOpenChange} />);
-    expect(screen.queryByTestId('date-field-picker')).toBeNull();
+    expect(androidDateDialog.isOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('date-field'));
     expect(onOpenChange).toHaveBeenCalledWith(false);
   });

@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { BRAND_IMAGES, EMBLEM_SOURCE, ICONS_DIR, readEmblem, renderBrandImage } from './brandImages';
+
+const appJson = JSON.parse(readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo: unknown };
+
+/** Every "./assets/…png" path the app's configuration names. */
+function configuredImages(value: unknown): string[] {
+  if (typeof value === 'string') return /^\.\/assets\/.*\.png$/.test(value) ? [value] : [];
+  if (Array.isArray(value)) return value.flatMap(configuredImages);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(configuredImages);
+  return [];
+}
+
+describe('the icons and splash images', () => {
+  const emblem = readEmblem(readFileSync(EMBLEM_SOURCE, 'utf8'));
+
+  // The PNGs are committed so a build needs no renderer; they must be exactly what `npm run icons`
+  // draws from the SVG source, never edited by hand or left stale after the emblem changes.
+  it.each(BRAND_IMAGES.map((image) => [image.file, image] as const))('assets/icons/%s is what `npm run icons` draws', (file, image) => {
+    expect(renderBrandImage(image, emblem).equals(readFileSync(path.join(ICONS_DIR, file)))).toBe(true);
+  });
+
+  it('are the images the app configuration names, and only generated ones', () => {
+    const generated = BRAND_IMAGES.map((image) => `./assets/icons/${image.file}`);
+    expect(configuredImages(appJson.expo).sort()).toEqual([...generated].sort());
+  });
+
+  // The sign-in screen and the top bar draw the emblem in code: the icon must stay that emblem.
+  it('draw the same emblem as the app screens do', () => {
+    const logoMark = readFileSync(path.join(__dirname, '..', 'src', 'ui', 'brand', 'LogoMark.tsx'), 'utf8');
+    const source = readFileSync(EMBLEM_SOURCE, 'utf8');
+    const shapes = (text: string) => [...text.matchAll(/\bd="([^"]+)"/g)].map((match) => match[1]);
+    const stops = (text: string) => [...text.matchAll(/offset="([\d.]+)"\s+stop-?[cC]olor="(#[0-9A-Fa-f]{6})"/g)].map((match) => `${match[1]} ${match[2]!.toLowerCase()}`);
+    expect(shapes(source)).toEqual([emblem.ring, emblem.leaf]);
+    expect(shapes(logoMark)).toEqual(shapes(source));
+    expect(stops(logoMark)).toEqual(stops(source));
+    expect(stops(source)).toHaveLength(3);
+  });
+
+  it('refuses an emblem source without its ring and leaf', () => {
+    expect(() => readEmblem('<svg><path id="ring" d="M0 0Z"/></svg>')).toThrow(/"ring" and "leaf"/);
+  });
+});
