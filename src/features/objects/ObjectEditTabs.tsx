@@ -2,7 +2,7 @@ import { Briefcase, Building2, Folder } from '@/ui/icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatPhoneInput } from '@/core/format';
+import { editPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { FormField, PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
@@ -99,7 +99,7 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
   return (
     <Section>
       <TextField upperCaseLabel label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
-      <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
+      <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(editPhoneInput(form.phone, text))} />
       <TextField upperCaseLabel label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
       <TextField upperCaseLabel label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
       <FormField label="МЕНЕДЖЕР">

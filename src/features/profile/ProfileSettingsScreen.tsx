@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { normalizeServerUrl } from '@/core/api/workspace';
-import { formatPhoneInput } from '@/core/format/phones';
+import { editPhoneInput } from '@/core/format/phones';
 import { TEXT_LIMITS } from '@/core/limits';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { useSubmit } from '@/core/query/useSubmit';
@@ -133,7 +133,7 @@ export function ProfileSettingsScreen() {
           <Card>
             <ProfileInput label="ФИО" limit={LIMITS.name} value={form.name} onChangeText={(text) => set('name', text)} />
             <ProfileInput label="Логин" limit={LIMITS.username} value={form.username} onChangeText={(text) => set('username', text)} autoCapitalize="none" />
-            <ProfileInput label="Номер телефона" limit={LIMITS.phone} value={form.phone} onChangeText={(text) => set('phone', formatPhoneInput(text))} keyboardType="phone-pad" />
+            <ProfileInput label="Номер телефона" limit={LIMITS.phone} value={form.phone} onChangeText={(text) => set('phone', editPhoneInput(form.phone, text))} keyboardType="phone-pad" />
             <ProfileInput label="Telegram chat ID" limit={LIMITS.telegram_chat_id} value={form.telegram_chat_id} onChangeText={(text) => set('telegram_chat_id', text)} keyboardType="number-pad" />
             <ProfileInput label="Новый пароль" limit={LIMITS.newpassword} value={form.newpassword} onChangeText={(text) => set('newpassword', text)} secureTextEntry autoCapitalize="none" />
             <Pressable
