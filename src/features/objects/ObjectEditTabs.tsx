@@ -8,7 +8,7 @@ import { TEXT_LIMITS } from '@/core/limits';
 import { FormField, PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
-import { fontSizes, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, space } from '@/ui/tokens';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
 
@@ -140,7 +140,7 @@ export function ConditionsTab({ form, onChange, onLongInputFocus, ...footer }: E
 
 const styles = StyleSheet.create({
   tabs: { gap: space[4], paddingHorizontal: space[4] },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], minHeight: MIN_TOUCH, paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontSize: fontSizes[14], fontWeight: '700' },
   section: { gap: space[14], paddingTop: space[16] },
   hint: { fontSize: fontSizes[14] },
