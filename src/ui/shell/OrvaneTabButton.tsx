@@ -80,7 +80,7 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
 }
 
 /** The largest text scale at which "Аналитика" still fits its fifth of the bar on a 360 dp phone. */
-const TAB_LABEL_MAX_SCALE = 1.15;
+const TAB_LABEL_MAX_SCALE = 1.1;
 
 function noop() {}
 
