@@ -79,8 +79,8 @@ export type LayoutFault = { kind: string; text: string; detail: string };
 
 /**
  * Text faults that can be told from the page alone: two texts drawn over each other, a text over
- * an icon or a divider line, a text cut off by a box that hides its overflow, and a text shortened
- * to less than half of itself by its ellipsis. Only what the user can see counts: hidden layers,
+ * an icon or a divider line, a text cut off by a box that hides its overflow, a text shortened to
+ * less than half of itself by its ellipsis, and a tab's label shortened at all. Only what the user can see counts: hidden layers,
  * texts scrolled out of view and texts under another layer are skipped.
  */
 export async function findTextFaults(page: Page): Promise<LayoutFault[]> {
@@ -155,7 +155,9 @@ export async function findTextFaults(page: Page): Promise<LayoutFault[]> {
         if (own && ellipsis) {
           const full = node.scrollWidth * Math.max(1, node.scrollHeight / Math.max(1, node.clientHeight));
           const seen = node.clientWidth * Math.max(1, Math.round(node.clientHeight / Math.max(1, Number.parseFloat(style.lineHeight) || node.clientHeight)));
-          if (full > seen * 2 && text.length > 3) faults.push({ kind: 'shortened', text, detail: `shows ${Math.round((seen / full) * 100)} % of it in ${round(frame)}` });
+          // A tab's label is the tab's whole name: it shows in full; other texts keep at least half.
+          const least = element.closest('[role="tab"]') ? full - 1 : full / 2;
+          if (seen < least && text.length > 3) faults.push({ kind: 'shortened', text, detail: `shows ${Math.round((seen / full) * 100)} % of it in ${round(frame)}` });
           break;
         }
         if (past > 2) faults.push({ kind: 'clipped', text, detail: `${Math.round(past)} px past ${round(frame)}` });

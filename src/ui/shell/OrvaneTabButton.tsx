@@ -79,8 +79,11 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
   );
 }
 
-/** The largest text scale at which "Аналитика" still fits its fifth of the bar on a 360 dp phone. */
-const TAB_LABEL_MAX_SCALE = 1.1;
+/**
+ * "Аналитика" takes the whole of its fifth of the bar at the label's own size already, so the
+ * labels keep that size whatever the system text size: larger, they would be cut to "Аналит…".
+ */
+const TAB_LABEL_MAX_SCALE = 1;
 
 function noop() {}
 
