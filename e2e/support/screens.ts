@@ -39,8 +39,8 @@ export const SCREENS: readonly ScreenVisit[] = [
       await page.getByTestId('add-candidate-panel').waitFor();
     },
   },
-  { name: 'candidate', path: (harness) => `/hrs/${firstId(harness, 'candidates')}`, open: (page) => text(page, 'Инфо').catch(() => page.getByRole('tab').first().waitFor()) },
-  { name: 'agent', path: () => '/agent', open: (page) => page.getByRole('tab', { name: 'Orvane' }).waitFor() },
+  { name: 'candidate', path: (harness) => `/hrs/${firstId(harness, 'candidates')}`, open: (page) => page.getByRole('tab', { name: 'Информация' }).waitFor() },
+  { name: 'agent', path: () => '/agent', open: (page) => text(page, 'Чем помочь?') },
   { name: 'objects', path: () => '/objects', open: (page) => page.getByRole('button', { name: 'Добавить объект' }).waitFor() },
   {
     name: 'objects-add',
@@ -50,13 +50,13 @@ export const SCREENS: readonly ScreenVisit[] = [
       await page.getByTestId('object-create-panel').waitFor();
     },
   },
-  { name: 'object', path: (harness) => `/objects/${firstId(harness, 'objects')}`, open: (page) => page.getByRole('tab').first().waitFor() },
-  { name: 'analytics', path: () => '/analytics', open: (page) => page.getByRole('tab', { name: 'Аналитика' }).waitFor() },
+  { name: 'object', path: (harness) => `/objects/${firstId(harness, 'objects')}`, open: (page) => page.getByTestId('object-hours-link').waitFor() },
+  { name: 'analytics', path: () => '/analytics', open: (page) => page.getByTestId('analytics-tabs').waitFor() },
   { name: 'profile', path: () => '/profile', open: (page) => page.getByTestId('profile-identity').waitFor() },
   { name: 'profile-settings', path: () => '/profile/settings', open: (page) => page.getByLabel('ФИО', { exact: true }).waitFor() },
-  { name: 'disk', path: () => '/profile/disk', open: (page) => page.getByRole('button').first().waitFor() },
+  { name: 'disk', path: () => '/profile/disk', open: (page) => text(page, 'Мой диск') },
   { name: 'tasks', path: () => '/tasks', open: (page) => page.locator('[data-testid^="task-card-"]').first().waitFor() },
-  { name: 'task', path: (harness) => `/tasks/${firstId(harness, 'tasks')}`, open: (page) => page.getByRole('button').first().waitFor() },
+  { name: 'task', path: (harness) => `/tasks/${firstId(harness, 'tasks')}`, open: (page) => page.getByTestId('task-detail').waitFor() },
   { name: 'calendar', path: () => '/calendar', open: (page) => page.getByTestId('calendar-list').waitFor() },
-  { name: 'outbox', path: () => '/outbox', open: (page) => page.getByRole('button').first().waitFor() },
+  { name: 'outbox', path: () => '/outbox', open: (page) => text(page, 'Ожидают отправки') },
 ];
