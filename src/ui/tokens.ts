@@ -69,3 +69,13 @@ export const lineHeights = {
   20: 20,
   22: 22,
 } as const;
+
+/** Android's least touch target in dp: a control's box, grown by its hitSlop, is at least this. */
+export const MIN_TOUCH = 48;
+
+/** The hitSlop that grows a control drawn `width` x `height` to the least touch target. */
+export function touchSlop(width: number, height = width): { top: number; bottom: number; left: number; right: number } {
+  const across = Math.max(0, Math.ceil((MIN_TOUCH - width) / 2));
+  const down = Math.max(0, Math.ceil((MIN_TOUCH - height) / 2));
+  return { top: down, bottom: down, left: across, right: across };
+}

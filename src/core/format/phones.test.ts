@@ -1,4 +1,6 @@
-import { formatPhone, formatPhoneInput, type PhoneInput } from './phones';
+import * as fc from 'fast-check';
+
+import { editPhoneInput, formatPhone, formatPhoneInput, type PhoneInput } from './phones';
 
 describe('formatPhone', () => {
   it.each<[name: string, value: PhoneInput, fallback: string | undefined, expected: string]>([
@@ -53,5 +55,58 @@ describe('formatPhoneInput', () => {
     for (const key of '9161234567') field = formatPhoneInput(field + key);
     expect(field).toBe('+7 (916) 123-45-67');
     expect(formatPhoneInput(field)).toBe(field);
+  });
+});
+
+/** The field's text after pressing Backspace with the caret at `caret` (default: the end). */
+function backspace(text: string, caret = text.length): string {
+  return caret === 0 ? text : text.slice(0, caret - 1) + text.slice(caret);
+}
+
+describe('editPhoneInput', () => {
+  it.each<[name: string, previous: string, next: string, expected: string]>([
+    ['deleting ")" at the end deletes the digit before it', '+7 (916)', backspace('+7 (916)'), '+7 (91'],
+    ['deleting the last digit', '+7 (916) 1', backspace('+7 (916) 1'), '+7 (916)'],
+    ['deleting "-" deletes the digit before it', '+7 (916) 123-4', backspace('+7 (916) 123-4', 13), '+7 (916) 124'],
+    ['deleting " " after the bracket deletes the last operator digit', '+7 (916) 123', backspace('+7 (916) 123', 9), '+7 (911) 23'],
+    ['deleting ")" inside a full number', '+7 (916) 123-45-67', backspace('+7 (916) 123-45-67', 8), '+7 (911) 234-56-7'],
+    ['deleting the second "-"', '+7 (916) 123-45-67', backspace('+7 (916) 123-45-67', 16), '+7 (916) 123-46-7'],
+    ['deleting "(" has no digit before it but the country code', '+7 (916)', backspace('+7 (916)', 4), '+7 (916)'],
+    ['deleting the country code 7 leaves the number', '+7 (916)', backspace('+7 (916)', 2), '+7 (916)'],
+    ['deleting the only digit leaves the country code', '+7 (9', backspace('+7 (9'), '+7'],
+    ['deleting the 7 of a bare +7 clears the field', '+7', backspace('+7'), ''],
+    ['deleting the + of a bare +7 clears the field', '+7', backspace('+7', 1), ''],
+    ['a selected stretch of digits and marks goes as the mask says', '+7 (916) 123-45-67', '+7 (916) 5-67', '+7 (916) 567'],
+    ['a selected stretch of marks only takes the digit before it', '+7 (916) 123', '+7 (916123', '+7 (911) 23'],
+    ['typing a digit at the end', '+7 (916)', '+7 (916)1', '+7 (916) 1'],
+    ['pasting over the whole text', '+7 (916) 123', '89031112233', '+7 (903) 111-22-33'],
+    ['a previous text the mask did not write is just masked', '916', '91', '+7 (91'],
+  ])('%s', (_name, previous, next, expected) => {
+    expect(editPhoneInput(previous, next)).toBe(expected);
+  });
+
+  it('empties any masked number with Backspace alone, one digit or mark at a time', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^\d{0,11}$/), (digits) => {
+        let field = formatPhoneInput(digits);
+        // Every press removes one character or one digit, so 2 per character is a generous bound.
+        for (let press = 0; press < 40 && field !== ''; press += 1) {
+          const next = editPhoneInput(field, backspace(field));
+          expect(next.length).toBeLessThan(field.length);
+          field = next;
+        }
+        expect(field).toBe('');
+      }),
+    );
+  });
+
+  it('"+7 (916)" empties in four presses of Backspace', () => {
+    const seen: string[] = [];
+    let field = '+7 (916)';
+    while (field !== '') {
+      field = editPhoneInput(field, backspace(field));
+      seen.push(field);
+    }
+    expect(seen).toEqual(['+7 (91', '+7 (9', '+7', '']);
   });
 });

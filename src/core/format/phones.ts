@@ -52,3 +52,42 @@ export function formatPhoneInput(text: PhoneInput): string {
   if (national.length > 8) out += `-${national.slice(8, 10)}`;
   return out;
 }
+
+function nationalDigitsOf(text: string): string {
+  const masked = formatPhoneInput(text);
+  return digitsOf(masked).slice(1);
+}
+
+/**
+ * The phone field's edit: `previous` is the field's masked text, `next` the text after the user's
+ * change. The mask alone rebuilds the text from its digits, so a Backspace that removes only a
+ * bracket, space or dash would come straight back and the field could never be cleared. When a
+ * deletion removes mask characters only, the digit before them goes instead; the +7 of the
+ * country code counts as part of the mask.
+ */
+export function editPhoneInput(previous: string, next: string): string {
+  const formatted = formatPhoneInput(next);
+  // Typing, pasting, or a previous text the mask did not write: the mask alone decides.
+  if (next.length >= previous.length || formatPhoneInput(previous) !== previous) return formatted;
+
+  // The removed stretch: what `previous` has between the common start and the common end.
+  let start = 0;
+  while (start < next.length && previous[start] === next[start]) start += 1;
+  let endPrev = previous.length;
+  let endNext = next.length;
+  while (endNext > start && previous[endPrev - 1] === next[endNext - 1]) {
+    endPrev -= 1;
+    endNext -= 1;
+  }
+  const isPureDeletion = endNext === start;
+  const before = nationalDigitsOf(previous);
+  if (!isPureDeletion || nationalDigitsOf(next) !== before) return formatted;
+  // Only the country code is left: whatever of it is deleted, the field empties.
+  if (before.length === 0) return '';
+
+  // National digits that stand before the removed stretch in the previous text.
+  const digitsBefore = Math.max(0, digitsOf(previous.slice(0, start)).length - 1);
+  if (digitsBefore === 0) return previous;
+  const national = before.slice(0, digitsBefore - 1) + before.slice(digitsBefore);
+  return formatPhoneInput(`+7${national}`);
+}

@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { FocusTextInput } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { useAgentSession } from './AgentSessionProvider';
 import { AgentMessageBubble } from './AgentMessageBubble';
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: fontSizes[14], lineHeight: lineHeights[20], textAlign: 'center' },
   promptRow: { flexGrow: 0 },
   prompts: { gap: space[8], paddingHorizontal: space[14], paddingVertical: space[6] },
-  chip: { borderWidth: 1, borderRadius: radii[16], paddingHorizontal: space[12], paddingVertical: space[8] },
+  chip: { minHeight: MIN_TOUCH, justifyContent: 'center', borderWidth: 1, borderRadius: radii[16], paddingHorizontal: space[12], paddingVertical: space[8] },
   chipText: { fontSize: fontSizes[13], fontWeight: '600' },
   dim: { opacity: 0.5 },
   composer: { flexDirection: 'row', alignItems: 'flex-end', gap: space[8], marginHorizontal: space[14], marginBottom: CENTRE_BUTTON_CLEARANCE, marginTop: space[2], borderWidth: 1, borderRadius: radii[22], padding: space[6] },

@@ -7,7 +7,7 @@ import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader } from '@/ui/controls';
 import { ErrorState, LoadingState, QueryScreen, Screen } from '@/ui/feedback';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import { emptyAnalyticsRefs, type AnalyticsData } from './api';
 import {
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   heroTitle: { fontSize: fontSizes[20], fontWeight: '800' },
   heroSubtitle: { fontSize: fontSizes[13] },
   tabs: { gap: space[8] },
-  tab: { borderRadius: radii.full, borderWidth: 1, paddingHorizontal: space[16], paddingVertical: space[10] },
+  tab: { minHeight: MIN_TOUCH, justifyContent: 'center', borderRadius: radii.full, borderWidth: 1, paddingHorizontal: space[16], paddingVertical: space[10] },
   tabText: { fontSize: fontSizes[14], fontWeight: '700' },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: space[12], borderRadius: radii[18], borderWidth: 1, padding: space[14] },
   toggleText: { flex: 1, gap: space[2] },

@@ -2,7 +2,7 @@ import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from '@/ui/ic
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import type { CandidateDetailTab, CandidateDetailTabIcon, CandidateDetailTabKey } from './detailRules';
 
@@ -57,7 +57,7 @@ export function CandidateDetailTabBar({ tabs, active, onChange, commentCount }: 
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[8] },
-  tab: { flex: 1, alignItems: 'center', paddingTop: space[12], gap: space[10] },
+  tab: { flex: 1, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'flex-end', paddingTop: space[12], gap: space[10] },
   underline: { height: 3, borderRadius: radii.full, alignSelf: 'stretch', marginHorizontal: space[18] },
   badge: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatBirthDateInput, formatHumanRuDate, formatPhoneInput } from '@/core/format';
+import { editPhoneInput, formatBirthDateInput, formatHumanRuDate } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import type { Candidate, CandidateRefs } from '@/features/candidates';
@@ -98,7 +98,7 @@ export function CandidateInfoTab({ form, record, refs, saving, onChange, onSave,
             value={form.phone}
             keyboardType="phone-pad"
             placeholder="+7 (___) ___-__-__"
-            onChangeText={(value) => set('phone', formatPhoneInput(value))}
+            onChangeText={(value) => set('phone', editPhoneInput(form.phone, value))}
           />
           <TextField variant="card"
             label="ДАТА РОЖДЕНИЯ"

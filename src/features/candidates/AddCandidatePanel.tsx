@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBirthDateInput } from '@/core/format/dates';
-import { formatPhoneInput } from '@/core/format/phones';
+import { editPhoneInput } from '@/core/format/phones';
 import { useLatest } from '@/core/hooks/useLatest';
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -89,7 +89,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
               autoCorrect={false}
               limit={LIMITS.phone}
               value={form.phone}
-              onChangeText={(text) => change('phone', formatPhoneInput(text))}
+              onChangeText={(text) => change('phone', editPhoneInput(form.phone, text))}
               placeholder="+7 900 000-00-00"
               keyboardType="phone-pad"
               editable={!loading}

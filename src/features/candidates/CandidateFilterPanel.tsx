@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readId } from '@/core/api/wire';
-import { formatPhoneInput } from '@/core/format/phones';
+import { editPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { DateField, FocusTextInput, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
@@ -104,7 +104,7 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
           <FocusTextInput
             focusBorderColor={palette.accent}
             value={draft.phone}
-            onChangeText={(text) => edit({ phone: formatPhoneInput(text) })}
+            onChangeText={(text) => edit({ phone: editPhoneInput(draft.phone, text) })}
             placeholder="Телефон — +7 или 9..."
             placeholderTextColor={palette.muted}
             keyboardType="phone-pad"

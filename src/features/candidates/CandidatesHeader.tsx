@@ -110,7 +110,12 @@ export function CandidatesHeader({
           </HeaderButton>
         </View>
       </View>
-      <Animated.Text style={[styles.largeTitle, { color: palette.text }, largeTitle]} numberOfLines={1} accessibilityRole="header">
+      <Animated.Text
+        style={[styles.largeTitle, { color: palette.text }, largeTitle]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={LARGE_TITLE_MAX_SCALE}
+        accessibilityRole="header"
+      >
         {title}
       </Animated.Text>
       {searchShown ? (
@@ -129,6 +134,12 @@ export function CandidatesHeader({
     </View>
   );
 }
+
+/**
+ * The large title stands in the header's fixed height, which the list's scroll offsets are built
+ * on: past one and a half times its size its line reaches the header's bottom border.
+ */
+const LARGE_TITLE_MAX_SCALE = 1.5;
 
 function HeaderButton({
   label,

@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { TEXT_LIMITS } from '@/core/limits';
 import { readableTextOn } from '@/core/settings/contrast';
 import { FocusTextInput } from '@/ui/controls';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { fontSizes, radii, space, touchSlop } from '@/ui/tokens';
 
 import { LOGIN_COLORS as COLORS } from './loginColors';
 
@@ -101,7 +101,7 @@ export function LoginForm(props: LoginFormProps) {
             onPress={props.onTogglePassword}
             accessibilityRole="button"
             accessibilityLabel={passwordVisible ? 'Скрыть пароль' : 'Показать пароль'}
-            hitSlop={8}
+            hitSlop={touchSlop(28)}
           >
             {passwordVisible ? <EyeOff size={20} color={COLORS.muted} /> : <Eye size={20} color={COLORS.muted} />}
           </Pressable>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatPhoneInput } from '@/core/format';
+import { editPhoneInput } from '@/core/format';
 import { useMarkChanged } from '@/core/query/changes';
 import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -75,7 +75,7 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <TextField label="Название" limit={TEXT_LIMITS.object.name} placeholder="Название объекта" value={form.name} onChangeText={(text) => change('name', text)} />
-        <TextField label="Телефон" limit={TEXT_LIMITS.object.phone} placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', formatPhoneInput(text))} />
+        <TextField label="Телефон" limit={TEXT_LIMITS.object.phone} placeholder="Телефон" keyboardType="phone-pad" value={form.phone} onChangeText={(text) => change('phone', editPhoneInput(form.phone, text))} />
         <TextField label="Адрес" limit={TEXT_LIMITS.object.address_obj} placeholder="Адрес объекта" multiline value={form.address_obj} onChangeText={(text) => change('address_obj', text)} />
         <TextField label="Количество рабочих" placeholder="0" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => change('numpersonal', onlyDigits(text))} />
         <View style={styles.managerField}>

@@ -2,13 +2,13 @@ import { Briefcase, Building2, Folder } from '@/ui/icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatPhoneInput } from '@/core/format';
+import { editPhoneInput } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { FormField, PrimaryButton, SelectField, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { PendingMark } from '@/ui/outbox/PendingMark';
-import { fontSizes, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, space } from '@/ui/tokens';
 
 import { onlyDigits, type ObjectForm } from './objectRules';
 
@@ -99,7 +99,7 @@ export function InfoTab({ form, onChange, onLongInputFocus, managerOptions, ...f
   return (
     <Section>
       <TextField upperCaseLabel label="Название" limit={TEXT_LIMITS.object.name} value={form.name} onChangeText={set('name')} />
-      <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(formatPhoneInput(text))} />
+      <TextField upperCaseLabel label="Телефон" limit={TEXT_LIMITS.object.phone} keyboardType="phone-pad" value={form.phone} onChangeText={(text) => set('phone')(editPhoneInput(form.phone, text))} />
       <TextField upperCaseLabel label="Email объекта" limit={TEXT_LIMITS.object.email} keyboardType="email-address" autoCapitalize="none" value={form.email} onChangeText={set('email')} />
       <TextField upperCaseLabel label="Количество рабочих" keyboardType="number-pad" value={form.numpersonal} onChangeText={(text) => set('numpersonal')(onlyDigits(text))} />
       <FormField label="МЕНЕДЖЕР">
@@ -140,7 +140,7 @@ export function ConditionsTab({ form, onChange, onLongInputFocus, ...footer }: E
 
 const styles = StyleSheet.create({
   tabs: { gap: space[4], paddingHorizontal: space[4] },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: space[6], minHeight: MIN_TOUCH, paddingHorizontal: space[12], paddingVertical: space[12], borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontSize: fontSizes[14], fontWeight: '700' },
   section: { gap: space[14], paddingTop: space[16] },
   hint: { fontSize: fontSizes[14] },

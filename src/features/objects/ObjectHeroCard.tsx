@@ -8,7 +8,7 @@ import { getMediaUrl } from '@/core/api/workspace';
 import { formatRuDateTime } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { formatVacancies, getObjectStaffing } from './objectRules';
@@ -87,14 +87,16 @@ const styles = StyleSheet.create({
   managerText: { flex: 1, gap: space[2] },
   caption: { fontSize: fontSizes[11], fontWeight: '700', letterSpacing: 0.6 },
   managerName: { fontSize: fontSizes[15], fontWeight: '700' },
-  stats: { flexDirection: 'row', gap: space[8] },
-  stat: { flex: 1, borderRadius: radii[16], paddingVertical: space[12], alignItems: 'center', gap: space[2] },
+  // Each tile is at least as wide as its label: with large system text the tiles wrap onto more
+  // rows instead of drawing their labels over each other.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
+  stat: { flexGrow: 1, flexBasis: 'auto', borderRadius: radii[16], paddingVertical: space[12], paddingHorizontal: space[8], alignItems: 'center', gap: space[2] },
   statValue: { fontSize: fontSizes[22], fontWeight: '800' },
   statLabel: { fontSize: fontSizes[10], fontWeight: '800', letterSpacing: 0.4 },
   track: { height: 8, borderRadius: radii.full, overflow: 'hidden', marginTop: space[4] },
   fill: { height: 8, borderRadius: radii.full },
   vacancies: { alignSelf: 'flex-end', fontSize: fontSizes[13], fontWeight: '700' },
-  hours: { flexDirection: 'row', alignItems: 'center', gap: space[6], alignSelf: 'flex-start', paddingVertical: space[4] },
+  hours: { flexDirection: 'row', alignItems: 'center', gap: space[6], alignSelf: 'flex-start', minHeight: MIN_TOUCH, paddingVertical: space[4] },
   hoursText: { fontSize: fontSizes[14], fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

@@ -10,7 +10,7 @@ import { useDebouncedValue } from '@/core/timing/useDebouncedValue';
 import { SearchField } from '@/ui/controls';
 import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
@@ -123,9 +123,10 @@ const keyOf = (object: ObjectRecord) => readText(object.id);
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: space[16], paddingTop: space[12], paddingBottom: space[12], gap: space[12] },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
-  title: { fontSize: fontSizes[28], fontWeight: '800' },
-  add: { flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii.full, paddingHorizontal: space[14], paddingVertical: space[10] },
+  // With large system text the button goes under the title instead of off the screen.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: space[12] },
+  title: { flexShrink: 1, fontSize: fontSizes[28], fontWeight: '800' },
+  add: { flexDirection: 'row', alignItems: 'center', gap: space[6], minHeight: MIN_TOUCH, borderRadius: radii.full, paddingHorizontal: space[14], paddingVertical: space[10] },
   addText: { fontSize: fontSizes[14], fontWeight: '800' },
   pressed: { opacity: 0.85 },
   count: { fontSize: fontSizes[13], fontWeight: '600' },

@@ -147,7 +147,7 @@ function ProfileIdentityCard({
         </Text>
         <View style={[styles.chip, { backgroundColor: palette.successSoft }]}>
           <BadgeCheck size={14} color={palette.onSuccessSoft} />
-          <Text style={[styles.chipText, { color: palette.onSuccessSoft }]} numberOfLines={1}>
+          <Text style={[styles.chipText, { color: palette.onSuccessSoft }]} numberOfLines={2}>
             {getProfileRoleLabel(user)}
           </Text>
         </View>
@@ -225,8 +225,8 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: space[14], borderRadius: radii[24], borderWidth: 1, padding: space[18] },
   identityText: { flex: 1, minWidth: 0, gap: space[8] },
   name: { fontSize: NAME_SIZE, fontWeight: '800' },
-  chip: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii.full, paddingHorizontal: space[10], paddingVertical: space[6], maxWidth: '100%' },
-  chipText: { fontSize: fontSizes[13], fontWeight: '700' },
+  chip: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: space[6], borderRadius: radii[14], paddingHorizontal: space[10], paddingVertical: space[6], maxWidth: '100%' },
+  chipText: { flexShrink: 1, fontSize: fontSizes[13], fontWeight: '700' },
   badge: { position: 'absolute', right: -2, bottom: -2, width: 24, height: 24, borderRadius: radii.full, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   notice: { textAlign: 'center', fontSize: fontSizes[14], fontWeight: '600', borderRadius: radii[14], paddingVertical: space[10], paddingHorizontal: space[12], overflow: 'hidden' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },

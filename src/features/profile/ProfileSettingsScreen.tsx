@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { normalizeServerUrl } from '@/core/api/workspace';
-import { formatPhoneInput } from '@/core/format/phones';
+import { editPhoneInput } from '@/core/format/phones';
 import { TEXT_LIMITS } from '@/core/limits';
 import { pickImageFromLibrary } from '@/core/platform/imagePicker';
 import { useSubmit } from '@/core/query/useSubmit';
@@ -11,7 +11,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { NotificationSettings, ThemeMode } from '@/core/settings/settings';
 import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRow, type FocusTextInputProps, type RowIcon } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, touchSlop, fontSizes, radii, space } from '@/ui/tokens';
 
 import { AvatarImage } from './AvatarImage';
 import { buildAvatarDataUrl, buildAvatarUrl, buildProfileFormInitialValues, buildProfileUpdatePayload, type ProfileForm } from './profileForm';
@@ -110,6 +110,7 @@ export function ProfileSettingsScreen() {
                 aria-busy={uploading.busy}
                 disabled={uploading.busy}
                 onPress={() => void pickAvatar()}
+                hitSlop={touchSlop(38)}
                 style={({ pressed }) => [styles.camera, { backgroundColor: palette.accent, borderColor: palette.cardSolid }, pressed && styles.pressed]}
               >
                 {uploading.busy ? <ActivityIndicator size="small" color={palette.onAccent} /> : <Camera size={18} color={palette.onAccent} />}
@@ -133,7 +134,7 @@ export function ProfileSettingsScreen() {
           <Card>
             <ProfileInput label="ФИО" limit={LIMITS.name} value={form.name} onChangeText={(text) => set('name', text)} />
             <ProfileInput label="Логин" limit={LIMITS.username} value={form.username} onChangeText={(text) => set('username', text)} autoCapitalize="none" />
-            <ProfileInput label="Номер телефона" limit={LIMITS.phone} value={form.phone} onChangeText={(text) => set('phone', formatPhoneInput(text))} keyboardType="phone-pad" />
+            <ProfileInput label="Номер телефона" limit={LIMITS.phone} value={form.phone} onChangeText={(text) => set('phone', editPhoneInput(form.phone, text))} keyboardType="phone-pad" />
             <ProfileInput label="Telegram chat ID" limit={LIMITS.telegram_chat_id} value={form.telegram_chat_id} onChangeText={(text) => set('telegram_chat_id', text)} keyboardType="number-pad" />
             <ProfileInput label="Новый пароль" limit={LIMITS.newpassword} value={form.newpassword} onChangeText={(text) => set('newpassword', text)} secureTextEntry autoCapitalize="none" />
             <Pressable
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: radii[22], borderWidth: 1, padding: space[14], gap: space[12] },
   field: { gap: space[6] },
   label: { fontSize: fontSizes[13], fontWeight: '700' },
-  input: { minHeight: 46, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  input: { minHeight: MIN_TOUCH, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
   save: { height: 50, borderRadius: radii[16], flexDirection: 'row', gap: space[8], alignItems: 'center', justifyContent: 'center' },
   saveText: { fontSize: fontSizes[15], fontWeight: '700' },
   divider: { height: StyleSheet.hairlineWidth },

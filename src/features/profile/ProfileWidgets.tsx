@@ -5,7 +5,7 @@ import Svg, { Circle, G } from 'react-native-svg';
 
 import { getMediaUrl } from '@/core/api/workspace';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import { OVERDUE_COLOR, type ReminderRow, type TaskStatusSegment, type UpcomingTaskRow } from './builders';
 import { buildRingArcs, RING_CIRCUMFERENCE, RING_RADIUS, RING_SIZE, RING_STROKE } from './ringChart';
@@ -81,7 +81,7 @@ function ReminderCard({ rows, loading, workspace, failed, onRetry }: ProfileRemi
         rows.map((row) => {
           const uri = workspace && row.photo ? getMediaUrl(workspace, row.photo) : undefined;
           return (
-            <View key={String(row.id)} style={styles.row}>
+            <View key={String(row.id)} style={[styles.row, styles.wrapRow]}>
               {uri ? (
                 <Image source={{ uri }} style={styles.reminderAvatar} />
               ) : (
@@ -89,11 +89,11 @@ function ReminderCard({ rows, loading, workspace, failed, onRetry }: ProfileRemi
                   <Text style={[styles.initialText, { color: palette.accent }]}>{row.title.charAt(0).toUpperCase()}</Text>
                 </View>
               )}
-              <View style={styles.rowText}>
-                <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={1}>
+              <View style={styles.reminderText}>
+                <Text style={[styles.rowTitle, { color: palette.text }]} numberOfLines={2}>
                   {row.title}
                 </Text>
-                <Text style={[styles.rowMeta, { color: palette.muted }]} numberOfLines={1}>
+                <Text style={[styles.rowMeta, { color: palette.muted }]} numberOfLines={2}>
                   {row.meta}
                 </Text>
               </View>
@@ -212,7 +212,7 @@ function UpcomingCard({
         icon={Clock}
         title="Ближайшие задачи"
         action={
-          <Pressable accessibilityRole="button" accessibilityLabel="Все задачи" onPress={onOpenAll} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Все задачи" onPress={onOpenAll} hitSlop={ALL_TASKS_SLOP}>
             <Text style={[styles.allText, { color: palette.accent }]}>Все →</Text>
           </Pressable>
         }
@@ -227,10 +227,10 @@ function UpcomingCard({
             accessibilityLabel={row.title}
             testID={`upcoming-task-${row.id}`}
             onPress={() => onOpenTask(row.id)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.row, styles.wrapRow, styles.taskRow, pressed && styles.pressed]}
           >
             <View style={[styles.dot, { backgroundColor: row.color }]} />
-            <Text style={[styles.rowTitle, styles.rowText, { color: palette.text }]} numberOfLines={1}>
+            <Text style={[styles.rowTitle, styles.taskTitle, { color: palette.text }]} numberOfLines={2}>
               {row.title}
             </Text>
             <Text style={[styles.rowDate, { color: row.overdue ? OVERDUE_COLOR : palette.muted }]}>{row.date}</Text>
@@ -241,6 +241,10 @@ function UpcomingCard({
   );
 }
 
+// "Все →" is a short line of text in the card's header: its touch area reaches the least target
+// without making the header taller.
+const ALL_TASKS_SLOP = { top: 16, bottom: 16, left: 8, right: 8 };
+
 const styles = StyleSheet.create({
   card: { borderRadius: radii[22], borderWidth: 1, padding: space[16], gap: space[12] },
   header: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
@@ -248,6 +252,12 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', fontStyle: 'italic', fontSize: fontSizes[14], paddingVertical: space[10] },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   rowText: { flex: 1, minWidth: 0 },
+  // With large system text the date goes to a line of its own rather than squeezing the name to
+  // a few letters: the text keeps at least its basis, and grows into what the date leaves.
+  wrapRow: { flexWrap: 'wrap', rowGap: space[4] },
+  reminderText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  taskTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
+  taskRow: { minHeight: MIN_TOUCH },
   rowTitle: { fontSize: fontSizes[15], fontWeight: '600' },
   rowMeta: { fontSize: fontSizes[13] },
   rowDate: { fontSize: fontSizes[13], fontWeight: '600' },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import { DATE_FIELD_PLACEHOLDER, formatDateFieldText } from './dateFieldModel';
 import { DatePickerInput } from './DatePickerInput';
@@ -104,7 +104,7 @@ export function DateField({
 const styles = StyleSheet.create({
   box: { minHeight: 48, borderRadius: radii[16], borderWidth: 1, paddingRight: space[10], flexDirection: 'row', alignItems: 'center' },
   compact: { minHeight: 40, borderRadius: radii[14] },
-  press: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: space[14] },
+  press: { flex: 1, alignSelf: 'stretch', minHeight: MIN_TOUCH, flexDirection: 'row', alignItems: 'center', paddingLeft: space[14] },
   text: { flex: 1, fontSize: fontSizes[15] },
   icon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
 });

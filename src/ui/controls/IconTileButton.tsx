@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { LucideIcon } from '@/ui/icons';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 /**
  * The looks of an icon-and-label button:
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
 const BUTTONS = StyleSheet.create({
   plated: { gap: space[14], borderRadius: radii[18], borderWidth: 1, padding: space[14] },
   plain: { gap: space[10], borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], paddingVertical: space[12] },
-  accent: { flex: 1, justifyContent: 'center', gap: space[8], borderRadius: radii[14], paddingVertical: space[12], paddingHorizontal: space[10], minHeight: 44 },
+  accent: { flex: 1, justifyContent: 'center', gap: space[8], borderRadius: radii[14], paddingVertical: space[12], paddingHorizontal: space[10], minHeight: MIN_TOUCH },
 });
 
 const LABELS = StyleSheet.create({

@@ -51,5 +51,6 @@ export function SearchField({ value, onChangeText, placeholder, clearable = fals
 
 const styles = StyleSheet.create({
   box: { height: 50, borderRadius: radii[16], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[10] },
-  input: { flex: 1, fontSize: fontSizes[15], paddingVertical: 0 },
+  // The whole height of the box takes the touch that focuses the field.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: fontSizes[15], paddingVertical: 0 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 export type SegmentedOption<T extends string | number> = { value: T; label: string };
 
@@ -35,9 +35,10 @@ export function SegmentedControl<T extends string | number>({
             aria-selected={selected}
             accessibilityLabel={option.label}
             onPress={() => onChange(option.value)}
+            hitSlop={SEGMENT_SLOP}
             style={[styles.segment, selected && { backgroundColor: palette.accent }]}
           >
-            <Text style={[styles.label, { color: selected ? palette.onAccent : palette.muted }]} numberOfLines={1}>
+            <Text style={[styles.label, { color: selected ? palette.onAccent : palette.muted }]} numberOfLines={2}>
               {option.label}
             </Text>
           </Pressable>
@@ -47,8 +48,11 @@ export function SegmentedControl<T extends string | number>({
   );
 }
 
+// A segment reaches the least touch target through the row's padding around it.
+const SEGMENT_SLOP = space[4];
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderRadius: radii.full, borderWidth: 1, padding: space[4] },
-  segment: { flex: 1, minHeight: 34, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[10] },
-  label: { fontSize: fontSizes[13], fontWeight: '700' },
+  segment: { flex: 1, minHeight: MIN_TOUCH - 2 * SEGMENT_SLOP, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[10] },
+  label: { fontSize: fontSizes[13], fontWeight: '700', textAlign: 'center' },
 });

@@ -70,7 +70,8 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
             icon({ color: iconColor, size: 21, strokeWidth: isFocused ? 2.5 : 1.9 })
           )}
         </View>
-        <Text numberOfLines={1} style={[styles.label, { color: labelColor }]}>
+        {/* The bar has a fixed height and five equal buttons: past this the labels would run into each other. */}
+        <Text numberOfLines={1} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} style={[styles.label, { color: labelColor }]}>
           {label}
         </Text>
       </Animated.View>
@@ -78,13 +79,20 @@ export function OrvaneTabButton({ label, icon, center = false, isFocused, onPres
   );
 }
 
+/**
+ * "Аналитика" takes the whole of its fifth of the bar at the label's own size already, so the
+ * labels keep that size whatever the system text size: larger, they would be cut to "Аналит…".
+ */
+const TAB_LABEL_MAX_SCALE = 1;
+
 function noop() {}
 
 const styles = StyleSheet.create({
   button: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  content: { alignItems: 'center', justifyContent: 'center' },
+  // As wide as the button, so that a label too long for it is cut there, not drawn over its neighbour.
+  content: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   iconRow: { height: TAB_ICON_ROW, alignItems: 'center', justifyContent: 'center' },
   centerRow: { width: orvaneCenterButtonStyle.width },
   disc: { position: 'absolute', left: 0, bottom: 0 },
-  label: { fontSize: fontSizes[11], lineHeight: lineHeights[14], fontWeight: '600', marginTop: space[4] },
+  label: { maxWidth: '100%', fontSize: fontSizes[11], lineHeight: lineHeights[14], fontWeight: '600', marginTop: space[4] },
 });
