@@ -4,23 +4,29 @@ import type Database from 'better-sqlite3';
 
 import type { SessionUser } from '../context';
 import type { AnalyticsReply } from './answers';
-import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
+import { TASK_STATUS_SQL } from '../records';
 import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { addDays, formatDate, formatDateTime, parseDate } from '../time';
 import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
 
 type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
 
-const HOURS_JOIN = 'FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id';
+type HoursInPeriod = {
+  totals: { total: number; night: number; workers: number; shifts: number; incomplete: number };
+  perDay: Map<string, { total: number; night: number }>;
+  byObject: { object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }[];
+  byEmployee: { employee_name: string; total: number; object_name: string }[];
+};
 
 export function analyticsStore(db: Database.Database) {
   const objectRows = (f: Filters): ObjectRow[] => {
     const scope = objectScope(f);
-    const hrFilter = f.hrId ? ' AND c.hr = ?' : '';
+    const hrFilter = f.hrId ? ' AND s.hr = ?' : '';
+    // The people working on a site come from the counts the candidate triggers keep (by site and HR employee).
     const rows = db
       .prepare(
         `SELECT o.id, o.name, o.numpersonal AS required, COALESCE(u.name, '') AS manager_name,
-                (SELECT COUNT(*) FROM candidates c WHERE c.object = o.id AND c.status = ${EMPLOYEE_STATUS}${hrFilter}) AS active
+                (SELECT COALESCE(SUM(s.n), 0) FROM site_staff_counts s WHERE s.object = o.id${hrFilter}) AS active
            FROM objects o LEFT JOIN users u ON u.id = o.manager_id${scope.sql} ORDER BY o.name`,
       )
       .all(...(f.hrId ? [f.hrId] : []), ...scope.params) as { id: number; name: string; required: number; manager_name: string; active: number }[];
@@ -56,6 +62,11 @@ export function analyticsStore(db: Database.Database) {
   // then a range on the time a record was added, or a condition checked on each indexed entry for the
   // first working day ("+" keeps SQLite from walking the work start index of all candidates instead).
   // Grouped by "+c.work_start" too: grouping by the column would make SQLite walk that index for its order.
+  // A site and a manager without an HR employee: no index starts with both, and the manager's index
+  // would make SQLite look up the row of every candidate of all the manager's sites. The site's entries
+  // of the (site, HR employee) index are read instead, the manager and the period checked on each entry.
+  const candidatesOf = (f: Filters) =>
+    f.objectId !== null && f.managerId !== null && f.hrId === null ? 'candidates c INDEXED BY candidates_object_hr_added' : 'candidates c';
   const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: '+c.work_start' } as const;
   const periodOf = { date_add: 'c.date_add >= ? AND c.date_add < ?', work_start: '+c.work_start BETWEEN ? AND ?' } as const;
   const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
@@ -66,7 +77,7 @@ export function analyticsStore(db: Database.Database) {
     // A day d is within from..to when the record was added at or after from and before the day after to.
     const until = column === 'date_add' ? formatDate(addDays(parseDate(to)!, 1)) : to;
     const rows = db
-      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM candidates c WHERE ${periodOf[column]}${scope.sql} GROUP BY 1`)
+      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM ${candidatesOf(f)} WHERE ${periodOf[column]}${scope.sql} GROUP BY 1`)
       .all(from, until, ...scope.params) as { day: string; n: number }[];
     return new Map(rows.map((r) => [r.day, r.n]));
   };
@@ -86,7 +97,7 @@ export function analyticsStore(db: Database.Database) {
     // Read once, grouped by everything the section counts them by; separate queries would each walk the period again.
     const groups = db
       .prepare(
-        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM candidates c
+        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM ${candidatesOf(f)}
           WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY c.hr, c.object, c.profession, c.status`,
       )
       .all(f.from, f.toExclusive, ...scope.params) as { hr: number | null; object: number | null; profession: string | null; status: number; n: number }[];
@@ -115,10 +126,10 @@ export function analyticsStore(db: Database.Database) {
     }
     const scope = candidateScope(f);
     const args = [f.from, f.toExclusive, ...scope.params];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${candidatesOf(f)} WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
     const top = db
       .prepare(
-        `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
+        `SELECT u.name, COUNT(*) AS count FROM ${candidatesOf(f)} JOIN users u ON u.id = c.hr
           WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
       )
       .all(...args) as { name: string; count: number }[];
@@ -133,16 +144,56 @@ export function analyticsStore(db: Database.Database) {
       value: added.get(s.id) ?? 0,
     }));
 
-  const hoursTotals = (f: Filters) => {
+  /**
+   * The shifts of the period, read once: every figure of the timesheet section is summed from them. A
+   * shift always has its site and its person (foreign keys), so their rows are joined only to filter
+   * by a manager or an HR employee; without those filters the covering index of the dates is enough.
+   */
+  const hoursInPeriod = (f: Filters): HoursInPeriod => {
     const scope = hoursScope(f);
-    return db
-      .prepare(
-        `SELECT COALESCE(SUM(h.hours), 0) AS total, COALESCE(SUM(h.night_hours), 0) AS night, COUNT(DISTINCT h.candidate_id) AS workers,
-                COUNT(*) AS shifts, SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete
-           FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id
-          WHERE h.date BETWEEN ? AND ?${scope.sql}`,
-      )
-      .get(f.from, f.to, ...scope.params) as { total: number; night: number; workers: number; shifts: number; incomplete: number };
+    const joins = `${f.managerId !== null ? ' JOIN objects o ON o.id = h.object_id' : ''}${f.hrId !== null ? ' JOIN candidates c ON c.id = h.candidate_id' : ''}`;
+    const shifts = db
+      .prepare(`SELECT h.date, h.object_id AS object, h.candidate_id AS person, h.hours, h.night_hours AS night, h.exit IS NULL AS open FROM hours h${joins} WHERE h.date BETWEEN ? AND ?${scope.sql}`)
+      .all(f.from, f.to, ...scope.params) as { date: string; object: number; person: number; hours: number; night: number; open: number }[];
+    const totals = { total: 0, night: 0, workers: 0, shifts: shifts.length, incomplete: 0 };
+    const perDay = new Map<string, { total: number; night: number }>();
+    const sites = new Map<number, { total: number; working: Set<number>; incomplete: number }>();
+    const people = new Map<string, { person: number; object: number; total: number }>();
+    const workers = new Set<number>();
+    for (const h of shifts) {
+      totals.total += h.hours;
+      totals.night += h.night;
+      totals.incomplete += h.open;
+      workers.add(h.person);
+      const onDay = perDay.get(h.date) ?? { total: 0, night: 0 };
+      onDay.total += h.hours;
+      onDay.night += h.night;
+      perDay.set(h.date, onDay);
+      const site = sites.get(h.object) ?? { total: 0, working: new Set<number>(), incomplete: 0 };
+      site.total += h.hours;
+      if (h.hours > 0) site.working.add(h.person);
+      site.incomplete += h.open;
+      sites.set(h.object, site);
+      const key = `${h.person}:${h.object}`;
+      const person = people.get(key) ?? { person: h.person, object: h.object, total: 0 };
+      person.total += h.hours;
+      people.set(key, person);
+    }
+    totals.workers = workers.size;
+    const siteNames = objectNames();
+    const names = new Map(
+      (db.prepare('SELECT id, full_name FROM candidates WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify([...workers])) as { id: number; full_name: string }[]).map((c) => [c.id, c.full_name]),
+    );
+    const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    const byObject = [...sites]
+      .map(([id, site]) => ({ object_name: siteNames.get(id) ?? '', total: site.total, workers_with_hours: site.working.size, incomplete_logs: site.incomplete }))
+      .sort((a, b) => b.total - a.total || byName(a.object_name, b.object_name));
+    const byEmployee = [...people.values()]
+      .map((p) => ({ employee_name: names.get(p.person) ?? '', total: p.total, object_name: siteNames.get(p.object) ?? '', person: p.person, object: p.object }))
+      .sort((a, b) => b.total - a.total || byName(a.employee_name, b.employee_name) || a.person - b.person || a.object - b.object)
+      .slice(0, 20)
+      .map(({ employee_name, total, object_name }) => ({ employee_name, total, object_name }));
+    return { totals, perDay, byObject, byEmployee };
   };
 
   /** The open and overdue tasks the user is responsible for. */
@@ -165,45 +216,6 @@ export function analyticsStore(db: Database.Database) {
         .get(STATS_SCOPE.hr, user.id, STATS_KIND.starts, from ?? '') as { n: number }
     ).n;
 
-  const hoursArgs = (f: Filters) => {
-    const scope = hoursScope(f);
-    return { scope, args: [f.from, f.to, ...scope.params] };
-  };
-
-  const hoursPerDay = (f: Filters) => {
-    const { scope, args } = hoursArgs(f);
-    return new Map(
-      (
-        db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.date`).all(...args) as {
-          date: string;
-          total: number;
-          night: number;
-        }[]
-      ).map((r) => [r.date, r]),
-    );
-  };
-
-  const hoursByObject = (f: Filters) => {
-    const { scope, args } = hoursArgs(f);
-    return db
-      .prepare(
-        `SELECT o.name AS object_name, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
-                SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs
-           ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY o.id ORDER BY total DESC, o.name`,
-      )
-      .all(...args) as { object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }[];
-  };
-
-  const hoursByEmployee = (f: Filters) => {
-    const { scope, args } = hoursArgs(f);
-    return db
-      .prepare(
-        `SELECT c.full_name AS employee_name, SUM(h.hours) AS total, o.name AS object_name
-           ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.candidate_id, o.id ORDER BY total DESC, c.full_name LIMIT 20`,
-      )
-      .all(...args) as { employee_name: string; total: number; object_name: string }[];
-  };
-
   /** The pickers of the analytics filters. */
   const refs = () => ({
     objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all() as { id: number; name: string }[],
@@ -217,14 +229,11 @@ export function analyticsStore(db: Database.Database) {
     addedInPeriod,
     startsInPeriod,
     statusDistribution,
-    hoursTotals,
+    hoursInPeriod,
     myOpenTasks,
     userNames,
     objectNames,
     myStarts,
-    hoursPerDay,
-    hoursByObject,
-    hoursByEmployee,
     refs,
   };
 }

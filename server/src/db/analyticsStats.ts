@@ -5,6 +5,8 @@
 // reading every candidate added in it (seconds at a million candidates).
 import type Database from 'better-sqlite3';
 
+import { EMPLOYEE_STATUS } from '../records';
+
 /** Whose candidates a row counts: everyone's, or those of one site, one HR employee, one manager. */
 export const STATS_SCOPE = { all: 0, object: 1, hr: 2, manager: 3 } as const;
 /** What a row counts: added candidates by status, profession, HR employee or site (by day added), work starts in all or by HR employee (by first working day). */
@@ -54,6 +56,40 @@ CREATE TRIGGER IF NOT EXISTS candidate_stats_update AFTER UPDATE OF status, prof
 END;
 `;
 
+// People working on each site now, by HR employee (0 for none): the staffing figures of every site
+// are a few rows instead of a count over the site's employees (tens of milliseconds at a million).
+const staffChange = (r: Row, delta: 1 | -1) =>
+  `INSERT INTO site_staff_counts (object, hr, n) SELECT ${r}.object, COALESCE(${r}.hr, 0), ${delta} WHERE ${r}.status = ${EMPLOYEE_STATUS} AND ${r}.object IS NOT NULL
+    ON CONFLICT (object, hr) DO UPDATE SET n = n + ${delta};`;
+
+export const SITE_STAFF_SQL = `
+CREATE TABLE IF NOT EXISTS site_staff_counts (
+  object INTEGER NOT NULL,
+  hr INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (object, hr)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS site_staff_insert AFTER INSERT ON candidates BEGIN
+  ${staffChange('new', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS site_staff_delete AFTER DELETE ON candidates BEGIN
+  ${staffChange('old', -1)}
+END;
+CREATE TRIGGER IF NOT EXISTS site_staff_update AFTER UPDATE OF status, object, hr ON candidates BEGIN
+  ${staffChange('old', -1)}
+  ${staffChange('new', 1)}
+END;
+`;
+
+/** Counts the people working on each site afresh. */
+export function rebuildSiteStaff(db: Database.Database): void {
+  db.exec('DELETE FROM site_staff_counts');
+  db.prepare(
+    `INSERT INTO site_staff_counts (object, hr, n) SELECT object, COALESCE(hr, 0), COUNT(*) FROM candidates
+      WHERE status = ? AND object IS NOT NULL GROUP BY object, COALESCE(hr, 0)`,
+  ).run(EMPLOYEE_STATUS);
+}
+
 type Candidate = { status: number; profession: string; hr: number | null; object: number | null; manager: number | null; date_add: string; work_start: string };
 
 /** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
@@ -90,4 +126,6 @@ export function prepareAnalyticsStats(db: Database.Database): void {
   const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
   const hasStats = db.prepare('SELECT 1 FROM candidate_day_stats LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasStats) db.transaction(() => rebuildAnalyticsStats(db))();
+  const hasStaff = db.prepare('SELECT 1 FROM site_staff_counts LIMIT 1').get() !== undefined;
+  if (!hasStaff) db.transaction(() => rebuildSiteStaff(db))();
 }
