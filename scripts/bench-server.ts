@@ -164,7 +164,7 @@ async function main() {
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const row of rows) console.log(line(row));
     console.log('');
-    printWriteCosts(path.dirname(path.resolve(dbPath)));
+    await printWriteCosts(path.dirname(path.resolve(dbPath)));
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

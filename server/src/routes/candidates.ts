@@ -138,7 +138,7 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
   app.post('/candidates/update.php', { schema: { body: UpdateCandidateBody, response: answers(OneCandidate) }, preValidation: formFieldsAsBody }, async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
-    const id = updateCandidate(ctx, user, fields, file);
+    const id = await updateCandidate(ctx, user, fields, file);
     return { success: true, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
   });
 
@@ -154,7 +154,7 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const { fields, file } = await readForm(request);
     const action = text(fields, 'action') || 'add';
     if (action !== 'add') badRequest('Неизвестное действие');
-    return { success: true, comment: addComment(ctx, user, fields, file) };
+    return { success: true, comment: await addComment(ctx, user, fields, file) };
   });
 
   const linkOf = (request: FastifyRequest, row: QrLinkRow | undefined) => (row ? { url: `${originOf(request)}/pass/${row.token}`, createdAt: row.created_at } : null);
