@@ -1,7 +1,7 @@
 // The HR figures and the dashboard's candidate figures come from day counts that triggers keep: they
 // must equal a plain reading of every candidate, for every filter and period, also after candidates
 // are added, changed and removed.
-import { rebuildAnalyticsStats, rebuildSiteStaff } from '../src/db/analyticsStats';
+import { rebuildAnalyticsStats, rebuildPairStats, rebuildSiteStaff } from '../src/db/analyticsStats';
 import { today, useWorkspace } from './harness';
 
 const ws = useWorkspace();
@@ -79,6 +79,7 @@ const scopes = (): [string, { object_id?: number; hr_id?: number; manager_id?: n
     ['a site and an HR employee', { object_id: site.id, hr_id: 1 }],
     ['a site and its manager', { object_id: site.id, manager_id: site.manager_id }],
     ['a manager and an HR employee', { manager_id: site.manager_id, hr_id: 2 }],
+    ['a site, its manager and an HR employee', { object_id: site.id, manager_id: site.manager_id, hr_id: 1 }],
   ];
 };
 
@@ -130,6 +131,8 @@ async function expectStaffingAsStored() {
   }
 }
 
+const storedPairs = () => db().prepare('SELECT scope, a, b, kind, day, value, n FROM candidate_pair_stats WHERE n > 0 ORDER BY scope, a, b, kind, day, value').all();
+
 const storedStaff = () => db().prepare('SELECT object, hr, n FROM site_staff_counts WHERE n > 0 ORDER BY object, hr').all();
 
 const storedCounts = () => db().prepare('SELECT scope, scope_id, kind, day, value, n FROM candidate_day_stats WHERE n > 0 ORDER BY scope, scope_id, kind, day, value').all();
@@ -157,6 +160,9 @@ describe('analytics from day counts', () => {
     const kept = storedCounts();
     db().transaction(() => rebuildAnalyticsStats(db()))();
     expect(storedCounts()).toEqual(kept);
+    const pairs = storedPairs();
+    db().transaction(() => rebuildPairStats(db()))();
+    expect(storedPairs()).toEqual(pairs);
     const staff = storedStaff();
     db().transaction(() => rebuildSiteStaff(db()))();
     expect(storedStaff()).toEqual(staff);

@@ -5,11 +5,13 @@ import type Database from 'better-sqlite3';
 import type { SessionUser } from '../context';
 import type { AnalyticsReply } from './answers';
 import { TASK_STATUS_SQL } from '../records';
-import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
+import { PAIR_SCOPE, STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { addDays, formatDate, formatDateTime, parseDate } from '../time';
 import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
 
 type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
+
+type StatsSource = { table: 'candidate_day_stats' | 'candidate_pair_stats'; where: string; params: number[] };
 
 type HoursInPeriod = {
   totals: { total: number; night: number; workers: number; shifts: number; incomplete: number };
@@ -40,33 +42,37 @@ export function analyticsStore(db: Database.Database) {
 
 
   /**
-   * The scope of the day counts that answers these filters: the whole workspace, or the one site, HR
-   * employee or manager asked for. With two or more filters at once the candidates are read instead.
+   * The day counts that answer these filters: those of the whole workspace, of the one site, HR
+   * employee or manager asked for, or of the pair of them. With all three at once the candidates are
+   * read instead (from the index of the site and the HR employee, a small part of the candidates).
    */
-  const statsScope = (f: Filters): [number, number] | null => {
-    const set = ([[STATS_SCOPE.object, f.objectId], [STATS_SCOPE.hr, f.hrId], [STATS_SCOPE.manager, f.managerId]] as const).filter(([, id]) => id !== null);
-    if (set.length === 0) return [STATS_SCOPE.all, 0];
-    return set.length === 1 ? [set[0][0], set[0][1]!] : null;
+  const statsScope = (f: Filters): StatsSource | null => {
+    const { objectId: site, hrId: hr, managerId: manager } = f;
+    const day = (scope: number, id: number): StatsSource => ({ table: 'candidate_day_stats', where: 's.scope = ? AND s.scope_id = ?', params: [scope, id] });
+    const pair = (scope: number, a: number, b: number): StatsSource => ({ table: 'candidate_pair_stats', where: 's.scope = ? AND s.a = ? AND s.b = ?', params: [scope, a, b] });
+    if (site !== null && hr !== null && manager !== null) return null;
+    if (site !== null && hr !== null) return pair(PAIR_SCOPE.objectHr, site, hr);
+    if (site !== null && manager !== null) return pair(PAIR_SCOPE.objectManager, site, manager);
+    if (manager !== null && hr !== null) return pair(PAIR_SCOPE.managerHr, manager, hr);
+    if (site !== null) return day(STATS_SCOPE.object, site);
+    if (hr !== null) return day(STATS_SCOPE.hr, hr);
+    if (manager !== null) return day(STATS_SCOPE.manager, manager);
+    return day(STATS_SCOPE.all, 0);
   };
 
   /** Sums of the day counts of one kind over the days from..to, by day or by counted value; sums of zero are left out, as a GROUP BY over candidates has no such group. */
-  const statsBy = <K extends string | number>(scope: [number, number], kind: number, by: 'day' | 'value', from: string, to: string): Map<K, number> => {
+  const statsBy = <K extends string | number>(source: StatsSource, kind: number, by: 'day' | 'value', from: string, to: string): Map<K, number> => {
     const rows = db
-      .prepare(`SELECT ${by === 'day' ? 'day' : 'value'} AS key, SUM(n) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(n) > 0`)
-      .all(scope[0], scope[1], kind, from, to) as { key: K; n: number }[];
+      .prepare(`SELECT ${by === 'day' ? 's.day' : 's.value'} AS key, SUM(s.n) AS n FROM ${source.table} s WHERE ${source.where} AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(s.n) > 0`)
+      .all(...source.params, kind, from, to) as { key: K; n: number }[];
     return new Map(rows.map((r) => [r.key, r.n]));
   };
 
-  // With two or more filters the candidates of those filters are read from a covering index that
-  // starts with the filter columns (site and HR employee, or manager and HR employee). The period is
-  // then a range on the time a record was added, or a condition checked on each indexed entry for the
-  // first working day ("+" keeps SQLite from walking the work start index of all candidates instead).
+  // With all three filters the candidates are read from a covering index that starts with the filter
+  // columns (site and HR employee, or manager and HR employee). The period is then a range on the time a
+  // record was added, or a condition checked on each indexed entry for the first working day ("+" keeps
+  // SQLite from walking the work start index of all candidates instead).
   // Grouped by "+c.work_start" too: grouping by the column would make SQLite walk that index for its order.
-  // A site and a manager without an HR employee: no index starts with both, and the manager's index
-  // would make SQLite look up the row of every candidate of all the manager's sites. The site's entries
-  // of the (site, HR employee) index are read instead, the manager and the period checked on each entry.
-  const candidatesOf = (f: Filters) =>
-    f.objectId !== null && f.managerId !== null && f.hrId === null ? 'candidates c INDEXED BY candidates_object_hr_added' : 'candidates c';
   const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: '+c.work_start' } as const;
   const periodOf = { date_add: 'c.date_add >= ? AND c.date_add < ?', work_start: '+c.work_start BETWEEN ? AND ?' } as const;
   const countsByDay = (column: 'date_add' | 'work_start', f: Filters, from = f.from, to = f.to): Map<string, number> => {
@@ -77,7 +83,7 @@ export function analyticsStore(db: Database.Database) {
     // A day d is within from..to when the record was added at or after from and before the day after to.
     const until = column === 'date_add' ? formatDate(addDays(parseDate(to)!, 1)) : to;
     const rows = db
-      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM ${candidatesOf(f)} WHERE ${periodOf[column]}${scope.sql} GROUP BY 1`)
+      .prepare(`SELECT ${day} AS day, COUNT(*) AS n FROM candidates c WHERE ${periodOf[column]}${scope.sql} GROUP BY 1`)
       .all(from, until, ...scope.params) as { day: string; n: number }[];
     return new Map(rows.map((r) => [r.day, r.n]));
   };
@@ -97,7 +103,7 @@ export function analyticsStore(db: Database.Database) {
     // Read once, grouped by everything the section counts them by; separate queries would each walk the period again.
     const groups = db
       .prepare(
-        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM ${candidatesOf(f)}
+        `SELECT c.hr, c.object, c.profession, c.status, COUNT(*) AS n FROM candidates c
           WHERE c.date_add >= ? AND c.date_add < ?${scope.sql} GROUP BY c.hr, c.object, c.profession, c.status`,
       )
       .all(f.from, f.toExclusive, ...scope.params) as { hr: number | null; object: number | null; profession: string | null; status: number; n: number }[];
@@ -118,18 +124,18 @@ export function analyticsStore(db: Database.Database) {
       const total = sum(statsBy<string>(stats, STATS_KIND.starts, 'day', f.from, f.to));
       const top = db
         .prepare(
-          `SELECT u.name, SUM(s.n) AS count FROM candidate_day_stats s JOIN users u ON u.id = s.value
-            WHERE s.scope = ? AND s.scope_id = ? AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY u.id HAVING SUM(s.n) > 0 ORDER BY count DESC, u.name LIMIT 10`,
+          `SELECT u.name, SUM(s.n) AS count FROM ${stats.table} s JOIN users u ON u.id = s.value
+            WHERE ${stats.where} AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY u.id HAVING SUM(s.n) > 0 ORDER BY count DESC, u.name LIMIT 10`,
         )
-        .all(stats[0], stats[1], STATS_KIND.startsByHr, f.from, f.to) as { name: string; count: number }[];
+        .all(...stats.params, STATS_KIND.startsByHr, f.from, f.to) as { name: string; count: number }[];
       return { total, top };
     }
     const scope = candidateScope(f);
     const args = [f.from, f.toExclusive, ...scope.params];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${candidatesOf(f)} WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM candidates c WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql}`).get(...args) as { n: number }).n;
     const top = db
       .prepare(
-        `SELECT u.name, COUNT(*) AS count FROM ${candidatesOf(f)} JOIN users u ON u.id = c.hr
+        `SELECT u.name, COUNT(*) AS count FROM candidates c JOIN users u ON u.id = c.hr
           WHERE +c.work_start >= ? AND +c.work_start < ?${scope.sql} GROUP BY u.id ORDER BY count DESC, u.name LIMIT 10`,
       )
       .all(...args) as { name: string; count: number }[];

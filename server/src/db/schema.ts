@@ -3,7 +3,7 @@
 // so that Cyrillic and phone searches work without SQL functions.
 import type Database from 'better-sqlite3';
 
-import { ANALYTICS_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
+import { ANALYTICS_STATS_SQL, PAIR_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
 import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
 
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
@@ -145,6 +145,7 @@ END;
 ${SEARCH_GRAMS_SQL}
 ${ANALYTICS_STATS_SQL}
 ${SITE_STAFF_SQL}
+${PAIR_STATS_SQL}
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
