@@ -14,7 +14,7 @@ function build(store: AnalyticsStore, user: SessionUser, f: Filters, now: Date) 
   const missing = rows.reduce((a, r) => a + r.missing, 0);
   const overstaffed = rows.reduce((a, r) => a + Math.max(0, r.active - r.required), 0);
   const tasks = store.myOpenTasks(user, now);
-  const hours = store.hoursInPeriod(f).totals;
+  const hours = store.hoursTotals(f);
 
   // Work starts by month: the six months up to the end of the period (more when the period is longer).
   const end = f.last;

@@ -143,7 +143,13 @@ export function analyticsStore(db: Database.Database) {
   };
 
 
-  const statusDistribution = (f: Filters, added = addedInPeriod(f).byStatus) =>
+  /** The candidates added in the period by status alone (the dashboard's chart). */
+  const addedByStatus = (f: Filters): Map<number, number> => {
+    const stats = statsScope(f);
+    return stats ? statsBy<number>(stats, STATS_KIND.status, 'value', f.from, f.to) : addedInPeriod(f).byStatus;
+  };
+
+  const statusDistribution = (f: Filters, added = addedByStatus(f)) =>
     (db.prepare('SELECT id, name_status AS label, color FROM statuses ORDER BY sort, id').all() as { id: number; label: string; color: string }[]).map((s) => ({
       label: s.label,
       color: s.color,
@@ -151,55 +157,50 @@ export function analyticsStore(db: Database.Database) {
     }));
 
   /**
-   * The shifts of the period, read once: every figure of the timesheet section is summed from them. A
-   * shift always has its site and its person (foreign keys), so their rows are joined only to filter
-   * by a manager or an HR employee; without those filters the covering index of the dates is enough.
+   * The timesheet figures of the period, each summed by SQLite from the covering index of the dates (a
+   * few small result rows; handing every shift over would cost more than the sums). A shift always
+   * has its site and its person (foreign keys), so their rows are joined only to filter by a manager or
+   * an HR employee, and for the names of the top employees.
    */
-  const hoursInPeriod = (f: Filters): HoursInPeriod => {
+  const shiftsOf = (f: Filters) => {
     const scope = hoursScope(f);
     const joins = `${f.managerId !== null ? ' JOIN objects o ON o.id = h.object_id' : ''}${f.hrId !== null ? ' JOIN candidates c ON c.id = h.candidate_id' : ''}`;
-    const shifts = db
-      .prepare(`SELECT h.date, h.object_id AS object, h.candidate_id AS person, h.hours, h.night_hours AS night, h.exit IS NULL AS open FROM hours h${joins} WHERE h.date BETWEEN ? AND ?${scope.sql}`)
-      .all(f.from, f.to, ...scope.params) as { date: string; object: number; person: number; hours: number; night: number; open: number }[];
-    const totals = { total: 0, night: 0, workers: 0, shifts: shifts.length, incomplete: 0 };
-    const perDay = new Map<string, { total: number; night: number }>();
-    const sites = new Map<number, { total: number; working: Set<number>; incomplete: number }>();
-    const people = new Map<string, { person: number; object: number; total: number }>();
-    const workers = new Set<number>();
-    for (const h of shifts) {
-      totals.total += h.hours;
-      totals.night += h.night;
-      totals.incomplete += h.open;
-      workers.add(h.person);
-      const onDay = perDay.get(h.date) ?? { total: 0, night: 0 };
-      onDay.total += h.hours;
-      onDay.night += h.night;
-      perDay.set(h.date, onDay);
-      const site = sites.get(h.object) ?? { total: 0, working: new Set<number>(), incomplete: 0 };
-      site.total += h.hours;
-      if (h.hours > 0) site.working.add(h.person);
-      site.incomplete += h.open;
-      sites.set(h.object, site);
-      const key = `${h.person}:${h.object}`;
-      const person = people.get(key) ?? { person: h.person, object: h.object, total: 0 };
-      person.total += h.hours;
-      people.set(key, person);
-    }
-    totals.workers = workers.size;
-    const siteNames = objectNames();
-    const names = new Map(
-      (db.prepare('SELECT id, full_name FROM candidates WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify([...workers])) as { id: number; full_name: string }[]).map((c) => [c.id, c.full_name]),
+    return { from: `FROM hours h${joins} WHERE h.date BETWEEN ? AND ?${scope.sql}`, args: [f.from, f.to, ...scope.params] };
+  };
+
+  const hoursTotals = (f: Filters) => {
+    const shifts = shiftsOf(f);
+    return db
+      .prepare(
+        `SELECT COALESCE(SUM(h.hours), 0) AS total, COALESCE(SUM(h.night_hours), 0) AS night, COUNT(DISTINCT h.candidate_id) AS workers,
+                COUNT(*) AS shifts, SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete ${shifts.from}`,
+      )
+      .get(...shifts.args) as HoursInPeriod['totals'];
+  };
+
+  const hoursInPeriod = (f: Filters): HoursInPeriod => {
+    const shifts = shiftsOf(f);
+    const perDay = new Map(
+      (db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${shifts.from} GROUP BY h.date`).all(...shifts.args) as { date: string; total: number; night: number }[]).map(
+        (r) => [r.date, r],
+      ),
     );
-    const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-    const byObject = [...sites]
-      .map(([id, site]) => ({ object_name: siteNames.get(id) ?? '', total: site.total, workers_with_hours: site.working.size, incomplete_logs: site.incomplete }))
-      .sort((a, b) => b.total - a.total || byName(a.object_name, b.object_name));
-    const byEmployee = [...people.values()]
-      .map((p) => ({ employee_name: names.get(p.person) ?? '', total: p.total, object_name: siteNames.get(p.object) ?? '', person: p.person, object: p.object }))
-      .sort((a, b) => b.total - a.total || byName(a.employee_name, b.employee_name) || a.person - b.person || a.object - b.object)
-      .slice(0, 20)
-      .map(({ employee_name, total, object_name }) => ({ employee_name, total, object_name }));
-    return { totals, perDay, byObject, byEmployee };
+    const byObject = db
+      .prepare(
+        `SELECT s.name AS object_name, g.total, g.workers_with_hours, g.incomplete_logs
+           FROM (SELECT h.object_id, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
+                        SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs ${shifts.from} GROUP BY h.object_id) g
+           JOIN objects s ON s.id = g.object_id ORDER BY g.total DESC, s.name`,
+      )
+      .all(...shifts.args) as HoursInPeriod['byObject'];
+    const byEmployee = db
+      .prepare(
+        `SELECT p.full_name AS employee_name, g.total, s.name AS object_name
+           FROM (SELECT h.candidate_id, h.object_id, SUM(h.hours) AS total ${shifts.from} GROUP BY h.candidate_id, h.object_id) g
+           JOIN candidates p ON p.id = g.candidate_id JOIN objects s ON s.id = g.object_id ORDER BY g.total DESC, p.full_name LIMIT 20`,
+      )
+      .all(...shifts.args) as HoursInPeriod['byEmployee'];
+    return { totals: hoursTotals(f), perDay, byObject, byEmployee };
   };
 
   /** The open and overdue tasks the user is responsible for. */
@@ -235,6 +236,7 @@ export function analyticsStore(db: Database.Database) {
     addedInPeriod,
     startsInPeriod,
     statusDistribution,
+    hoursTotals,
     hoursInPeriod,
     myOpenTasks,
     userNames,
