@@ -145,6 +145,17 @@ async function main() {
       ['analytics dashboard, site + HR, a year', analytics('dashboard', `${since(365)}&object_id=3&hr_id=2`)],
       ['analytics hr, manager + HR, 3 years', analytics('hr', `${since(3 * 365)}&manager_id=3&hr_id=2`)],
       ['analytics dashboard, site + manager + HR, 3 years', analytics('dashboard', `${since(3 * 365)}&object_id=3&manager_id=3&hr_id=2`)],
+      // Every analytics section over the longest period with the filter combinations the screen builds.
+      ['analytics dashboard, 3 years', analytics('dashboard', since(3 * 365))],
+      ['analytics hr, 3 years', analytics('hr', since(3 * 365))],
+      ['analytics hours, 3 years', analytics('hours', since(3 * 365))],
+      ['analytics objects, one HR', analytics('objects', `${since(3 * 365)}&hr_id=2`)],
+      ['analytics hours, one HR, 3 years', analytics('hours', `${since(3 * 365)}&hr_id=1`)],
+      ['analytics hours, manager, 3 years', analytics('hours', `${since(3 * 365)}&manager_id=3`)],
+      ['analytics hr, site + manager, 3 years', analytics('hr', `${since(3 * 365)}&object_id=5&manager_id=3`)],
+      ['analytics dashboard, site + manager, 3 years', analytics('dashboard', `${since(3 * 365)}&object_id=5&manager_id=3`)],
+      ['analytics dashboard, manager + HR, 3 years', analytics('dashboard', `${since(3 * 365)}&manager_id=3&hr_id=2`)],
+      ['analytics hr, site + manager + HR, 3 years', analytics('hr', `${since(3 * 365)}&object_id=5&manager_id=3&hr_id=2`)],
     ];
     const rows: string[][] = [];
     for (const [name, route] of process.argv.includes('--mix-only') ? [] : cases) {
