@@ -140,7 +140,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     synthesize: options.speech?.synthesize ?? espeakSynthesizer,
   };
   const readThreads = inMemory ? 0 : (options.readThreads ?? defaultReadThreads());
-  const reads = readThreads > 0 ? startReadPool(dbPath, readThreads) : inlineReads(db);
+  const reads = readThreads > 0 ? startReadPool(db, dbPath, readThreads) : inlineReads(db);
   const ctx: ServerContext = { db, uploads, speech, reads, now: options.clock ?? systemClock };
   const faults = createFaults(faultMode);
 

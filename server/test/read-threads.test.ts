@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
-import { inlineReads } from '../src/reads/pool';
+import { inlineReads, startReadPool } from '../src/reads/pool';
 import { type RoleKey, type SessionUser, permissionsOf } from '../src/context';
 import { type Client, signIn, today } from './harness';
 
@@ -59,6 +59,16 @@ describe('read threads', () => {
     expect(found.body.rows.map((r: { id: number }) => r.id)).toEqual([made.body.id]);
     const day = await demo.get('/analytics/index.php', { action: 'hr', date_from: today(), date_to: today() });
     expect(day.body.kpis.find((k: { key: string }) => k.key === 'new_candidates').value).toBeGreaterThanOrEqual(1);
+  });
+
+  it('give way to the request thread when none can start', async () => {
+    const session: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
+    const pool = startReadPool(server.admin.db, path.join(dir, 'missing', 'workspace.sqlite'), 2);
+    try {
+      expect(await pool.run('analytics', session, { action: 'refs' }, Date.now())).toEqual(await inlineReads(server.admin.db).run('analytics', session, { action: 'refs' }, Date.now()));
+    } finally {
+      await pool.close();
+    }
   });
 
   it('keep the status and message of a refusal', async () => {

@@ -23,6 +23,7 @@ export type ReadPool = {
 export const defaultReadThreads = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
 type Reply = { id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
+type Task = { id: number; name: ReadTaskName; args: unknown[] };
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
 /** Runs the tasks on the request thread's own connection. */
@@ -33,29 +34,46 @@ export function inlineReads(db: Database.Database): ReadPool {
   };
 }
 
-export function startReadPool(dbPath: string, threads: number): ReadPool {
+export function startReadPool(db: Database.Database, dbPath: string, threads: number): ReadPool {
   // The worker runs the TypeScript sources, as the server itself does: tsx's loader is registered in it first.
   const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(path.join(__dirname, 'worker.ts'))});`;
+  const inline = inlineReads(db);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let closing = false;
+  const live = new Set<Worker>();
+  const answered = new WeakSet<Worker>();
   const idle: Worker[] = [];
-  const queue: { id: number; name: ReadTaskName; args: unknown[] }[] = [];
-  const busy = new Map<Worker, number>();
+  const queue: Task[] = [];
+  const busy = new Map<Worker, Task>();
+
+  const runInline = (task: Task) => {
+    const waiting = pending.get(task.id);
+    pending.delete(task.id);
+    if (waiting) (inline.run as (name: ReadTaskName, ...args: unknown[]) => Promise<never>)(task.name, ...task.args).then(waiting.resolve, waiting.reject);
+  };
 
   const dispatch = () => {
+    // Without a thread left (one that cannot even start, say), the reads run on the request thread.
+    if (live.size === 0) {
+      for (const task of queue.splice(0)) runInline(task);
+      return;
+    }
     while (idle.length && queue.length) {
       const worker = idle.pop()!;
       const task = queue.shift()!;
-      busy.set(worker, task.id);
+      busy.set(worker, task);
       worker.postMessage(task);
     }
   };
 
-  const spawn = (): Worker => {
+  const spawn = () => {
     const worker = new Worker(source, { eval: true, workerData: { dbPath: path.resolve(dbPath) } });
     worker.unref();
+    live.add(worker);
+    idle.push(worker);
     worker.on('message', (reply: Reply) => {
+      answered.add(worker);
       busy.delete(worker);
       idle.push(worker);
       const waiting = pending.get(reply.id);
@@ -67,25 +85,24 @@ export function startReadPool(dbPath: string, threads: number): ReadPool {
       }
       dispatch();
     });
-    // A thread that dies fails its task and is replaced.
+    // A thread that dies while reading fails its read and is replaced. One that fails before its first
+    // answer (it could not open the database) is not: its read goes to another thread, or to the request thread.
     worker.on('error', (error) => {
-      const id = busy.get(worker);
+      live.delete(worker);
+      const task = busy.get(worker);
       busy.delete(worker);
       const at = idle.indexOf(worker);
       if (at >= 0) idle.splice(at, 1);
-      if (id !== undefined) {
-        pending.get(id)?.reject(error as Error);
-        pending.delete(id);
-      }
-      if (!closing) {
-        idle.push(spawn());
-        dispatch();
-      }
+      const worked = answered.has(worker);
+      if (task && worked) {
+        pending.get(task.id)?.reject(error as Error);
+        pending.delete(task.id);
+      } else if (task) queue.unshift(task);
+      if (!closing && worked) spawn();
+      dispatch();
     });
-    return worker;
   };
-  const workers = Array.from({ length: threads }, spawn);
-  idle.push(...workers);
+  for (let i = 0; i < threads; i++) spawn();
 
   return {
     run: (name, ...args) =>
@@ -98,7 +115,7 @@ export function startReadPool(dbPath: string, threads: number): ReadPool {
       }),
     async close() {
       closing = true;
-      await Promise.all([...new Set([...workers, ...idle, ...busy.keys()])].map((w) => w.terminate()));
+      await Promise.all([...live].map((w) => w.terminate()));
       for (const waiting of pending.values()) waiting.reject(new Error('the read threads are closed'));
       pending.clear();
     },
