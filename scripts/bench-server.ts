@@ -1,4 +1,4 @@
-// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N] [--mix-clients N] [--mix-seconds N] [--mix-only]
+// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N] [--mix-clients N] [--mix-seconds N] [--mix-only] [--read-threads N]
 // (--db FILE keeps the database, so a million candidates are seeded once and measured again later)
 //
 // The workspace server runs in a child process (seeded with 100,000 candidates by default, or
@@ -27,7 +27,12 @@ async function serve() {
   const { startWorkspaceServer } = await import('../server/src/index');
   const started = performance.now();
   const loop = watchEventLoop();
-  const server = await startWorkspaceServer({ dbPath: option('db', ''), seedOptions: { candidates: Number(option('candidates', '100000')) } });
+  const threads = option('read-threads', '');
+  const server = await startWorkspaceServer({
+    dbPath: option('db', ''),
+    seedOptions: { candidates: Number(option('candidates', '100000')) },
+    readThreads: threads === '' ? undefined : Number(threads),
+  });
   process.on('message', (message) => {
     if (message === 'loop-reset') loop.reset();
     if (message === 'loop-report') process.send?.(loop.report());
@@ -42,7 +47,9 @@ async function serve() {
 type Started = { url: string; seededMs: number | null; candidates: number };
 
 function startChild(dbPath: string, candidates: number): Promise<{ child: ChildProcess; info: Started }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], '--serve', '--db', dbPath, '--candidates', String(candidates)], {
+  const threads = option('read-threads', '');
+  const args = ['--serve', '--db', dbPath, '--candidates', String(candidates), ...(threads === '' ? [] : ['--read-threads', threads])];
+  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], ...args], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
