@@ -1,4 +1,4 @@
-// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N]
+// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N] [--mix-clients N] [--mix-seconds N] [--mix-only] [--read-threads N]
 // (--db FILE keeps the database, so a million candidates are seeded once and measured again later)
 //
 // The workspace server runs in a child process (seeded with 100,000 candidates by default, or
@@ -6,13 +6,15 @@
 // timed on its own with performance.now() from sending to the last byte of the body, so the figures
 // are per request with sub-millisecond precision: p50, p95 and the slowest of one client sending
 // request after request (the time a phone waits), then requests per second with several clients at
-// once (the server answers on one thread, so each request also waits for the others).
+// once (the server answers on one thread, so each request also waits for the others). Last, many
+// clients mix reads and writes while the server child counts the stalls of its event loop (benchStalls).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { type LoopReport, printMix, runMix, watchEventLoop } from './benchStalls';
 import { printWriteCosts } from './benchWrites';
 
 function option(name: string, fallback: string): string {
@@ -24,7 +26,17 @@ function option(name: string, fallback: string): string {
 async function serve() {
   const { startWorkspaceServer } = await import('../server/src/index');
   const started = performance.now();
-  const server = await startWorkspaceServer({ dbPath: option('db', ''), seedOptions: { candidates: Number(option('candidates', '100000')) } });
+  const loop = watchEventLoop();
+  const threads = option('read-threads', '');
+  const server = await startWorkspaceServer({
+    dbPath: option('db', ''),
+    seedOptions: { candidates: Number(option('candidates', '100000')) },
+    readThreads: threads === '' ? undefined : Number(threads),
+  });
+  process.on('message', (message) => {
+    if (message === 'loop-reset') loop.reset();
+    if (message === 'loop-report') process.send?.(loop.report());
+  });
   const candidates = (server.admin.db.prepare('SELECT COUNT(*) AS n FROM candidates').get() as { n: number }).n;
   process.stdout.write(`${JSON.stringify({ url: server.url, seededMs: server.admin.seeded ? performance.now() - started : null, candidates })}\n`);
   const stop = () => void server.close().then(() => process.exit(0));
@@ -35,13 +47,23 @@ async function serve() {
 type Started = { url: string; seededMs: number | null; candidates: number };
 
 function startChild(dbPath: string, candidates: number): Promise<{ child: ChildProcess; info: Started }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], '--serve', '--db', dbPath, '--candidates', String(candidates)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const threads = option('read-threads', '');
+  const args = ['--serve', '--db', dbPath, '--candidates', String(candidates), ...(threads === '' ? [] : ['--read-threads', threads])];
+  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], ...args], {
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! });
     lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as Started }));
     child.once('exit', (code) => reject(new Error(`the server process ended (${code}) before it answered`)));
+  });
+}
+
+/** Asks the child for its event-loop figures since the last reset. */
+function loopReport(child: ChildProcess): Promise<LoopReport> {
+  return new Promise((resolve) => {
+    child.once('message', (report) => resolve(report as LoopReport));
+    child.send('loop-report');
   });
 }
 
@@ -130,9 +152,20 @@ async function main() {
       ['analytics dashboard, site + HR, a year', analytics('dashboard', `${since(365)}&object_id=3&hr_id=2`)],
       ['analytics hr, manager + HR, 3 years', analytics('hr', `${since(3 * 365)}&manager_id=3&hr_id=2`)],
       ['analytics dashboard, site + manager + HR, 3 years', analytics('dashboard', `${since(3 * 365)}&object_id=3&manager_id=3&hr_id=2`)],
+      // Every analytics section over the longest period with the filter combinations the screen builds.
+      ['analytics dashboard, 3 years', analytics('dashboard', since(3 * 365))],
+      ['analytics hr, 3 years', analytics('hr', since(3 * 365))],
+      ['analytics hours, 3 years', analytics('hours', since(3 * 365))],
+      ['analytics objects, one HR', analytics('objects', `${since(3 * 365)}&hr_id=2`)],
+      ['analytics hours, one HR, 3 years', analytics('hours', `${since(3 * 365)}&hr_id=1`)],
+      ['analytics hours, manager, 3 years', analytics('hours', `${since(3 * 365)}&manager_id=3`)],
+      ['analytics hr, site + manager, 3 years', analytics('hr', `${since(3 * 365)}&object_id=5&manager_id=3`)],
+      ['analytics dashboard, site + manager, 3 years', analytics('dashboard', `${since(3 * 365)}&object_id=5&manager_id=3`)],
+      ['analytics dashboard, manager + HR, 3 years', analytics('dashboard', `${since(3 * 365)}&manager_id=3&hr_id=2`)],
+      ['analytics hr, site + manager + HR, 3 years', analytics('hr', `${since(3 * 365)}&object_id=5&manager_id=3&hr_id=2`)],
     ];
     const rows: string[][] = [];
-    for (const [name, route] of cases) {
+    for (const [name, route] of process.argv.includes('--mix-only') ? [] : cases) {
       const url = `${info.url}${route}`;
       for (let i = 0; i < 3; i++) await timed(url, headers); // warm-up: statements prepared, pages cached
       const single: number[] = [];
@@ -164,7 +197,13 @@ async function main() {
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const row of rows) console.log(line(row));
     console.log('');
-    printWriteCosts(path.dirname(path.resolve(dbPath)));
+    const mixClients = Number(option('mix-clients', '50'));
+    if (mixClients > 0) {
+      child.send('loop-reset');
+      const mixed = await runMix(info.url, headers, mixClients, Number(option('mix-seconds', '20')));
+      printMix(mixClients, mixed, await loopReport(child));
+    }
+    await printWriteCosts(path.dirname(path.resolve(dbPath)));
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

@@ -37,6 +37,8 @@ async function main() {
   const demoPassword = process.env.DEMO_PASSWORD || 'demo';
   const logger = loggerOptions();
   const recognizeSpeech = recognizerFromEnv(process.env);
+  const readThreads = process.env.READ_THREADS?.trim() ? Number(process.env.READ_THREADS) : undefined;
+  if (readThreads !== undefined && !(Number.isInteger(readThreads) && readThreads >= 0 && readThreads <= 64)) throw new Error(`READ_THREADS must be a number from 0 to 64, got "${process.env.READ_THREADS}"`);
   const server = await startWorkspaceServer({
     port,
     host,
@@ -49,6 +51,7 @@ async function main() {
     logger,
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     recognizeSpeech,
+    readThreads,
   });
   const lines = [
     '',

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { ReadPool } from './reads/pool';
 import type { UploadStore } from './storage';
 
 export type RoleKey = 'admin' | 'hr' | 'manager';
@@ -52,6 +53,8 @@ export type SpeechProvider = {
 export type ServerContext = {
   db: Database.Database;
   uploads: UploadStore;
+  /** The long reads (analytics, the profile's activity), run off the request thread when the database is a file. */
+  reads: ReadPool;
   speech: SpeechProvider;
   /** The server's clock in milliseconds (tests move it instead of waiting). */
   now: () => number;

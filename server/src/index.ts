@@ -23,6 +23,7 @@ import { type FaultControl, type FaultRule, createFaults } from './faults';
 import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './http';
 import type { LoginLimits } from './routes/auth';
 import { fileRoutes } from './routes/files';
+import { defaultReadThreads, inlineReads, startReadPool } from './reads/pool';
 import { UploadStore } from './storage';
 import { systemClock } from './time';
 import { AJV_OPTIONS, schemaErrorFormatter } from './validation';
@@ -73,6 +74,11 @@ export type WorkspaceServerOptions = {
    * address and the sign-in limit per address counts them all together.
    */
   trustProxy?: boolean | number | string | string[];
+  /**
+   * Threads for the long reads, each with its own connection to a database file (default: one per
+   * spare core, at most four; 0 runs them on the request thread, as always for ":memory:").
+   */
+  readThreads?: number;
 };
 
 export type WorkspaceServer = {
@@ -133,7 +139,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     recognize: options.speech?.recognize ?? options.recognizeSpeech,
     synthesize: options.speech?.synthesize ?? espeakSynthesizer,
   };
-  const ctx: ServerContext = { db, uploads, speech, now: options.clock ?? systemClock };
+  const readThreads = inMemory ? 0 : (options.readThreads ?? defaultReadThreads());
+  const reads = readThreads > 0 ? startReadPool(db, dbPath, readThreads) : inlineReads(db);
+  const ctx: ServerContext = { db, uploads, speech, reads, now: options.clock ?? systemClock };
   const faults = createFaults(faultMode);
 
   const app = Fastify({
@@ -219,6 +227,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
+    await reads.close();
     db.close();
     if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     throw error;
@@ -248,6 +257,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       closed = true;
       faults.releaseAll();
       await app.close();
+      await reads.close();
       db.close();
       if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     },

@@ -211,16 +211,69 @@ export function writeFileDurably(target: string, data: Buffer, ops: DurableFs = 
   }
 }
 
+/** The same calls without blocking: a request waits for the disk while the server goes on answering others. */
+export type DurableFsAsync = {
+  open: (file: string, flags: string, mode?: number) => Promise<number>;
+  write: (fd: number, data: Buffer, offset: number, length: number) => Promise<number>;
+  fsync: (fd: number) => Promise<void>;
+  close: (fd: number) => Promise<void>;
+  rename: (from: string, to: string) => Promise<void>;
+  unlink: (file: string) => Promise<void>;
+};
+
+const callback =
+  <T>(run: (done: (error: NodeJS.ErrnoException | null, value?: T) => void) => void) =>
+  new Promise<T>((resolve, reject) => run((error, value) => (error ? reject(error) : resolve(value as T))));
+
+const nodeFsAsync: DurableFsAsync = {
+  open: (file, flags, mode) => callback<number>((done) => fs.open(file, flags, mode, done)),
+  write: (fd, data, offset, length) => callback<number>((done) => fs.write(fd, data, offset, length, null, done)),
+  fsync: (fd) => callback<void>((done) => fs.fsync(fd, done)),
+  close: (fd) => callback<void>((done) => fs.close(fd, done)),
+  rename: (from, to) => callback<void>((done) => fs.rename(from, to, done)),
+  unlink: (file) => callback<void>((done) => fs.unlink(file, done)),
+};
+
+/** `writeFileDurably` in the same order (temporary file, sync, rename, folder sync), off the request thread. */
+export async function writeFileDurablyAsync(target: string, data: Buffer, ops: DurableFsAsync = nodeFsAsync): Promise<void> {
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomName().slice(0, 8)}.tmp`);
+  const fd = await ops.open(temp, 'wx', 0o644);
+  try {
+    let written = 0;
+    while (written < data.length) written += await ops.write(fd, data, written, data.length - written);
+    await ops.fsync(fd);
+  } catch (error) {
+    await ops.close(fd);
+    await ops.unlink(temp);
+    throw error;
+  }
+  await ops.close(fd);
+  try {
+    await ops.rename(temp, target);
+  } catch (error) {
+    await ops.unlink(temp);
+    throw error;
+  }
+  const dir = await ops.open(path.dirname(target), 'r');
+  try {
+    await ops.fsync(dir);
+  } finally {
+    await ops.close(dir);
+  }
+}
+
 export type UploadStoreOptions = {
   /** Sync every file to disk before it is recorded (default true); off for a throwaway store next to an in-memory database. */
   durable?: boolean;
-  /** The file system calls of a durable write (tests record their order). */
-  fs?: DurableFs;
+  /** The file system calls of a durable write made for a request (tests record their order). */
+  fs?: DurableFsAsync;
 };
+
+type Placed = { storedName: string; target: string; mime: string; originalName: string };
 
 export class UploadStore {
   private readonly durable: boolean;
-  private readonly ops: DurableFs;
+  private readonly ops: DurableFsAsync;
 
   constructor(
     readonly root: string,
@@ -228,7 +281,7 @@ export class UploadStore {
     options: UploadStoreOptions = {},
   ) {
     this.durable = options.durable ?? true;
-    this.ops = options.fs ?? fs;
+    this.ops = options.fs ?? nodeFsAsync;
     for (const area of UPLOAD_AREAS) fs.mkdirSync(path.join(root, area), { recursive: true });
   }
 
@@ -238,7 +291,23 @@ export class UploadStore {
     return path.join(this.root, area, storedName);
   }
 
-  save(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): StoredUpload {
+  /** Stores a file for a request: the disk is written and synced without blocking the server, then the file is recorded. */
+  async save(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): Promise<StoredUpload> {
+    const placed = this.place(area, data, options);
+    if (this.durable) await writeFileDurablyAsync(placed.target, data, this.ops);
+    else await fs.promises.writeFile(placed.target, data, { flag: 'wx' });
+    return this.record(area, data, placed, options.ownerId);
+  }
+
+  /** The same, blocking: for the seed, which writes inside its one transaction before the server listens. */
+  saveNow(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): StoredUpload {
+    const placed = this.place(area, data, options);
+    if (this.durable) writeFileDurably(placed.target, data);
+    else fs.writeFileSync(placed.target, data, { flag: 'wx' });
+    return this.record(area, data, placed, options.ownerId);
+  }
+
+  private place(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string }): Placed {
     if (data.length > UPLOAD_LIMIT_BYTES) fail(413, UPLOAD_LIMIT_TEXT);
     // What an image is comes from its bytes; a declared image type that the bytes do not back is only a file.
     const declared = normalizeMime(options.mime);
@@ -246,12 +315,13 @@ export class UploadStore {
     const mime = image ?? (IMAGE_TYPES.includes(declared) ? 'application/octet-stream' : declared);
     const originalName = displayName(options.originalName);
     const storedName = `${randomName()}${image ? `.${EXT_BY_MIME[image]}` : extensionFor(originalName, mime)}`;
-    const target = this.pathOf(area, storedName);
-    if (this.durable) writeFileDurably(target, data, this.ops);
-    else fs.writeFileSync(target, data, { flag: 'wx' });
+    return { storedName, target: this.pathOf(area, storedName), mime, originalName };
+  }
+
+  private record(area: UploadArea, data: Buffer, { storedName, mime, originalName }: Placed, ownerId: number | null | undefined): StoredUpload {
     this.db
       .prepare('INSERT INTO uploads (stored_name, area, mime_type, size, original_name, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(storedName, area, mime, data.length, originalName, options.ownerId ?? null, formatDateTime(new Date()));
+      .run(storedName, area, mime, data.length, originalName, ownerId ?? null, formatDateTime(new Date()));
     return { storedName, area, url: `/uploads/${area}/${storedName}`, mime, size: data.length, originalName };
   }
 

@@ -1,7 +1,7 @@
 // The HR figures and the dashboard's candidate figures come from day counts that triggers keep: they
 // must equal a plain reading of every candidate, for every filter and period, also after candidates
 // are added, changed and removed.
-import { rebuildAnalyticsStats } from '../src/db/analyticsStats';
+import { rebuildAnalyticsStats, rebuildPairStats, rebuildSiteStaff } from '../src/db/analyticsStats';
 import { today, useWorkspace } from './harness';
 
 const ws = useWorkspace();
@@ -77,6 +77,9 @@ const scopes = (): [string, { object_id?: number; hr_id?: number; manager_id?: n
     ['one HR employee', { hr_id: 2 }],
     ['one manager', { manager_id: site.manager_id }],
     ['a site and an HR employee', { object_id: site.id, hr_id: 1 }],
+    ['a site and its manager', { object_id: site.id, manager_id: site.manager_id }],
+    ['a manager and an HR employee', { manager_id: site.manager_id, hr_id: 2 }],
+    ['a site, its manager and an HR employee', { object_id: site.id, manager_id: site.manager_id, hr_id: 1 }],
   ];
 };
 
@@ -117,11 +120,27 @@ async function expectFiguresAsStored() {
   }
 }
 
+/** The people working on each site, as the objects section shows them, equal a count of the candidates. */
+async function expectStaffingAsStored() {
+  for (const hr of [undefined, 1, 2]) {
+    const { body } = await ws.demo.get('/analytics/index.php', { action: 'objects', date_from: today(), date_to: today(), ...(hr ? { hr_id: hr } : {}) });
+    const count = db().prepare(`SELECT COUNT(*) AS n FROM candidates WHERE object = ? AND status = 100${hr ? ' AND hr = ?' : ''}`);
+    const got = (body.rows as { id: number; active: number }[]).map((r) => ({ hr, id: r.id, active: r.active })).sort((a, b) => a.id - b.id);
+    const want = got.map((r) => ({ hr, id: r.id, active: (count.get(...(hr ? [r.id, hr] : [r.id])) as { n: number }).n }));
+    expect(got).toEqual(want);
+  }
+}
+
+const storedPairs = () => db().prepare('SELECT scope, a, b, kind, day, value, n FROM candidate_pair_stats WHERE n > 0 ORDER BY scope, a, b, kind, day, value').all();
+
+const storedStaff = () => db().prepare('SELECT object, hr, n FROM site_staff_counts WHERE n > 0 ORDER BY object, hr').all();
+
 const storedCounts = () => db().prepare('SELECT scope, scope_id, kind, day, value, n FROM candidate_day_stats WHERE n > 0 ORDER BY scope, scope_id, kind, day, value').all();
 
 describe('analytics from day counts', () => {
   it('equal a reading of every candidate for every filter and period', async () => {
     await expectFiguresAsStored();
+    await expectStaffingAsStored();
   });
 
   it('stay equal after candidates are added, changed and removed', async () => {
@@ -133,11 +152,19 @@ describe('analytics from day counts', () => {
     const other = (db().prepare('SELECT id FROM candidates WHERE status = 100 ORDER BY id LIMIT 1').get() as { id: number }).id;
     db().prepare('UPDATE candidates SET hr = 2, manager = NULL WHERE id = ?').run(other);
     db().prepare('DELETE FROM candidates WHERE id = (SELECT id FROM candidates WHERE work_start <> ? ORDER BY id DESC LIMIT 1)').run('');
+    db().prepare('UPDATE candidates SET status = 100, object = 4, hr = NULL WHERE id = (SELECT id FROM candidates WHERE status <> 100 ORDER BY id LIMIT 1)').run();
     await expectFiguresAsStored();
+    await expectStaffingAsStored();
 
     // What the triggers kept equals a count from scratch.
     const kept = storedCounts();
     db().transaction(() => rebuildAnalyticsStats(db()))();
     expect(storedCounts()).toEqual(kept);
+    const pairs = storedPairs();
+    db().transaction(() => rebuildPairStats(db()))();
+    expect(storedPairs()).toEqual(pairs);
+    const staff = storedStaff();
+    db().transaction(() => rebuildSiteStaff(db()))();
+    expect(storedStaff()).toEqual(staff);
   });
 });

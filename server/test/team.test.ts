@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { backupWorkspace } from '../src/backup';
 import { parseTrustProxy } from '../src/config';
 import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
-import { type DurableFs, UploadStore, writeFileDurably } from '../src/storage';
+import { type DurableFs, type DurableFsAsync, UploadStore, writeFileDurably, writeFileDurablyAsync } from '../src/storage';
 import { signIn } from './harness';
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -58,6 +58,16 @@ function recordingFs(calls: string[], failAt?: string): DurableFs {
   };
 }
 
+/** The same calls as a request makes them, without blocking. */
+const promised = (ops: DurableFs): DurableFsAsync => ({
+  open: async (file, flags, mode) => ops.openSync(file, flags, mode),
+  write: async (fd, data, offset, length) => ops.writeSync(fd, data, offset, length),
+  fsync: async (fd) => ops.fsyncSync(fd),
+  close: async (fd) => ops.closeSync(fd),
+  rename: async (from, to) => ops.renameSync(from, to),
+  unlink: async (file) => ops.unlinkSync(file),
+});
+
 describe('durable writes', () => {
   it('runs a file database with synchronous = FULL', async () => {
     const server = await startWorkspaceServer({ dbPath: path.join(dir, 'workspace.sqlite'), seedOptions: { candidates: 5 } });
@@ -70,7 +80,7 @@ describe('durable writes', () => {
     }
   });
 
-  it('writes an upload to a temporary file, syncs it, renames it into place and syncs the folder, then records it', () => {
+  it('writes an upload to a temporary file, syncs it, renames it into place and syncs the folder, then records it', async () => {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE uploads (stored_name TEXT, area TEXT, mime_type TEXT, size INTEGER, original_name TEXT, owner_id INTEGER, created_at TEXT)');
     const calls: string[] = [];
@@ -81,9 +91,9 @@ describe('durable writes', () => {
       fsyncSync(fd);
       calls.push(`rows ${(db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n}`);
     };
-    const store = new UploadStore(dir, db, { fs: ops });
+    const store = new UploadStore(dir, db, { fs: promised(ops) });
     const data = Buffer.from('%PDF-1.4 договор');
-    const stored = store.save('disk', data, { originalName: 'Договор.pdf', mime: 'application/pdf' });
+    const stored = await store.save('disk', data, { originalName: 'Договор.pdf', mime: 'application/pdf' });
     expect(calls).toEqual([
       'open temp',
       'write temp',
@@ -102,13 +112,20 @@ describe('durable writes', () => {
     db.close();
   });
 
-  it.each(['fsync temp', 'rename temp -> target'])('leaves neither a file nor a temporary one when "%s" fails', (failAt) => {
-    const calls: string[] = [];
-    const target = path.join(dir, 'target');
-    expect(() => writeFileDurably(target, Buffer.from('data'), recordingFs(calls, failAt))).toThrow('disk full');
-    expect(calls).toContain('unlink temp');
-    expect(fs.readdirSync(dir)).toEqual([]);
-  });
+  const writers: [string, (target: string, data: Buffer, ops: DurableFs) => Promise<void>][] = [
+    ['a request', (target, data, ops) => writeFileDurablyAsync(target, data, promised(ops))],
+    ['the seed', async (target, data, ops) => writeFileDurably(target, data, ops)],
+  ];
+  it.each(writers.flatMap(([writer, write]) => ['fsync temp', 'rename temp -> target'].map((failAt) => [writer, failAt, write] as const)))(
+    'leaves neither a file nor a temporary one when %s writes and "%s" fails',
+    async (_writer, failAt, write) => {
+      const calls: string[] = [];
+      const target = path.join(dir, 'target');
+      await expect(write(target, Buffer.from('data'), recordingFs(calls, failAt))).rejects.toThrow('disk full');
+      expect(calls).toContain('unlink temp');
+      expect(fs.readdirSync(dir)).toEqual([]);
+    },
+  );
 });
 
 describe('backup', () => {

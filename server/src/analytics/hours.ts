@@ -5,8 +5,7 @@ import { type Filters, round1 } from './filters';
 import type { AnalyticsStore, Report } from './store';
 
 function build(store: AnalyticsStore, _user: SessionUser, f: Filters, now: Date) {
-  const totals = store.hoursTotals(f);
-  const perDay = store.hoursPerDay(f);
+  const { totals, perDay, byObject, byEmployee } = store.hoursInPeriod(f);
   // Days still to come carry no hours; the chart ends today.
   const lastDay = new Date(Math.min(f.last.getTime(), startOfDay(now).getTime()));
   const days = f.first <= lastDay ? listDates(f.first, lastDay) : [];
@@ -21,8 +20,8 @@ function build(store: AnalyticsStore, _user: SessionUser, f: Filters, now: Date)
       { key: 'incomplete', label: 'Неполные отметки', value: totals.incomplete ?? 0, hint: 'Отмечен приход без ухода' },
     ],
     by_day: days.map((date) => ({ date, total: round1(perDay.get(date)?.total ?? 0), night: round1(perDay.get(date)?.night ?? 0) })),
-    objects: store.hoursByObject(f).map((r) => ({ ...r, total: round1(r.total) })),
-    employees: store.hoursByEmployee(f).map((r) => ({ ...r, total: round1(r.total) })),
+    objects: byObject.map((r) => ({ ...r, total: round1(r.total) })),
+    employees: byEmployee.map((r) => ({ ...r, total: round1(r.total) })),
   };
 }
 

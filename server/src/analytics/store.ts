@@ -4,23 +4,31 @@ import type Database from 'better-sqlite3';
 
 import type { SessionUser } from '../context';
 import type { AnalyticsReply } from './answers';
-import { EMPLOYEE_STATUS, TASK_STATUS_SQL } from '../records';
-import { STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
+import { TASK_STATUS_SQL } from '../records';
+import { PAIR_SCOPE, STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { addDays, formatDate, formatDateTime, parseDate } from '../time';
 import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
 
 type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
 
-const HOURS_JOIN = 'FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id';
+type StatsSource = { table: 'candidate_day_stats' | 'candidate_pair_stats'; where: string; params: number[] };
+
+type HoursInPeriod = {
+  totals: { total: number; night: number; workers: number; shifts: number; incomplete: number };
+  perDay: Map<string, { total: number; night: number }>;
+  byObject: { object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }[];
+  byEmployee: { employee_name: string; total: number; object_name: string }[];
+};
 
 export function analyticsStore(db: Database.Database) {
   const objectRows = (f: Filters): ObjectRow[] => {
     const scope = objectScope(f);
-    const hrFilter = f.hrId ? ' AND c.hr = ?' : '';
+    const hrFilter = f.hrId ? ' AND s.hr = ?' : '';
+    // The people working on a site come from the counts the candidate triggers keep (by site and HR employee).
     const rows = db
       .prepare(
         `SELECT o.id, o.name, o.numpersonal AS required, COALESCE(u.name, '') AS manager_name,
-                (SELECT COUNT(*) FROM candidates c WHERE c.object = o.id AND c.status = ${EMPLOYEE_STATUS}${hrFilter}) AS active
+                (SELECT COALESCE(SUM(s.n), 0) FROM site_staff_counts s WHERE s.object = o.id${hrFilter}) AS active
            FROM objects o LEFT JOIN users u ON u.id = o.manager_id${scope.sql} ORDER BY o.name`,
       )
       .all(...(f.hrId ? [f.hrId] : []), ...scope.params) as { id: number; name: string; required: number; manager_name: string; active: number }[];
@@ -34,27 +42,36 @@ export function analyticsStore(db: Database.Database) {
 
 
   /**
-   * The scope of the day counts that answers these filters: the whole workspace, or the one site, HR
-   * employee or manager asked for. With two or more filters at once the candidates are read instead.
+   * The day counts that answer these filters: those of the whole workspace, of the one site, HR
+   * employee or manager asked for, or of the pair of them. With all three at once the candidates are
+   * read instead (from the index of the site and the HR employee, a small part of the candidates).
    */
-  const statsScope = (f: Filters): [number, number] | null => {
-    const set = ([[STATS_SCOPE.object, f.objectId], [STATS_SCOPE.hr, f.hrId], [STATS_SCOPE.manager, f.managerId]] as const).filter(([, id]) => id !== null);
-    if (set.length === 0) return [STATS_SCOPE.all, 0];
-    return set.length === 1 ? [set[0][0], set[0][1]!] : null;
+  const statsScope = (f: Filters): StatsSource | null => {
+    const { objectId: site, hrId: hr, managerId: manager } = f;
+    const day = (scope: number, id: number): StatsSource => ({ table: 'candidate_day_stats', where: 's.scope = ? AND s.scope_id = ?', params: [scope, id] });
+    const pair = (scope: number, a: number, b: number): StatsSource => ({ table: 'candidate_pair_stats', where: 's.scope = ? AND s.a = ? AND s.b = ?', params: [scope, a, b] });
+    if (site !== null && hr !== null && manager !== null) return null;
+    if (site !== null && hr !== null) return pair(PAIR_SCOPE.objectHr, site, hr);
+    if (site !== null && manager !== null) return pair(PAIR_SCOPE.objectManager, site, manager);
+    if (manager !== null && hr !== null) return pair(PAIR_SCOPE.managerHr, manager, hr);
+    if (site !== null) return day(STATS_SCOPE.object, site);
+    if (hr !== null) return day(STATS_SCOPE.hr, hr);
+    if (manager !== null) return day(STATS_SCOPE.manager, manager);
+    return day(STATS_SCOPE.all, 0);
   };
 
   /** Sums of the day counts of one kind over the days from..to, by day or by counted value; sums of zero are left out, as a GROUP BY over candidates has no such group. */
-  const statsBy = <K extends string | number>(scope: [number, number], kind: number, by: 'day' | 'value', from: string, to: string): Map<K, number> => {
+  const statsBy = <K extends string | number>(source: StatsSource, kind: number, by: 'day' | 'value', from: string, to: string): Map<K, number> => {
     const rows = db
-      .prepare(`SELECT ${by === 'day' ? 'day' : 'value'} AS key, SUM(n) AS n FROM candidate_day_stats WHERE scope = ? AND scope_id = ? AND kind = ? AND day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(n) > 0`)
-      .all(scope[0], scope[1], kind, from, to) as { key: K; n: number }[];
+      .prepare(`SELECT ${by === 'day' ? 's.day' : 's.value'} AS key, SUM(s.n) AS n FROM ${source.table} s WHERE ${source.where} AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY 1 HAVING SUM(s.n) > 0`)
+      .all(...source.params, kind, from, to) as { key: K; n: number }[];
     return new Map(rows.map((r) => [r.key, r.n]));
   };
 
-  // With two or more filters the candidates of those filters are read from a covering index that
-  // starts with the filter columns (site and HR employee, or manager and HR employee). The period is
-  // then a range on the time a record was added, or a condition checked on each indexed entry for the
-  // first working day ("+" keeps SQLite from walking the work start index of all candidates instead).
+  // With all three filters the candidates are read from a covering index that starts with the filter
+  // columns (site and HR employee, or manager and HR employee). The period is then a range on the time a
+  // record was added, or a condition checked on each indexed entry for the first working day ("+" keeps
+  // SQLite from walking the work start index of all candidates instead).
   // Grouped by "+c.work_start" too: grouping by the column would make SQLite walk that index for its order.
   const dayColumn = { date_add: 'substr(c.date_add, 1, 10)', work_start: '+c.work_start' } as const;
   const periodOf = { date_add: 'c.date_add >= ? AND c.date_add < ?', work_start: '+c.work_start BETWEEN ? AND ?' } as const;
@@ -107,10 +124,10 @@ export function analyticsStore(db: Database.Database) {
       const total = sum(statsBy<string>(stats, STATS_KIND.starts, 'day', f.from, f.to));
       const top = db
         .prepare(
-          `SELECT u.name, SUM(s.n) AS count FROM candidate_day_stats s JOIN users u ON u.id = s.value
-            WHERE s.scope = ? AND s.scope_id = ? AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY u.id HAVING SUM(s.n) > 0 ORDER BY count DESC, u.name LIMIT 10`,
+          `SELECT u.name, SUM(s.n) AS count FROM ${stats.table} s JOIN users u ON u.id = s.value
+            WHERE ${stats.where} AND s.kind = ? AND s.day BETWEEN ? AND ? GROUP BY u.id HAVING SUM(s.n) > 0 ORDER BY count DESC, u.name LIMIT 10`,
         )
-        .all(stats[0], stats[1], STATS_KIND.startsByHr, f.from, f.to) as { name: string; count: number }[];
+        .all(...stats.params, STATS_KIND.startsByHr, f.from, f.to) as { name: string; count: number }[];
       return { total, top };
     }
     const scope = candidateScope(f);
@@ -126,23 +143,64 @@ export function analyticsStore(db: Database.Database) {
   };
 
 
-  const statusDistribution = (f: Filters, added = addedInPeriod(f).byStatus) =>
+  /** The candidates added in the period by status alone (the dashboard's chart). */
+  const addedByStatus = (f: Filters): Map<number, number> => {
+    const stats = statsScope(f);
+    return stats ? statsBy<number>(stats, STATS_KIND.status, 'value', f.from, f.to) : addedInPeriod(f).byStatus;
+  };
+
+  const statusDistribution = (f: Filters, added = addedByStatus(f)) =>
     (db.prepare('SELECT id, name_status AS label, color FROM statuses ORDER BY sort, id').all() as { id: number; label: string; color: string }[]).map((s) => ({
       label: s.label,
       color: s.color,
       value: added.get(s.id) ?? 0,
     }));
 
-  const hoursTotals = (f: Filters) => {
+  /**
+   * The timesheet figures of the period, each summed by SQLite from the covering index of the dates (a
+   * few small result rows; handing every shift over would cost more than the sums). A shift always
+   * has its site and its person (foreign keys), so their rows are joined only to filter by a manager or
+   * an HR employee, and for the names of the top employees.
+   */
+  const shiftsOf = (f: Filters) => {
     const scope = hoursScope(f);
+    const joins = `${f.managerId !== null ? ' JOIN objects o ON o.id = h.object_id' : ''}${f.hrId !== null ? ' JOIN candidates c ON c.id = h.candidate_id' : ''}`;
+    return { from: `FROM hours h${joins} WHERE h.date BETWEEN ? AND ?${scope.sql}`, args: [f.from, f.to, ...scope.params] };
+  };
+
+  const hoursTotals = (f: Filters) => {
+    const shifts = shiftsOf(f);
     return db
       .prepare(
         `SELECT COALESCE(SUM(h.hours), 0) AS total, COALESCE(SUM(h.night_hours), 0) AS night, COUNT(DISTINCT h.candidate_id) AS workers,
-                COUNT(*) AS shifts, SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete
-           FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id
-          WHERE h.date BETWEEN ? AND ?${scope.sql}`,
+                COUNT(*) AS shifts, SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete ${shifts.from}`,
       )
-      .get(f.from, f.to, ...scope.params) as { total: number; night: number; workers: number; shifts: number; incomplete: number };
+      .get(...shifts.args) as HoursInPeriod['totals'];
+  };
+
+  const hoursInPeriod = (f: Filters): HoursInPeriod => {
+    const shifts = shiftsOf(f);
+    const perDay = new Map(
+      (db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${shifts.from} GROUP BY h.date`).all(...shifts.args) as { date: string; total: number; night: number }[]).map(
+        (r) => [r.date, r],
+      ),
+    );
+    const byObject = db
+      .prepare(
+        `SELECT s.name AS object_name, g.total, g.workers_with_hours, g.incomplete_logs
+           FROM (SELECT h.object_id, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
+                        SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs ${shifts.from} GROUP BY h.object_id) g
+           JOIN objects s ON s.id = g.object_id ORDER BY g.total DESC, s.name`,
+      )
+      .all(...shifts.args) as HoursInPeriod['byObject'];
+    const byEmployee = db
+      .prepare(
+        `SELECT p.full_name AS employee_name, g.total, s.name AS object_name
+           FROM (SELECT h.candidate_id, h.object_id, SUM(h.hours) AS total ${shifts.from} GROUP BY h.candidate_id, h.object_id) g
+           JOIN candidates p ON p.id = g.candidate_id JOIN objects s ON s.id = g.object_id ORDER BY g.total DESC, p.full_name LIMIT 20`,
+      )
+      .all(...shifts.args) as HoursInPeriod['byEmployee'];
+    return { totals: hoursTotals(f), perDay, byObject, byEmployee };
   };
 
   /** The open and overdue tasks the user is responsible for. */
@@ -165,45 +223,6 @@ export function analyticsStore(db: Database.Database) {
         .get(STATS_SCOPE.hr, user.id, STATS_KIND.starts, from ?? '') as { n: number }
     ).n;
 
-  const hoursArgs = (f: Filters) => {
-    const scope = hoursScope(f);
-    return { scope, args: [f.from, f.to, ...scope.params] };
-  };
-
-  const hoursPerDay = (f: Filters) => {
-    const { scope, args } = hoursArgs(f);
-    return new Map(
-      (
-        db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.date`).all(...args) as {
-          date: string;
-          total: number;
-          night: number;
-        }[]
-      ).map((r) => [r.date, r]),
-    );
-  };
-
-  const hoursByObject = (f: Filters) => {
-    const { scope, args } = hoursArgs(f);
-    return db
-      .prepare(
-        `SELECT o.name AS object_name, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
-                SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs
-           ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY o.id ORDER BY total DESC, o.name`,
-      )
-      .all(...args) as { object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }[];
-  };
-
-  const hoursByEmployee = (f: Filters) => {
-    const { scope, args } = hoursArgs(f);
-    return db
-      .prepare(
-        `SELECT c.full_name AS employee_name, SUM(h.hours) AS total, o.name AS object_name
-           ${HOURS_JOIN} WHERE h.date BETWEEN ? AND ?${scope.sql} GROUP BY h.candidate_id, o.id ORDER BY total DESC, c.full_name LIMIT 20`,
-      )
-      .all(...args) as { employee_name: string; total: number; object_name: string }[];
-  };
-
   /** The pickers of the analytics filters. */
   const refs = () => ({
     objects: db.prepare('SELECT id, name FROM objects ORDER BY name').all() as { id: number; name: string }[],
@@ -218,13 +237,11 @@ export function analyticsStore(db: Database.Database) {
     startsInPeriod,
     statusDistribution,
     hoursTotals,
+    hoursInPeriod,
     myOpenTasks,
     userNames,
     objectNames,
     myStarts,
-    hoursPerDay,
-    hoursByObject,
-    hoursByEmployee,
     refs,
   };
 }

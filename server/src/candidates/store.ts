@@ -46,12 +46,12 @@ function objectManager(db: Database.Database, objectId: number | null): number |
   return row?.manager_id ?? null;
 }
 
-function savePhoto(ctx: ServerContext, user: SessionUser, file: UploadedPart): string {
+async function savePhoto(ctx: ServerContext, user: SessionUser, file: UploadedPart): Promise<string> {
   if (file.buffer.length === 0) badRequest('Пустой файл фото');
   // The bytes tell what the photo is; a declared type or an extension is only the sender's claim.
   const mime = sniffImageType(file.buffer);
   if (!mime) badRequest('Фото должно быть изображением (JPEG, PNG, WebP, GIF, HEIC)');
-  return ctx.uploads.save('profile', file.buffer, { originalName: file.filename, mime, ownerId: user.id }).storedName;
+  return (await ctx.uploads.save('profile', file.buffer, { originalName: file.filename, mime, ownerId: user.id })).storedName;
 }
 
 /** Adds a candidate; the HR employee is whoever adds it, and the manager follows from the work site. */
@@ -97,7 +97,7 @@ export function createCandidate(db: Database.Database, user: SessionUser, body: 
 }
 
 /** Changes the fields that were sent (and the photo, when one came); the others keep their values. */
-export function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): number {
+export async function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): Promise<number> {
   const { db } = ctx;
   const id = requiredId(fields, 'id', 'Не указан кандидат');
   const existing = db.prepare('SELECT status, remind, work_start FROM candidates WHERE id = ?').get(id) as
@@ -147,7 +147,7 @@ export function updateCandidate(ctx: ServerContext, user: SessionUser, fields: B
   const finalStatus = (changes.status as number | undefined) ?? existing.status;
   const finalRemind = (changes.remind as string | undefined) ?? existing.remind;
   if (finalStatus === REMINDER_STATUS && !finalRemind) badRequest('Выберите дату напоминания');
-  if (file) changes.photo = savePhoto(ctx, user, file);
+  if (file) changes.photo = await savePhoto(ctx, user, file);
   changes.date_edit = formatDateTime(new Date());
   const columns = Object.keys(changes);
   // Column names are the fixed keys set above; values are bound.
@@ -170,7 +170,7 @@ export function listComments(db: Database.Database, candidateId: number) {
 }
 
 /** Stores a comment (text, a file or both) and tells the candidate's HR employee when somebody else wrote it. */
-export function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined) {
+export async function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined) {
   const { db } = ctx;
   const candidateId = requiredId(fields, 'worker_id', 'Не указан кандидат');
   const candidate = db.prepare('SELECT id, hr, full_name FROM candidates WHERE id = ?').get(candidateId) as
@@ -185,7 +185,7 @@ export function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, f
   let fileMime = '';
   if (file) {
     if (file.buffer.length === 0) badRequest('Пустой файл');
-    const stored = ctx.uploads.save('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
+    const stored = await ctx.uploads.save('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
     [fileUrl, fileName, fileMime] = [stored.url, stored.originalName, stored.mime];
   }
   const now = formatDateTime(new Date());

@@ -2,8 +2,12 @@
 // added with each status, profession, HR employee and work site, and how many started work (in all
 // and per HR employee); each count both for the whole workspace and within one site, one HR
 // employee or one manager. A period's figures then sum a few hundred rows per month instead of
-// reading every candidate added in it (seconds at a million candidates).
+// reading every candidate added in it (seconds at a million candidates). The same counts are kept for
+// each pair of filters the analytics screen combines (a site and an HR employee, a site and a manager,
+// a manager and an HR employee) in a table of their own.
 import type Database from 'better-sqlite3';
+
+import { EMPLOYEE_STATUS } from '../records';
 
 /** Whose candidates a row counts: everyone's, or those of one site, one HR employee, one manager. */
 export const STATS_SCOPE = { all: 0, object: 1, hr: 2, manager: 3 } as const;
@@ -54,6 +58,76 @@ CREATE TRIGGER IF NOT EXISTS candidate_stats_update AFTER UPDATE OF status, prof
 END;
 `;
 
+// People working on each site now, by HR employee (0 for none): the staffing figures of every site
+// are a few rows instead of a count over the site's employees (tens of milliseconds at a million).
+const staffChange = (r: Row, delta: 1 | -1) =>
+  `INSERT INTO site_staff_counts (object, hr, n) SELECT ${r}.object, COALESCE(${r}.hr, 0), ${delta} WHERE ${r}.status = ${EMPLOYEE_STATUS} AND ${r}.object IS NOT NULL
+    ON CONFLICT (object, hr) DO UPDATE SET n = n + ${delta};`;
+
+export const SITE_STAFF_SQL = `
+CREATE TABLE IF NOT EXISTS site_staff_counts (
+  object INTEGER NOT NULL,
+  hr INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (object, hr)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS site_staff_insert AFTER INSERT ON candidates BEGIN
+  ${staffChange('new', 1)}
+END;
+CREATE TRIGGER IF NOT EXISTS site_staff_delete AFTER DELETE ON candidates BEGIN
+  ${staffChange('old', -1)}
+END;
+CREATE TRIGGER IF NOT EXISTS site_staff_update AFTER UPDATE OF status, object, hr ON candidates BEGIN
+  ${staffChange('old', -1)}
+  ${staffChange('new', 1)}
+END;
+`;
+
+/** Counts the people working on each site afresh. */
+export function rebuildSiteStaff(db: Database.Database): void {
+  db.exec('DELETE FROM site_staff_counts');
+  db.prepare(
+    `INSERT INTO site_staff_counts (object, hr, n) SELECT object, COALESCE(hr, 0), COUNT(*) FROM candidates
+      WHERE status = ? AND object IS NOT NULL GROUP BY object, COALESCE(hr, 0)`,
+  ).run(EMPLOYEE_STATUS);
+}
+
+/** Which pair of filters a row of the pair counts answers: `a` and `b` are the two ids, in this order. */
+export const PAIR_SCOPE = { objectHr: 0, objectManager: 1, managerHr: 2 } as const;
+
+const pairsOf = (r: Row) =>
+  `(SELECT ${PAIR_SCOPE.objectHr} AS scope, ${r}.object AS a, ${r}.hr AS b UNION ALL SELECT ${PAIR_SCOPE.objectManager}, ${r}.object, ${r}.manager UNION ALL SELECT ${PAIR_SCOPE.managerHr}, ${r}.manager, ${r}.hr)`;
+const pairCountedSql = (r: Row) =>
+  `FROM ${pairsOf(r)} s, ${kindsOf(r)} k WHERE s.a IS NOT NULL AND s.b IS NOT NULL AND k.value IS NOT NULL AND k.value <> '' AND k.day <> ''`;
+const pairAddSql = `INSERT INTO candidate_pair_stats (scope, a, b, kind, day, value, n) SELECT s.scope, s.a, s.b, k.kind, k.day, k.value, 1 ${pairCountedSql('new')}
+    ON CONFLICT (scope, a, b, kind, day, value) DO UPDATE SET n = n + 1;`;
+const pairRemoveSql = `UPDATE candidate_pair_stats SET n = n - 1 WHERE (scope, a, b, kind, day, value) IN (SELECT s.scope, s.a, s.b, k.kind, k.day, k.value ${pairCountedSql('old')});`;
+
+export const CANDIDATE_PAIRS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_pairs_insert AFTER INSERT ON candidates BEGIN
+  ${pairAddSql}
+END;`;
+
+export const PAIR_STATS_SQL = `
+CREATE TABLE IF NOT EXISTS candidate_pair_stats (
+  scope INTEGER NOT NULL,
+  a INTEGER NOT NULL,
+  b INTEGER NOT NULL,
+  kind INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  value NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (scope, a, b, kind, day, value)
+) WITHOUT ROWID;
+${CANDIDATE_PAIRS_INSERT_TRIGGER}
+CREATE TRIGGER IF NOT EXISTS candidate_pairs_delete AFTER DELETE ON candidates BEGIN
+  ${pairRemoveSql}
+END;
+CREATE TRIGGER IF NOT EXISTS candidate_pairs_update AFTER UPDATE OF status, profession, hr, object, manager, date_add, work_start ON candidates BEGIN
+  ${pairRemoveSql}
+  ${pairAddSql}
+END;
+`;
+
 type Candidate = { status: number; profession: string; hr: number | null; object: number | null; manager: number | null; date_add: string; work_start: string };
 
 /** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
@@ -85,9 +159,51 @@ export function rebuildAnalyticsStats(db: Database.Database): void {
   for (const row of counts.values()) ins.run(...row);
 }
 
+const kindsOfCandidate = (c: Candidate): [number, number | string | null, string][] => {
+  const added = c.date_add.slice(0, 10);
+  return [
+    [STATS_KIND.status, c.status, added],
+    [STATS_KIND.profession, c.profession, added],
+    [STATS_KIND.hr, c.hr, added],
+    [STATS_KIND.object, c.object, added],
+    [STATS_KIND.starts, 0, c.work_start],
+    [STATS_KIND.startsByHr, c.hr, c.work_start],
+  ];
+};
+
+/** Counts every candidate afresh for the pairs of filters. */
+export function rebuildPairStats(db: Database.Database): void {
+  const counts = new Map<string, [number, number, number, number, string, number | string, number]>();
+  for (const c of db.prepare('SELECT status, profession, hr, object, manager, date_add, work_start FROM candidates').iterate() as Iterable<Candidate>) {
+    const kinds = kindsOfCandidate(c);
+    const pairs = [
+      [PAIR_SCOPE.objectHr, c.object, c.hr],
+      [PAIR_SCOPE.objectManager, c.object, c.manager],
+      [PAIR_SCOPE.managerHr, c.manager, c.hr],
+    ] as const;
+    for (const [scope, a, b] of pairs) {
+      if (a === null || b === null) continue;
+      for (const [kind, value, day] of kinds) {
+        if (value === null || value === '' || day === '') continue;
+        const key = `${scope}|${a}|${b}|${kind}|${day}|${typeof value}|${value}`;
+        const entry = counts.get(key);
+        if (entry) entry[6]++;
+        else counts.set(key, [scope, a, b, kind, day, value, 1]);
+      }
+    }
+  }
+  db.exec('DELETE FROM candidate_pair_stats');
+  const ins = db.prepare('INSERT INTO candidate_pair_stats (scope, a, b, kind, day, value, n) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  for (const row of counts.values()) ins.run(...row);
+}
+
 /** Fills the counts when a database predates them. */
 export function prepareAnalyticsStats(db: Database.Database): void {
   const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
   const hasStats = db.prepare('SELECT 1 FROM candidate_day_stats LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasStats) db.transaction(() => rebuildAnalyticsStats(db))();
+  const hasPairs = db.prepare('SELECT 1 FROM candidate_pair_stats LIMIT 1').get() !== undefined;
+  if (hasCandidates && !hasPairs) db.transaction(() => rebuildPairStats(db))();
+  const hasStaff = db.prepare('SELECT 1 FROM site_staff_counts LIMIT 1').get() !== undefined;
+  if (!hasStaff) db.transaction(() => rebuildSiteStaff(db))();
 }

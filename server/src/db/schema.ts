@@ -3,7 +3,7 @@
 // so that Cyrillic and phone searches work without SQL functions.
 import type Database from 'better-sqlite3';
 
-import { ANALYTICS_STATS_SQL, prepareAnalyticsStats } from './analyticsStats';
+import { ANALYTICS_STATS_SQL, PAIR_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
 import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
 
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
@@ -144,6 +144,8 @@ CREATE TRIGGER IF NOT EXISTS candidates_fts_update AFTER UPDATE OF name_fold, ph
 END;
 ${SEARCH_GRAMS_SQL}
 ${ANALYTICS_STATS_SQL}
+${SITE_STAFF_SQL}
+${PAIR_STATS_SQL}
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -176,7 +178,9 @@ CREATE TABLE IF NOT EXISTS hours (
   night_hours REAL NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS hours_object_date ON hours(object_id, date);
-CREATE INDEX IF NOT EXISTS hours_date ON hours(date);
+-- The shifts of a period with every column the timesheet figures sum, read from the index alone.
+CREATE INDEX IF NOT EXISTS hours_date_shifts ON hours(date, object_id, candidate_id, hours, night_hours, exit);
+DROP INDEX IF EXISTS hours_date;
 
 CREATE TABLE IF NOT EXISTS tasks (
   id INTEGER PRIMARY KEY,

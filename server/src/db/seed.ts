@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { LOCKED_PASSWORD, hashPassword } from '../security';
-import { CANDIDATE_STATS_INSERT_TRIGGER, rebuildAnalyticsStats } from './analyticsStats';
+import { CANDIDATE_PAIRS_INSERT_TRIGGER, CANDIDATE_STATS_INSERT_TRIGGER, rebuildAnalyticsStats, rebuildPairStats } from './analyticsStats';
 import { CANDIDATES_FTS_INSERT_TRIGGER } from './schema';
 import { CANDIDATE_GRAMS_INSERT_TRIGGER, rebuildSearchGrams } from './searchGrams';
 import type { UploadStore } from '../storage';
@@ -83,6 +83,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec('DROP TRIGGER IF EXISTS candidates_fts_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_grams_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_stats_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidate_pairs_insert');
 
     // Reference lists.
     const insStatus = db.prepare('INSERT INTO statuses (id, name_status, color, sort) VALUES (?, ?, ?, ?)');
@@ -97,7 +98,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     const avatarColors = ['#27A866', '#3B82F6', '#8B5CF6', '#F59E0B', '#14B8A6', '#EF4444'];
     STAFF.forEach((person, i) => {
       const id = i + 1;
-      const avatar = i < 6 ? uploads.save('profile', samplePng(avatarColors[i]), { originalName: `${person.username}.png`, mime: 'image/png', ownerId: null }).storedName : '';
+      const avatar = i < 6 ? uploads.saveNow('profile', samplePng(avatarColors[i]), { originalName: `${person.username}.png`, mime: 'image/png', ownerId: null }).storedName : '';
       insUser.run({
         id,
         username: person.username,
@@ -174,7 +175,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
       }
       const workStart = status === EMPLOYEE_STATUS || status === 101 ? formatDate(new Date(Math.min(now.getTime(), added.getTime() + rnd.int(1, 20) * 86_400_000))) : '';
       const phone = phoneText(rnd);
-      const photo = id <= 14 ? uploads.save('profile', samplePng(photoColors[id % photoColors.length]), { originalName: `candidate-${id}.png`, mime: 'image/png', ownerId: hr }).storedName : '';
+      const photo = id <= 14 ? uploads.saveNow('profile', samplePng(photoColors[id % photoColors.length]), { originalName: `candidate-${id}.png`, mime: 'image/png', ownerId: hr }).storedName : '';
       insCandidate.run({
         id,
         full_name: name,
@@ -212,6 +213,8 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec(CANDIDATE_GRAMS_INSERT_TRIGGER);
     rebuildAnalyticsStats(db);
     db.exec(CANDIDATE_STATS_INSERT_TRIGGER);
+    rebuildPairStats(db);
+    db.exec(CANDIDATE_PAIRS_INSERT_TRIGGER);
 
     // Staffing plans around the real headcount: some sites short (critical or low), most fine, a few overstaffed.
     const setPlan = db.prepare('UPDATE objects SET numpersonal = ? WHERE id = ?');
@@ -277,10 +280,10 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
         let fileName = '';
         let mime = '';
         if (k === 0 && id % 7 === 0) {
-          const scan = uploads.save('comments', samplePng('#475569', 'scan', 160), { originalName: 'Скан паспорта.png', mime: 'image/png', ownerId: author });
+          const scan = uploads.saveNow('comments', samplePng('#475569', 'scan', 160), { originalName: 'Скан паспорта.png', mime: 'image/png', ownerId: author });
           [url, fileName, mime] = [scan.url, 'Скан паспорта.png', scan.mime];
         } else if (k === 0 && id % 11 === 0) {
-          const doc = uploads.save('comments', samplePdf('Employment contract'), { originalName: 'Договор.pdf', mime: 'application/pdf', ownerId: author });
+          const doc = uploads.saveNow('comments', samplePdf('Employment contract'), { originalName: 'Договор.pdf', mime: 'application/pdf', ownerId: author });
           [url, fileName, mime] = [doc.url, 'Договор.pdf', doc.mime];
         }
         insComment.run(id, author, url && rnd.chance(0.3) ? '' : rnd.pick(COMMENT_TEXTS), url, fileName, mime, at);
@@ -326,7 +329,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     const insFile = db.prepare(`INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const addFile = (owner: number, objectId: number | null, folder: number, name: string, data: Buffer, mime: string) => {
-      const stored = uploads.save('disk', data, { originalName: name, mime, ownerId: owner });
+      const stored = uploads.saveNow('disk', data, { originalName: name, mime, ownerId: owner });
       insFile.run(owner, objectId, folder, name, stored.storedName, stored.mime, stored.size, objectId ? 'object' : 'disk', formatDateTime(addDays(now, -rnd.int(1, 60))));
     };
     const folderIds = DISK_FOLDERS.map((name) => Number(insFolder.run(demoId, null, 0, name, formatDateTime(addDays(now, -90))).lastInsertRowid));

@@ -95,10 +95,10 @@ export function createFolder(db: Database.Database, user: SessionUser, space: Sp
   return { id: Number(info.lastInsertRowid), name, parent_id: parentId };
 }
 
-export function uploadFile(db: Database.Database, uploads: UploadStore, user: SessionUser, space: Space, part: UploadedPart | undefined, folderId: number, now: string) {
+export async function uploadFile(db: Database.Database, uploads: UploadStore, user: SessionUser, space: Space, part: UploadedPart | undefined, folderId: number, now: string) {
   const file = checkUpload(part);
   if (folderId) folderIn(db, space, folderId);
-  const stored = uploads.save('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
+  const stored = await uploads.save('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
   const info = db
     .prepare(
       `INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)

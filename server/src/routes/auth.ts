@@ -159,7 +159,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; loginLi
     // The bytes decide what is stored and served: a page or a script declared as a PNG is refused.
     const actual = sniffImageType(data);
     if (!actual) return { status: 'error', message: 'Файл не похож на изображение' };
-    const stored = ctx.uploads.save('profile', data, { originalName: `avatar-${user.id}`, mime: actual, ownerId: user.id });
+    const stored = await ctx.uploads.save('profile', data, { originalName: `avatar-${user.id}`, mime: actual, ownerId: user.id });
     setAvatar(ctx.db, user, stored.storedName);
     return { status: 'success', message: 'Фото профиля обновлено', dir_img: stored.storedName, user: userRecord(ctx, user.id) };
   });

@@ -4,8 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { buildCandidateFilter } from '../candidates/filters';
-import { type QrLinkRow, addComment, candidateRefs, listCandidates, createCandidate, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/store';
+import { type QrLinkRow, addComment, candidateRefs, createCandidate, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/store';
 import type { ServerContext } from '../context';
 import { badRequest, flag, formFieldsAsBody, intInRange, notFound, readForm, requiredId, text } from '../http';
 import { findCandidate } from '../records';
@@ -108,8 +107,7 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const query = request.query;
     const page = intInRange(query, 'page', 1, 1, 1_000_000);
     const perPage = intInRange(query, 'per_page', 20, 1, MAX_PER_PAGE);
-    const { where, params } = buildCandidateFilter(db, query, user, new Date(), { rowsWanted: page * perPage + 1 });
-    const found = listCandidates(db, where, params, page, perPage, !flag(query, 'skip_total'));
+    const found = await ctx.reads.run('candidatePage', user, { ...query }, Date.now(), page, perPage, !flag(query, 'skip_total'));
     const result: { success: boolean; rows: Record<string, unknown>[]; page: number; per_page: number; has_more: boolean; total?: number } = {
       success: true,
       rows: found.rows,
@@ -138,7 +136,7 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
   app.post('/candidates/update.php', { schema: { body: UpdateCandidateBody, response: answers(OneCandidate) }, preValidation: formFieldsAsBody }, async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
-    const id = updateCandidate(ctx, user, fields, file);
+    const id = await updateCandidate(ctx, user, fields, file);
     return { success: true, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
   });
 
@@ -154,7 +152,7 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const { fields, file } = await readForm(request);
     const action = text(fields, 'action') || 'add';
     if (action !== 'add') badRequest('Неизвестное действие');
-    return { success: true, comment: addComment(ctx, user, fields, file) };
+    return { success: true, comment: await addComment(ctx, user, fields, file) };
   });
 
   const linkOf = (request: FastifyRequest, row: QrLinkRow | undefined) => (row ? { url: `${originOf(request)}/pass/${row.token}`, createdAt: row.created_at } : null);

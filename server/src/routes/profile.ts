@@ -4,7 +4,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { Ok, Row, answers } from '../responses';
 import { Type } from '@sinclair/typebox';
-import { profileActivity } from '../profile/store';
 import { currentUser } from './auth';
 
 const Reminder = Row({ id: Type.Integer(), full_name: Type.String(), remind: Type.String() });
@@ -17,6 +16,6 @@ const Activity = Ok({
 export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   app.get('/profile/activity.php', { schema: { response: answers(Activity) } }, async (request) => {
     const user = currentUser(request);
-    return { success: true, ...profileActivity(ctx.db, user, new Date()) };
+    return ctx.reads.run('activity', user, Date.now());
   });
 };

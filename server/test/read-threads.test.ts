@@ -1,0 +1,78 @@
+// The long reads of a database file run on read threads with their own connections: their answers are
+// those of the request thread's connection, a write is seen by the next read, and a refusal keeps its
+// status and message.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
+import { inlineReads, startReadPool } from '../src/reads/pool';
+import { type RoleKey, type SessionUser, permissionsOf } from '../src/context';
+import { type Client, signIn, today } from './harness';
+
+let dir: string;
+let server: WorkspaceServer;
+let demo: Client;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'read-threads-'));
+  server = await startWorkspaceServer({ dbPath: path.join(dir, 'workspace.sqlite'), seedOptions: { candidates: 300 }, readThreads: 2 });
+  demo = await signIn(server.url);
+}, 60_000);
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const shift = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+describe('read threads', () => {
+  it('answer analytics, the list and the profile as the request thread would', async () => {
+    const me = (await demo.get('/auth/me.php')).body.user as { id: number };
+    const user = server.admin.db.prepare('SELECT id, username, name, role_key FROM users WHERE id = ?').get(me.id) as { id: number; username: string; name: string; role_key: RoleKey };
+    const session: SessionUser = { id: user.id, username: user.username, name: user.name, roleKey: user.role_key, permissions: permissionsOf(user.role_key) };
+    const inline = inlineReads(server.admin.db);
+    const period = { date_from: shift(-400), date_to: shift(20) };
+    const cases: Record<string, string | number>[] = [
+      { action: 'refs' },
+      ...['dashboard', 'hr', 'objects', 'hours'].flatMap((action) => [{ action, ...period }, { action, ...period, object_id: 3, manager_id: 3 }, { action, ...period, hr_id: 2 }]),
+    ];
+    for (const query of cases) {
+      const { status, body } = await demo.get('/analytics/index.php', query);
+      expect({ query, status, body }).toEqual({ query, status: 200, body: await inline.run('analytics', session, query, Date.now()) });
+    }
+    const list = await demo.get('/candidates/index.php', { per_page: 20, page: 2, q: 'ов' });
+    expect(list.status).toBe(200);
+    const page = await inline.run('candidatePage', session, { q: 'ов' }, Date.now(), 2, 20, true);
+    expect(list.body).toEqual({ success: true, rows: page.rows, page: 2, per_page: 20, has_more: page.hasMore, total: page.total });
+    expect((await demo.get('/profile/activity.php')).body).toEqual(await inline.run('activity', session, Date.now()));
+  });
+
+  it('see a write answered just before', async () => {
+    const made = await demo.post('/candidates/index.php', { full_name: 'Потоков Сергей', phone: '+7 (999) 555-44-33', profession: 'Монтажник', object: 2 });
+    expect(made.body).toEqual(expect.objectContaining({ success: true }));
+    const found = await demo.get('/candidates/index.php', { q: 'Потоков' });
+    expect(found.body.rows.map((r: { id: number }) => r.id)).toEqual([made.body.id]);
+    const day = await demo.get('/analytics/index.php', { action: 'hr', date_from: today(), date_to: today() });
+    expect(day.body.kpis.find((k: { key: string }) => k.key === 'new_candidates').value).toBeGreaterThanOrEqual(1);
+  });
+
+  it('give way to the request thread when none can start', async () => {
+    const session: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
+    const pool = startReadPool(server.admin.db, path.join(dir, 'missing', 'workspace.sqlite'), 2);
+    try {
+      expect(await pool.run('analytics', session, { action: 'refs' }, Date.now())).toEqual(await inlineReads(server.admin.db).run('analytics', session, { action: 'refs' }, Date.now()));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('keep the status and message of a refusal', async () => {
+    const { status, body } = await demo.get('/analytics/index.php', { action: 'hr', date_from: shift(-2000), date_to: today() });
+    expect({ status, body }).toEqual({ status: 400, body: { success: false, error: 'Период не может быть длиннее трёх лет' } });
+  });
+});
