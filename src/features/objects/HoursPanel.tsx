@@ -125,7 +125,7 @@ export function HoursPanel({ objectId, visible, onClose }: HoursPanelProps) {
   const today = getLastSevenDaysPeriod().dateTo;
 
   return (
-    <SidePanel visible={visible} side="right" fullScreen swipeToClose onClose={onClose} testID="hours-panel">
+    <SidePanel visible={visible} label="Часы работы" side="right" fullScreen swipeToClose onClose={onClose} testID="hours-panel">
       <View style={[styles.header, { borderBottomColor: palette.border }]}>
         <View style={styles.headerTitles}>
           <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">
