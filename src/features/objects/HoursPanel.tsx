@@ -30,7 +30,16 @@ export function EmployeeHoursCard({ dates, employee }: EmployeeHoursCardProps) {
         </Text>
         <Text style={[styles.total, { color: palette.text }]}>{formatHours(employee.total)}</Text>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {/* Wider than the screen and without a control inside: a named region that Tab reaches, so
+          the arrow keys can scroll it. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        role="region"
+        aria-label={`Часы по дням: ${readText(employee.name)}`}
+        tabIndex={0}
+      >
         {dates.map((date) => {
           const day = days[date];
           const hours = readNumber(day?.total);
