@@ -93,8 +93,8 @@ function focusInto(node: HTMLElement): void {
 export function holdModalFocus(node: unknown, options: ModalFocusOptions): () => void {
   if (typeof document === 'undefined' || !(node instanceof HTMLElement)) return () => undefined;
   const opener = document.activeElement instanceof HTMLElement && !node.contains(document.activeElement) ? document.activeElement : null;
-  const hidden = outsideOf(node, options).filter((element) => !element.inert);
-  for (const element of hidden) element.inert = true;
+  const hidden = outsideOf(node, options).filter((element) => !element.hasAttribute('inert'));
+  for (const element of hidden) element.setAttribute('inert', '');
   const hold: Hold = { node, options };
   if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
   holds.push(hold);
@@ -107,7 +107,7 @@ export function holdModalFocus(node: unknown, options: ModalFocusOptions): () =>
     const index = holds.indexOf(hold);
     if (index >= 0) holds.splice(index, 1);
     if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
-    for (const element of hidden) element.inert = false;
+    for (const element of hidden) element.removeAttribute('inert');
     // Back to the opener unless focus has meanwhile gone somewhere of its own choosing.
     const active = document.activeElement;
     const lost = !active || active === document.body || node.contains(active) || !active.isConnected;

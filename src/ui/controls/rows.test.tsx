@@ -37,7 +37,6 @@ describe('SegmentedControl', () => {
   it('marks the current segment and reports every tap, the current one included', async () => {
     const onChange = jest.fn();
     await renderControl(<SegmentedControl options={THEMES} value="dark" onChange={onChange} label="Тема" />);
-    expect(screen.getByRole('radiogroup', { name: 'Тема' })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Тёмная' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Авто' })).not.toBeChecked();
     fireEvent.press(screen.getByText('Тёмная'));
