@@ -197,6 +197,50 @@ describe('modal surfaces by keyboard', () => {
   });
 });
 
+/**
+ * The controls Tab meets on the visible part of the page, in the page's order, where one stands
+ * wholly above the one before it: the tree's order then differs from what the eye reads.
+ */
+function outOfReadingOrder(page: Page) {
+  return page.evaluate(() => {
+    const controls = Array.from(document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, [tabindex]'))
+      .filter((element) => element.tabIndex >= 0 && !element.closest('[inert]') && !element.closest('[aria-hidden="true"]'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight);
+    const name = (element: HTMLElement) => element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 30) || element.tagName;
+    const found: string[] = [];
+    for (let index = 1; index < controls.length; index += 1) {
+      const before = controls[index - 1];
+      const after = controls[index];
+      // A control that holds the other (a scrolling region and its rows) is read around it.
+      if (before.element.contains(after.element) || after.element.contains(before.element)) continue;
+      if (after.box.bottom <= before.box.top + 1) found.push(`"${name(after.element)}" after "${name(before.element)}"`);
+    }
+    return found;
+  });
+}
+
+describe('reading order', () => {
+  it.each([
+    ['/applications', '[data-testid^="candidate-card-"]'],
+    ['/hrs', '[data-testid^="candidate-card-"]'],
+    ['/objects', '[data-testid="objects-count"]'],
+    ['/tasks', '[data-testid^="task-card-"]'],
+    ['/analytics', '[data-testid="analytics-tabs"]'],
+    ['/agent', 'textarea, input'],
+    ['/profile', '[data-testid="profile-name"]'],
+    ['/profile/settings', '[role="radiogroup"]'],
+    ['/profile/disk', '[data-testid="disk-list"]'],
+    ['/calendar', '[data-testid="calendar-list"]'],
+  ])('follows the screen on %s', async (path, ready) => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.goto(`${harness.url}${path}`);
+    await page.locator(ready).first().waitFor();
+    expect(await outOfReadingOrder(page)).toEqual([]);
+  });
+});
+
 /** Elements that carry a name without a role to carry it (a plain box with aria-label). */
 function labelsWithoutRole(page: Page) {
   return page.evaluate(() =>

@@ -24,7 +24,7 @@ function isTabbable(element: HTMLElement): boolean {
 }
 
 /** The surface's controls in the order Tab walks them. */
-export function tabbablesOf(node: HTMLElement): HTMLElement[] {
+function tabbablesOf(node: HTMLElement): HTMLElement[] {
   return Array.from(node.querySelectorAll<HTMLElement>(TABBABLE)).filter(isTabbable);
 }
 
