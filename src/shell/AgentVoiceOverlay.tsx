@@ -69,8 +69,8 @@ export function AgentVoiceOverlay({ phase, onCancel }: Props) {
   const dark = palette.mode === 'dark';
   const text = TEXTS[phase];
   // A cover over the frame: the screen behind it is out of reach and Escape cancels, while the tab
-  // bar stays usable, since releasing its held centre button is what sends the command.
-  const surface = useModalFocus(true, { outside: 'tree', onEscape: onCancel, keep: `#${PRIMARY_TAB_BAR_ID}` });
+  // bar stays usable and keeps the focus, since releasing its held centre button sends the command.
+  const surface = useModalFocus(true, { outside: 'tree', onEscape: onCancel, keep: `#${PRIMARY_TAB_BAR_ID}`, takeFocus: false });
   return (
     <View
       ref={surface}

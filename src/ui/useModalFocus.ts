@@ -9,7 +9,7 @@ import { holdModalFocus, type ModalFocusOptions } from '@/core/platform/modalFoc
  * focus returns to the control that opened it. Mount it with the surface's content (inside a
  * `Modal`, in a part that mounts when the content does), so that the view exists when it runs.
  */
-export function useModalFocus(active: boolean, { outside, onEscape, keep }: ModalFocusOptions) {
+export function useModalFocus(active: boolean, { outside, onEscape, keep, takeFocus }: ModalFocusOptions) {
   const ref = useRef<View>(null);
   const latest = useRef(onEscape);
   useLayoutEffect(() => {
@@ -18,7 +18,7 @@ export function useModalFocus(active: boolean, { outside, onEscape, keep }: Moda
   const closesOnEscape = Boolean(onEscape);
   useEffect(() => {
     if (!active) return undefined;
-    return holdModalFocus(ref.current, { outside, keep, onEscape: closesOnEscape ? () => latest.current?.() : undefined });
-  }, [active, outside, keep, closesOnEscape]);
+    return holdModalFocus(ref.current, { outside, keep, takeFocus, onEscape: closesOnEscape ? () => latest.current?.() : undefined });
+  }, [active, outside, keep, takeFocus, closesOnEscape]);
   return ref;
 }

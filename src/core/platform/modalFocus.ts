@@ -10,8 +10,8 @@ export type { ModalFocusOptions } from './modalFocusTypes';
  * drawn inside the screen gets the accessibility focus here and its owner hides the screen behind.
  * Returns the release, for when it closes.
  */
-export function holdModalFocus(node: unknown, _options: ModalFocusOptions): () => void {
-  if (node && typeof node === 'object') {
+export function holdModalFocus(node: unknown, options: ModalFocusOptions): () => void {
+  if (options.takeFocus !== false && node && typeof node === 'object') {
     const handle = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
     if (handle != null) AccessibilityInfo.setAccessibilityFocus(handle);
   }

@@ -124,12 +124,15 @@ describe('holdModalFocus in the browser', () => {
       </div>
       <input id="elsewhere" />`);
     byId('centre').focus();
-    const release = holdModalFocus(byId('cover'), { outside: 'tree', keep: '#tab-bar' });
-    expect(focused()).toBe('cancel');
+    const release = holdModalFocus(byId('cover'), { outside: 'tree', keep: '#tab-bar', takeFocus: false });
+    // The held button keeps the focus; the first Tab enters the cover.
+    expect(focused()).toBe('centre');
     expect([byId('content').hasAttribute('inert'), byId('tab-bar').hasAttribute('inert')]).toEqual([true, false]);
     // A surface without its own Escape leaves the key alone.
     expect(document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))).toBe(true);
 
+    press('Tab');
+    expect(focused()).toBe('cancel');
     release();
     expect(focused()).toBe('centre');
 

@@ -98,7 +98,7 @@ export function holdModalFocus(node: unknown, options: ModalFocusOptions): () =>
   const hold: Hold = { node, options };
   if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
   holds.push(hold);
-  focusInto(node);
+  if (options.takeFocus !== false) focusInto(node);
 
   let released = false;
   return () => {

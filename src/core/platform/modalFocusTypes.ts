@@ -13,4 +13,9 @@ export type ModalFocusOptions = {
    * button ends the voice command the surface shows).
    */
   keep?: string;
+  /**
+   * Whether focus moves into the surface when it opens (by default it does). The voice command's
+   * cover leaves it on the held centre button: taking it away would end the hold.
+   */
+  takeFocus?: boolean;
 };
