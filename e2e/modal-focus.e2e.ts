@@ -220,7 +220,7 @@ function outOfReadingOrder(page: Page) {
   });
 }
 
-describe('reading order', () => {
+describe('reading order and names', () => {
   it.each([
     ['/applications', '[data-testid^="candidate-card-"]'],
     ['/hrs', '[data-testid^="candidate-card-"]'],
@@ -232,12 +232,15 @@ describe('reading order', () => {
     ['/profile/settings', '[role="radiogroup"]'],
     ['/profile/disk', '[data-testid="disk-list"]'],
     ['/calendar', '[data-testid="calendar-list"]'],
-  ])('follows the screen on %s', async (path, ready) => {
+    ['/hrs/1', '[data-testid="candidate-sheet"] input'],
+    ['/objects/1', '[data-testid="object-detail"]'],
+  ])('follows the screen and names nothing without a role on %s', async (path, ready) => {
     const page = await harness.newPage();
     await signIn(page, harness);
     await page.goto(`${harness.url}${path}`);
     await page.locator(ready).first().waitFor();
     expect(await outOfReadingOrder(page)).toEqual([]);
+    expect(await labelsWithoutRole(page)).toEqual([]);
   });
 });
 

@@ -34,7 +34,7 @@ export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) 
             <X size={24} color={TEXT} />
           </Pressable>
         </View>
-        <Image source={{ uri }} resizeMode="contain" style={styles.image} accessibilityLabel={`Просмотр файла ${name}`} />
+        <Image source={{ uri }} resizeMode="contain" style={styles.image} role="img" accessibilityLabel={`Просмотр файла ${name}`} />
       </View>
     </ModalSurface>
   );
