@@ -287,6 +287,21 @@ describe('semantics in the browser', () => {
     expect(await labelsWithoutRole(page)).toEqual([]);
   });
 
+  it("reaches an employee's hours strip by Tab inside the hours panel", async () => {
+    const withHours = harness.server.admin.db
+      .prepare("SELECT object_id AS id FROM hours WHERE date >= date('now', '-6 days') GROUP BY object_id ORDER BY COUNT(*) DESC LIMIT 1")
+      .get() as { id: number };
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.goto(`${harness.url}/objects/${withHours.id}`);
+    await page.getByTestId('object-hours-link').click();
+    await page.locator('[data-testid^="employee-hours-"]').first().waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') === 'Часы работы');
+    const passed = await tabUntil(page, (element) => element.getAttribute('role') === 'region' && (element.getAttribute('aria-label') ?? '').startsWith('Часы по дням: '), 'an hours strip');
+    expect(passed[passed.length - 1]).toMatch(/^Часы по дням: \S/);
+    expect(await focusedDialog(page)).toBe('Часы работы');
+  });
+
   it('gives the page a favicon and a description', async () => {
     const page = await harness.newPage();
     await page.goto(`${harness.url}/login`);
