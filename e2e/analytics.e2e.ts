@@ -192,7 +192,7 @@ describe('analytics dashboard', () => {
     await page.goto(`${harness.url}/analytics?tab=hours`);
     await byTest(page, 'analytics-section-hours').waitFor();
     await page.getByText('Сотрудники по часам').waitFor();
-    await expect(byTest(page, 'analytics-tab-hours').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(byTest(page, 'analytics-tab-hours').getAttribute('aria-checked')).resolves.toBe('true');
   });
 
   it('the HR user sees no objects or timesheet tabs, and the timesheet by parameter is unavailable', async () => {

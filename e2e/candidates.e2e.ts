@@ -153,7 +153,7 @@ describe('candidate lists', () => {
     await page.getByPlaceholder('Поиск станции...').fill(metro.name_metro.slice(0, 4));
     await settle(page);
     await shot(page, 'candidates-07a-metro-search');
-    await page.getByRole('button', { name: metro.name_metro, exact: true }).click();
+    await page.getByRole('radio', { name: metro.name_metro, exact: true }).click();
     await settle(page);
     await shot(page, 'candidates-07-add-filled');
     await panel.getByRole('button', { name: 'Добавить' }).click();

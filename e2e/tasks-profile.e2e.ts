@@ -147,7 +147,7 @@ describe('settings', () => {
     await page.getByLabel('ФИО', { exact: true }).waitFor();
 
     expect(await backgroundOf(page, 'profile-settings')).toBe('rgb(23, 33, 27)');
-    await page.getByRole('button', { name: 'Светлая', exact: true }).click();
+    await page.getByRole('radio', { name: 'Светлая', exact: true }).click();
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('crm.mobile.settings.v1') ?? '{}').themeMode === 'light');
     expect(await backgroundOf(page, 'profile-settings')).toBe('rgb(224, 230, 223)');
 

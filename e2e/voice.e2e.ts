@@ -108,7 +108,10 @@ describe.each(['light', 'dark'] as const)('a voice command (%s theme)', (theme) 
   });
 });
 
-it('a cancelled hold sends nothing', async () => {
+it.each([
+  ['its cancel button', (page: Page) => page.getByRole('button', { name: 'Отменить голосовую команду' }).click()],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+])('a hold cancelled by %s sends nothing', async (_how, cancel) => {
   heard.length = 0;
   const page = await themedPage('light');
   await signIn(page, harness);
@@ -117,10 +120,15 @@ it('a cancelled hold sends nothing', async () => {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.getByText('Слушаю команду').waitFor();
-  await page.getByRole('button', { name: 'Отменить голосовую команду' }).click();
+  // A named cover: the screen behind it is out of reach, the tab bar with the held button is not.
+  await page.getByRole('dialog', { name: 'Слушаю команду' }).waitFor();
+  expect(await page.getByTestId('agent-voice-overlay').evaluate((cover) => (cover.previousElementSibling as HTMLElement | null)?.hasAttribute('inert'))).toBe(true);
+  expect(await centre.evaluate((button) => button.closest('[inert]') === null)).toBe(true);
+  await cancel(page);
   await page.getByText('Слушаю команду').waitFor({ state: 'detached' });
   await page.mouse.up();
   expect(heard).toHaveLength(0);
   expect(new URL(page.url()).pathname).toBe('/applications');
+  expect(await page.locator('[inert]').count()).toBe(0);
   await page.context().close();
 });

@@ -21,7 +21,7 @@ function newestMtime(path) {
 export function webBuildIsStale() {
   const index = join(DIST, 'index.html');
   if (!existsSync(index)) return true;
-  const sources = ['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'metro']
+  const sources = ['src', 'assets', 'public', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'metro']
     .map((name) => join(ROOT, name))
     .filter((path) => existsSync(path));
   const built = statSync(index).mtimeMs;

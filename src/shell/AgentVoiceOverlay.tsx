@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { PRIMARY_TAB_BAR_ID } from '@/ui/shell/OrvaneTabBar';
 import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
+import { useModalFocus } from '@/ui/useModalFocus';
 import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 type Props = {
@@ -66,8 +68,17 @@ export function AgentVoiceOverlay({ phase, onCancel }: Props) {
   const { palette } = useAppTheme();
   const dark = palette.mode === 'dark';
   const text = TEXTS[phase];
+  // A cover over the frame: the screen behind it is out of reach and Escape cancels, while the tab
+  // bar stays usable and keeps the focus, since releasing its held centre button sends the command.
+  const surface = useModalFocus(true, { outside: 'tree', onEscape: onCancel, keep: `#${PRIMARY_TAB_BAR_ID}`, takeFocus: false });
   return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.screen }]} testID="agent-voice-overlay">
+    <View
+      ref={surface}
+      style={[StyleSheet.absoluteFill, { backgroundColor: palette.screen }]}
+      testID="agent-voice-overlay"
+      role="dialog"
+      aria-label={text.title}
+    >
       <View style={[StyleSheet.absoluteFill, { opacity: dark ? 0.48 : 0.86 }]}>
         <ListeningPicture color={palette.accent} phase={phase} />
       </View>

@@ -80,16 +80,32 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   return (
     <AgentSessionProvider>
       <View style={styles.fill}>
-        <PrimaryTopBar />
-        <ServerBanner visible={frameBanner} />
-        <FrameBannerContext.Provider value={frameBanner}>
-          <BackActionContext.Provider value={screenBack}>
-            <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
-          </BackActionContext.Provider>
-        </FrameBannerContext.Provider>
+        <CoveredByVoiceCommand>
+          <PrimaryTopBar />
+          <ServerBanner visible={frameBanner} />
+          <FrameBannerContext.Provider value={frameBanner}>
+            <BackActionContext.Provider value={screenBack}>
+              <View style={[styles.fill, !tabBarHidden && styles.tabBarSpace]}>{children}</View>
+            </BackActionContext.Provider>
+          </FrameBannerContext.Provider>
+        </CoveredByVoiceCommand>
         <VoiceCommandFrame tabBarHidden={tabBarHidden} activeTab={activeTab} onTabPress={onTabPress} />
       </View>
     </AgentSessionProvider>
+  );
+}
+
+/**
+ * What the voice command's overlay covers: TalkBack keeps out of it while a command is under way
+ * (in the browser the overlay itself puts it out of reach).
+ */
+function CoveredByVoiceCommand({ children }: { children: ReactNode }) {
+  const voice = useAgentVoiceCommand();
+  const covered = voice.isListening || voice.isProcessing;
+  return (
+    <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
   );
 }
 

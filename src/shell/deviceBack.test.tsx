@@ -39,7 +39,7 @@ async function renderOverlay(element: ReactElement) {
 function Panel() {
   const [open, setOpen] = useState(true);
   return (
-    <SidePanel visible={open} onClose={() => setOpen(false)}>
+    <SidePanel visible={open} label="Панель" onClose={() => setOpen(false)}>
       <Text>Содержимое панели</Text>
     </SidePanel>
   );

@@ -97,16 +97,24 @@ export function AnalyticsScreen({ showHeader = false }: AnalyticsScreenProps) {
             </View>
           </View>
 
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} testID="analytics-tabs">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.tabs}
+            testID="analytics-tabs"
+            role="radiogroup"
+            aria-label="Раздел аналитики"
+          >
             {ANALYTICS_TABS.filter((tab) => visible.includes(tab.id)).map((tab) => {
               const active = tab.id === selected;
               return (
                 <Pressable
                   key={tab.id}
                   testID={`analytics-tab-${tab.id}`}
-                  // Buttons, not tabs: the frame's tab bar below already holds tabs named "HR" and "Объекты".
-                  accessibilityRole="button"
-                  aria-selected={active}
+                  // A choice of one section, not tabs: the frame's tab bar below already holds tabs
+                  // named "HR" and "Объекты".
+                  role="radio"
+                  aria-checked={active}
                   onPress={() => setSelected(tab.id)}
                   style={[styles.tab, { borderColor: palette.glassBorder, backgroundColor: active ? palette.accent : palette.card }]}
                 >

@@ -58,15 +58,15 @@ export function FiltersPanel({ filters, refs, onReset, onPreset, onUpdate }: Fil
 
   return (
     <View style={[styles.panel, { backgroundColor: palette.card, borderColor: palette.glassBorder }]} testID="analytics-filters-panel">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.presets}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.presets} role="radiogroup" aria-label="Период">
         {PERIOD_PRESETS.map((preset) => {
           const selected = preset.id === current;
           return (
             <Pressable
               key={preset.id}
               testID={`analytics-preset-${preset.id}`}
-              accessibilityRole="button"
-              aria-selected={selected}
+              role="radio"
+              aria-checked={selected}
               onPress={() => onPreset(preset.id)}
               style={[styles.preset, { borderColor: palette.glassBorder, backgroundColor: selected ? palette.accent : palette.cardSolid }]}
             >

@@ -7,6 +7,7 @@ import { useGoBack } from '@/core/navigation/router';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
 import { SecondaryHeader } from '@/ui/controls';
+import { useModalFocus } from '@/ui/useModalFocus';
 import { radii, space } from '@/ui/tokens';
 
 import { CandidateDetailContent } from './CandidateDetailContent';
@@ -81,16 +82,22 @@ export function CandidateDetailSheet({ candidateId }: CandidateDetailSheetProps)
     [translateY, dismiss, springBack],
   );
 
+  // Drawn inside the page over the list: the list, the top bar and the tab bar go out of reach
+  // while it is open, Escape slides it away, and closing gives the focus back to the card.
+  const surface = useModalFocus(true, { outside: 'tree', onEscape: dismiss });
+
   const backdropOpacity = translateY.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="candidate-sheet-root">
+    <View ref={surface} style={StyleSheet.absoluteFill} testID="candidate-sheet-root" role="dialog" aria-modal aria-label="Кандидат">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           accessibilityRole="button"
           accessibilityLabel="Закрыть карточку"
+          // The header's close button and Escape do the same; Tab starts at the sheet's own controls.
+          focusable={false}
           testID="candidate-sheet-backdrop"
         />
       </Animated.View>

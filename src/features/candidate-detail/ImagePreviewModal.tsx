@@ -1,9 +1,10 @@
 import { Download, X } from '@/ui/icons';
-import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { openExternalLink } from '@/core/platform/linking';
+import { ModalSurface } from '@/ui/ModalSurface';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type ImagePreviewModalProps = { uri: string | null; onClose(): void };
@@ -14,9 +15,9 @@ export function ImagePreviewModal({ uri, onClose }: ImagePreviewModalProps) {
   const insets = useSafeAreaInsets();
   useCloseOnBack(Boolean(uri), onClose);
   return (
-    <Modal visible={Boolean(uri)} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <ModalSurface visible={Boolean(uri)} label="Просмотр изображения" onRequestClose={onClose}>
       <View style={styles.layer} testID="image-preview">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть просмотр" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть просмотр" focusable={false} />
         {uri ? (
           <View style={styles.center} pointerEvents="box-none">
             <Image source={{ uri }} resizeMode="contain" style={{ width: width - 32, height: Math.round(height * 0.7) }} testID="image-preview-image" />
@@ -41,7 +42,7 @@ export function ImagePreviewModal({ uri, onClose }: ImagePreviewModalProps) {
           <X size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-    </Modal>
+    </ModalSurface>
   );
 }
 

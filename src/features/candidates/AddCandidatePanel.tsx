@@ -76,7 +76,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
   };
 
   return (
-    <SidePanel visible={visible} side="right" fullScreen swipeToClose onClose={requestClose} testID="add-candidate-panel">
+    <SidePanel visible={visible} label="Добавить кандидата" side="right" fullScreen swipeToClose onClose={requestClose} testID="add-candidate-panel">
       <PanelHeader icon={UserPlus} title="Добавить кандидата" subtitle="HR заполнится автоматически, менеджер подтянется по объекту" onClose={requestClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <FormField variant="compact" upperCaseLabel label="ФИО *" error={errors.full_name}>

@@ -46,7 +46,7 @@ export function CandidateFilterPanel({ visible, value, onClose, onApply }: Candi
   };
 
   return (
-    <SidePanel visible={visible} side="left" fullScreen swipeToClose onClose={onClose} testID="candidate-filter-panel">
+    <SidePanel visible={visible} label="Фильтр" side="left" fullScreen swipeToClose onClose={onClose} testID="candidate-filter-panel">
       <View style={styles.header}>
         <SlidersHorizontal size={20} color={palette.accent} />
         <Text style={[styles.title, { color: palette.text }]}>Фильтр</Text>

@@ -158,7 +158,8 @@ function HeaderButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      // Only "Поиск" has a state: it shows and hides the search row under the header.
+      aria-expanded={active}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [

@@ -27,14 +27,14 @@ function CandidateSheetStub() {
   return <Text>Карточка {String(useLocalSearchParams().id)}</Text>;
 }
 
-function mount(initialUrl: string) {
+function mount(initialUrl: string, navigator: 'slot' | 'stack' = 'slot') {
   renderApp(
     { 'applications/index': ApplicationsTabScreen, 'hrs/index': HrsTabScreen, 'hrs/[id]': CandidateSheetStub },
     {
       initialUrl,
       signedIn: false,
       client: queryClient,
-      navigator: 'slot',
+      navigator,
       wrap: (children) => <FrameBannerContext.Provider value={frameBanner}>{children}</FrameBannerContext.Provider>,
     },
   );
@@ -337,5 +337,27 @@ describe('filter panel', () => {
     await waitFor(() => expect(badge()).toBeNull());
     expect(screen.getByPlaceholderText('Поиск по ФИО или телефону').props.value).toBe('');
     await screen.findByText('Кандидат 2');
+  });
+});
+
+describe('for a screen reader', () => {
+  it('reads the header before the cards, and keeps out of the list while the sheet lies over it', async () => {
+    mount('/hrs', 'stack');
+    await screen.findByText('Кандидат 1');
+    const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel ?? button.props.testID);
+    const firstCard = names.findIndex((name) => name === 'Кандидат 1');
+    expect(['Добавить', 'Фильтр', 'Поиск'].map((name) => names.indexOf(name))).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)]);
+    expect(Math.max(...['Добавить', 'Фильтр', 'Поиск'].map((name) => names.indexOf(name)))).toBeLessThan(firstCard);
+    expect(Math.min(...['Добавить', 'Фильтр', 'Поиск'].map((name) => names.indexOf(name)))).toBeGreaterThanOrEqual(0);
+
+    fireEvent.press(screen.getByTestId('candidate-card-1'));
+    await screen.findByText('Карточка 1');
+    // Still mounted behind the sheet, but hidden from TalkBack.
+    expect(screen.queryByRole('button', { name: 'Фильтр' })).toBeNull();
+    expect(screen.getByTestId('candidate-card-1', { includeHiddenElements: true })).toBeTruthy();
+
+    const { router } = require('expo-router');
+    act(() => router.back());
+    await screen.findByRole('button', { name: 'Фильтр' });
   });
 });

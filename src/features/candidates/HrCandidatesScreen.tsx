@@ -1,8 +1,9 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router';
 import { X } from '@/ui/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { isCandidateSheetPath } from '@/core/navigation/tabs';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
@@ -60,6 +61,9 @@ export function HrCandidatesScreen({
 }: HrCandidatesScreenProps) {
   const { palette } = useAppTheme();
   const router = useRouter();
+  // The candidate sheet lies over this screen: TalkBack keeps out of the list behind it (in the
+  // browser the sheet itself puts the page behind it out of reach).
+  const covered = isCandidateSheetPath(usePathname());
   const [filterOpen, setFilterOpen] = useState(false);
 
   const refs = useCandidateRefs();
@@ -131,7 +135,21 @@ export function HrCandidatesScreen({
   return (
     <QueryScreen state={state} loadingLabel={loadingLabel} errorTitle={errorTitle} errorMessage={LIST_FAILED_MESSAGE} onRetry={retry}>
       <Screen>
-        <View style={styles.fill}>
+        <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+          {/* Drawn over the list's top, but read first: before the list in the tree, above it by its zIndex. */}
+          <CandidatesHeader
+            title={pageTitle}
+            palette={palette}
+            scrollY={scrollY}
+            showAdd={mode === 'hrs'}
+            activeCount={view.activeCount}
+            searchOpen={view.searchOpen}
+            searchText={filter.search}
+            onSearchChange={view.setSearch}
+            onToggleSearch={view.toggleSearch}
+            onOpenFilter={() => setFilterOpen(true)}
+            onOpenAdd={add.show}
+          />
           <PagedList
             ref={listRef}
             testID={testID}
@@ -156,19 +174,6 @@ export function HrCandidatesScreen({
                 loading={waitingForNewList && rows.length > 0}
               />
             }
-          />
-          <CandidatesHeader
-            title={pageTitle}
-            palette={palette}
-            scrollY={scrollY}
-            showAdd={mode === 'hrs'}
-            activeCount={view.activeCount}
-            searchOpen={view.searchOpen}
-            searchText={filter.search}
-            onSearchChange={view.setSearch}
-            onToggleSearch={view.toggleSearch}
-            onOpenFilter={() => setFilterOpen(true)}
-            onOpenAdd={add.show}
           />
         </View>
         <CandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={view.setFilter} />

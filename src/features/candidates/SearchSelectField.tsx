@@ -43,9 +43,9 @@ export function SearchSelectField<V extends number | string>({
   return (
     <>
       <SelectBox testID={testID} label={selected?.label} placeholder={placeholder} open={open} onPress={() => setOpen(true)} />
-      <OptionSheet visible={open} onClose={close} testID={testID}>
+      <OptionSheet visible={open} onClose={close} label={placeholder} testID={testID}>
         <SearchField value={search} onChangeText={setSearch} placeholder={searchPlaceholder} autoFocus background={palette.screen} style={styles.search} />
-        <ScrollView keyboardShouldPersistTaps="handled" style={styles.list} contentContainerStyle={styles.listContent}>
+        <ScrollView role="radiogroup" aria-label={placeholder} keyboardShouldPersistTaps="handled" style={styles.list} contentContainerStyle={styles.listContent}>
           {shown.length === 0 ? (
             <Text style={[styles.empty, { color: palette.muted }]}>Ничего не найдено</Text>
           ) : (

@@ -1,6 +1,6 @@
 import { Folder, HardDrive, X } from '@/ui/icons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readText } from '@/core/api/wire';
 import { TEXT_LIMITS } from '@/core/limits';
@@ -8,6 +8,7 @@ import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
+import { ModalSurface } from '@/ui/ModalSurface';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFolder } from './api';
@@ -19,9 +20,9 @@ function DialogFrame({ visible, title, onClose, children }: { visible: boolean; 
   // screen when the page loses focus meanwhile (a file chooser opening right after it).
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <ModalSurface visible label={title} statusBarTranslucent={false} onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View style={[styles.card, { backgroundColor: palette.cardSolid, borderColor: palette.border }]} accessibilityViewIsModal>
+        <View style={[styles.card, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
           <View style={styles.header}>
             <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">
               {title}
@@ -33,7 +34,7 @@ function DialogFrame({ visible, title, onClose, children }: { visible: boolean; 
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalSurface>
   );
 }
 

@@ -1,8 +1,9 @@
 import { X } from '@/ui/icons';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
+import { ModalSurface } from '@/ui/ModalSurface';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 export type DiskImagePreviewProps = { name: string; uri: string | null; onClose(): void };
@@ -18,7 +19,7 @@ export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) 
   // Mounted only while open, like the disk's dialogs: a fade-out must never stay half drawn.
   if (!uri) return null;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <ModalSurface visible label="Просмотр файла" onRequestClose={onClose}>
       <View style={[styles.layer, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]} testID="disk-image-preview">
         <View style={styles.header}>
           <View style={styles.titles}>
@@ -33,9 +34,9 @@ export function DiskImagePreview({ name, uri, onClose }: DiskImagePreviewProps) 
             <X size={24} color={TEXT} />
           </Pressable>
         </View>
-        <Image source={{ uri }} resizeMode="contain" style={styles.image} accessibilityLabel={`Просмотр файла ${name}`} />
+        <Image source={{ uri }} resizeMode="contain" style={styles.image} role="img" accessibilityLabel={`Просмотр файла ${name}`} />
       </View>
-    </Modal>
+    </ModalSurface>
   );
 }
 

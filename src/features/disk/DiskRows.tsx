@@ -55,6 +55,7 @@ export function DiskFileRow({ file, baseURL, onOpen, onShare, onMove }: DiskFile
         <Image
           source={{ uri: buildDiskFileUrl(baseURL, path) }}
           style={styles.thumb}
+          role="img"
           accessibilityLabel={`Миниатюра файла ${name}`}
           onError={() => setThumbFailed(true)}
         />

@@ -30,7 +30,16 @@ export function EmployeeHoursCard({ dates, employee }: EmployeeHoursCardProps) {
         </Text>
         <Text style={[styles.total, { color: palette.text }]}>{formatHours(employee.total)}</Text>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {/* Wider than the screen and without a control inside: a named region that Tab reaches, so
+          the arrow keys can scroll it. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        role="region"
+        aria-label={`Часы по дням: ${readText(employee.name)}`}
+        tabIndex={0}
+      >
         {dates.map((date) => {
           const day = days[date];
           const hours = readNumber(day?.total);
@@ -125,7 +134,7 @@ export function HoursPanel({ objectId, visible, onClose }: HoursPanelProps) {
   const today = getLastSevenDaysPeriod().dateTo;
 
   return (
-    <SidePanel visible={visible} side="right" fullScreen swipeToClose onClose={onClose} testID="hours-panel">
+    <SidePanel visible={visible} label="Часы работы" side="right" fullScreen swipeToClose onClose={onClose} testID="hours-panel">
       <View style={[styles.header, { borderBottomColor: palette.border }]}>
         <View style={styles.headerTitles}>
           <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">

@@ -35,16 +35,16 @@ export function InlineManagerPicker({ value, options, open, placeholder, onToggl
         <ChevronDown size={18} color={palette.muted} />
       </Pressable>
       {open ? (
-        <View style={[styles.list, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}>
+        <View style={[styles.list, { backgroundColor: palette.cardSolid, borderColor: palette.border }]} role="radiogroup" aria-label="Менеджер">
           {options.length === 0 ? <Text style={[styles.empty, { color: palette.muted }]}>Менеджеры не найдены</Text> : null}
           {options.map((option) => {
             const selected = option.value === value;
             return (
               <Pressable
                 key={String(option.value)}
-                accessibilityRole="button"
+                role="radio"
                 accessibilityLabel={`Менеджер ${option.label}`}
-                aria-selected={selected}
+                aria-checked={selected}
                 onPress={() => onChange(selected ? null : Number(option.value))}
                 testID={`object-manager-option-${option.value}`}
                 style={({ pressed }) => [styles.option, pressed && styles.pressed]}

@@ -68,7 +68,7 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
   const placeholder = managersLoading ? 'Загружаем менеджеров...' : 'Выберите менеджера';
 
   return (
-    <SidePanel visible={visible} side="right" widthRatio={0.92} swipeToClose onClose={close} testID="object-create-panel">
+    <SidePanel visible={visible} label="Новый объект" side="right" widthRatio={0.92} swipeToClose onClose={close} testID="object-create-panel">
       <View style={styles.header}>
         <Text style={[styles.title, { color: palette.text }]}>Новый объект</Text>
         <RoundIconButton icon="close" accessibilityLabel="Закрыть" onPress={close} />

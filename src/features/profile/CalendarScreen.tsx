@@ -53,6 +53,7 @@ export function CalendarScreen() {
         <SecondaryHeader title="Календарь" />
         <PagedList
           testID="calendar-list"
+          regionLabel="Задачи недели"
           data={rows}
           keyExtractor={(task, index) => readText(task.id) || `row-${index}`}
           renderItem={renderItem}

@@ -152,7 +152,7 @@ export function ProfileSettingsScreen() {
 
           <Card>
             <SettingRow icon={resolvedMode === 'dark' ? Moon : Sun} title="Тема" subtitle="Оформление приложения" />
-            <SegmentedControl options={THEME_OPTIONS} value={settings.themeMode} onChange={setThemeMode} testID="theme-mode" />
+            <SegmentedControl options={THEME_OPTIONS} value={settings.themeMode} onChange={setThemeMode} label="Тема" testID="theme-mode" />
           </Card>
 
           <Card>

@@ -29,7 +29,7 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
   const { palette } = useAppTheme();
   const set = <K extends keyof TaskCreateForm>(field: K, value: TaskCreateForm[K]) => onChange({ ...form, [field]: value });
   return (
-    <SidePanel visible={visible} side="right" widthRatio={0.92} swipeToClose onClose={onClose} testID="task-create-panel">
+    <SidePanel visible={visible} label="Новая задача" side="right" widthRatio={0.92} swipeToClose onClose={onClose} testID="task-create-panel">
       <PanelHeader icon={ListPlus} title="Новая задача" subtitle="Если исполнитель не выбран, задача будет вашей" onClose={onClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <TextField variant="panel" label="Название" limit={TEXT_LIMITS.task.title} value={form.title} onChangeText={(text) => set('title', text)} placeholder="Что нужно сделать" />

@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { RuCalendar } from '@/ui/calendar';
+import { ModalSurface } from '@/ui/ModalSurface';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { parseDateValue, toDateValue, toPickerDate } from './dateFieldModel';
@@ -21,20 +22,18 @@ export function DatePickerInput({ value, onPick, onDismiss, testID }: DatePicker
   useCloseOnBack(true, onDismiss);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    <ModalSurface visible label="Выбор даты" statusBarTranslucent={false} onRequestClose={onDismiss}>
       <View style={styles.layer}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityRole="button"
           accessibilityLabel="Закрыть календарь"
+          focusable={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onDismiss}
         />
         <View
           testID={testID}
-          role="dialog"
-          aria-modal
-          aria-label="Выбор даты"
           style={[styles.sheet, { backgroundColor: palette.cardSolid, borderColor: palette.border }]}
         >
           <RuCalendar
@@ -53,7 +52,7 @@ export function DatePickerInput({ value, onPick, onDismiss, testID }: DatePicker
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalSurface>
   );
 }
 

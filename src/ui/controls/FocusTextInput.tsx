@@ -55,7 +55,8 @@ export function FocusTextInput({ focusBorderColor, onFocusChange, onFocus, onBlu
 function LimitCounterText({ text, label, full }: { text: string; label: string; full: boolean }) {
   const { palette } = useAppTheme();
   return (
-    <Text accessibilityLabel={label} accessibilityLiveRegion="polite" testID="text-limit-counter" style={[styles.counter, { color: full ? palette.danger : palette.muted }]}>
+    // A status: the role that carries the spoken label in the browser ("aria-label" needs a role).
+    <Text role="status" accessibilityLabel={label} accessibilityLiveRegion="polite" testID="text-limit-counter" style={[styles.counter, { color: full ? palette.danger : palette.muted }]}>
       {text}
     </Text>
   );

@@ -1,9 +1,10 @@
 import { Check, ChevronDown } from '@/ui/icons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { ModalSurface } from '@/ui/ModalSurface';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 // The parts that every single-choice select shares: the box that opens it, the modal sheet over a
@@ -41,17 +42,31 @@ export function SelectBox({
 }
 
 /** Closes on a backdrop tap and on the device's back action, without a change. */
-export function OptionSheet({ visible, onClose, testID, children }: { visible: boolean; onClose(): void; testID?: string; children: ReactNode }) {
+export function OptionSheet({
+  visible,
+  onClose,
+  label,
+  testID,
+  children,
+}: {
+  visible: boolean;
+  onClose(): void;
+  /** What is being chosen: the dialog's name. */
+  label: string;
+  testID?: string;
+  children: ReactNode;
+}) {
   const { palette } = useAppTheme();
   const { height } = useWindowDimensions();
   useCloseOnBack(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <ModalSurface visible={visible} label={label} onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityRole="button"
           accessibilityLabel="Закрыть список"
+          focusable={false}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
         />
@@ -59,7 +74,7 @@ export function OptionSheet({ visible, onClose, testID, children }: { visible: b
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalSurface>
   );
 }
 
@@ -68,8 +83,9 @@ export function OptionRow({ label, selected, onPress, testID }: { label: string;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.option, pressed && { backgroundColor: palette.successSoft }]}
     >

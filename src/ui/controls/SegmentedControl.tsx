@@ -10,6 +10,8 @@ export type SegmentedControlProps<T extends string | number> = {
   value: T;
   /** Also called for the segment already selected: the caller decides whether that means anything. */
   onChange(value: T): void;
+  /** The choice's name, read for the group of segments (each segment is one radio button of it). */
+  label: string;
   testID?: string;
 };
 
@@ -17,12 +19,15 @@ export function SegmentedControl<T extends string | number>({
   options,
   value,
   onChange,
+  label,
   testID = 'segmented-control',
 }: SegmentedControlProps<T>) {
   const { palette } = useAppTheme();
   return (
     <View
       testID={testID}
+      role="radiogroup"
+      aria-label={label}
       style={[styles.row, { backgroundColor: palette.card, borderColor: palette.glassBorder }]}
     >
       {options.map((option) => {
@@ -31,8 +36,8 @@ export function SegmentedControl<T extends string | number>({
           <Pressable
             key={String(option.value)}
             testID={`${testID}-${option.value}`}
-            accessibilityRole="button"
-            aria-selected={selected}
+            role="radio"
+            aria-checked={selected}
             accessibilityLabel={option.label}
             onPress={() => onChange(option.value)}
             hitSlop={SEGMENT_SLOP}

@@ -24,8 +24,8 @@ export function SelectField({ value, options, placeholder = SELECT_PLACEHOLDER, 
   return (
     <>
       <SelectBox testID={testID} label={current?.label} placeholder={placeholder} open={open} onPress={() => setOpen(true)} />
-      <OptionSheet visible={open} onClose={close} testID={testID}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+      <OptionSheet visible={open} onClose={close} label={placeholder} testID={testID}>
+        <ScrollView role="radiogroup" aria-label={placeholder} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
           {options.map((option) => (
             <OptionRow
               key={`${typeof option.value}:${option.value}`}

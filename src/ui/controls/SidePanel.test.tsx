@@ -72,6 +72,7 @@ function Owner({ onClose, keepOpen = false }: { onClose: () => void; keepOpen?: 
   return (
     <SidePanel
       visible={visible}
+      label="Панель"
       widthRatio={0.8}
       swipeToClose
       onClose={() => {

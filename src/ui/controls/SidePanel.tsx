@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   KeyboardAvoidingView,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -17,6 +16,7 @@ import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
+import { ModalSurface } from '@/ui/ModalSurface';
 import {
   backdropOpacityForDrag,
   panelDragDistance,
@@ -34,6 +34,8 @@ export type SidePanelProps = {
    * that keeps it true (a form that is still saving) gets the panel slid back in.
    */
   onClose(): void;
+  /** The panel's name for a screen reader: its title. */
+  label: string;
   widthRatio?: number;
   fullScreen?: boolean;
   swipeToClose?: boolean;
@@ -51,6 +53,7 @@ export function SidePanel({
   visible,
   side = 'right',
   onClose,
+  label,
   widthRatio = 0.92,
   fullScreen = false,
   swipeToClose = false,
@@ -160,20 +163,15 @@ export function SidePanel({
       : { borderTopRightRadius: CORNER_RADIUS, borderBottomRightRadius: CORNER_RADIUS };
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={motion.requestClose}
-    >
+    <ModalSurface visible={visible} label={label} animationType="none" navigationBarTranslucent onRequestClose={motion.requestClose}>
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}>
           <Pressable
             testID={`${testID}-backdrop`}
             accessibilityRole="button"
             accessibilityLabel="Закрыть панель"
+            // Out of the Tab order: the panel's own close button and Escape do the same.
+            focusable={false}
             style={StyleSheet.absoluteFill}
             onPress={motion.requestClose}
           />
@@ -199,7 +197,7 @@ export function SidePanel({
           </KeyboardAvoidingView>
         </Animated.View>
       </View>
-    </Modal>
+    </ModalSurface>
   );
 }
 

@@ -121,7 +121,7 @@ describe('SelectField', () => {
     expect(screen.getByText('Собеседование')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('select-field'));
-    expect(screen.getByTestId('select-field-option-2')).toBeSelected();
+    expect(screen.getByTestId('select-field-option-2')).toBeChecked();
     fireEvent.press(screen.getByTestId('select-field-backdrop'));
     expect(screen.queryByTestId('select-field-backdrop')).toBeNull();
     expect(changes).toEqual([2]);

@@ -36,9 +36,9 @@ describe('SegmentedControl', () => {
 
   it('marks the current segment and reports every tap, the current one included', async () => {
     const onChange = jest.fn();
-    await renderControl(<SegmentedControl options={THEMES} value="dark" onChange={onChange} />);
-    expect(screen.getByRole('button', { name: 'Тёмная' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Авто' })).not.toBeSelected();
+    await renderControl(<SegmentedControl options={THEMES} value="dark" onChange={onChange} label="Тема" />);
+    expect(screen.getByRole('radio', { name: 'Тёмная' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Авто' })).not.toBeChecked();
     fireEvent.press(screen.getByText('Тёмная'));
     fireEvent.press(screen.getByText('Авто'));
     expect(onChange.mock.calls).toEqual([['dark'], ['system']]);

@@ -58,6 +58,11 @@ export type PagedListProps<T> = {
   /** An animated value that follows the scroll offset (a collapsing header). */
   scrollY?: Animated.Value;
   testID?: string;
+  /**
+   * Names the list as a scrolling region that the keyboard can reach (Tab, then the arrow keys):
+   * for a list whose rows hold no control of their own to be tabbed to.
+   */
+  regionLabel?: string;
   windowing?: { initialNumToRender?: number; maxToRenderPerBatch?: number; windowSize?: number; updateCellsBatchingPeriod?: number };
 };
 
@@ -67,7 +72,7 @@ export type PagedListProps<T> = {
  * rows under the screen's own header.
  */
 function PagedListInner<T>(
-  { data, renderItem, keyExtractor, paging, onRefresh, refreshing, empty, stale, header, topInset = 0, scrollY, testID, windowing }: PagedListProps<T>,
+  { data, renderItem, keyExtractor, paging, onRefresh, refreshing, empty, stale, header, topInset = 0, scrollY, testID, regionLabel, windowing }: PagedListProps<T>,
   ref: Ref<FlatList<T>>,
 ) {
   const { palette } = useAppTheme();
@@ -140,6 +145,7 @@ function PagedListInner<T>(
     <AnimatedFlatList
       ref={ref}
       testID={testID}
+      {...(regionLabel ? { role: 'region' as const, 'aria-label': regionLabel, tabIndex: 0 as const } : null)}
       data={data as T[]}
       keyExtractor={keyExtractor}
       renderItem={shownItem}

@@ -31,6 +31,9 @@ const ICONS: Record<TabKey, (props: IconProps) => React.ReactNode> = {
 
 type Slot = { x: number; width: number };
 
+/** The tab bar's element id: a cover over the content (the voice command's) leaves it usable. */
+export const PRIMARY_TAB_BAR_ID = 'primary-tab-bar';
+
 export function OrvaneTabBar({ activeTab, onTabPress, onAgentVoiceStart, onAgentVoiceEnd, voiceActive = false }: Props) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -76,6 +79,7 @@ export function OrvaneTabBar({ activeTab, onTabPress, onAgentVoiceStart, onAgent
     <View
       style={[styles.wrap, { bottom: Math.max(insets.bottom, 12), left: TAB_BAR_SIDE_INSET, right: TAB_BAR_SIDE_INSET }]}
       accessibilityRole="tablist"
+      nativeID={PRIMARY_TAB_BAR_ID}
     >
       <View style={[styles.frame, frame]}>
         <BlurView intensity={light ? 60 : 36} tint={light ? 'light' : 'dark'} style={[StyleSheet.absoluteFill, styles.clip]} />
