@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { BRAND_IMAGES, EMBLEM_SOURCE, ICONS_DIR, readEmblem, renderBrandImage } from './brandImages';
+import { BRAND_IMAGES, EMBLEM_SOURCE, FAVICON, ICONS_DIR, readEmblem, renderBrandImage } from './brandImages';
 
 const appJson = JSON.parse(readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo: unknown };
 
@@ -20,6 +20,10 @@ describe('the icons and splash images', () => {
   // draws from the SVG source, never edited by hand or left stale after the emblem changes.
   it.each(BRAND_IMAGES.map((image) => [image.file, image] as const))('assets/icons/%s is what `npm run icons` draws', (file, image) => {
     expect(renderBrandImage(image, emblem).equals(readFileSync(path.join(ICONS_DIR, file)))).toBe(true);
+  });
+
+  it('give the web page the emblem itself as its icon', () => {
+    expect(readFileSync(FAVICON, 'utf8')).toBe(readFileSync(EMBLEM_SOURCE, 'utf8'));
   });
 
   it('are the images the app configuration names, and only generated ones', () => {

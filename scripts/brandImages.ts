@@ -9,6 +9,8 @@ import { Resvg } from '@resvg/resvg-js';
 const root = path.resolve(__dirname, '..');
 export const EMBLEM_SOURCE = path.join(root, 'assets', 'brand', 'emblem.svg');
 export const ICONS_DIR = path.join(root, 'assets', 'icons');
+/** The web page's icon: the emblem's source itself, which browsers draw at any size. */
+export const FAVICON = path.join(root, 'public', 'favicon.svg');
 
 /** The emblem's frame in its own units: the centre of the "O" and the radius that holds the ring and the leaf. */
 const EMBLEM_CENTRE = { x: 50, y: 47.75 };

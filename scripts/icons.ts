@@ -2,9 +2,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { BRAND_IMAGES, EMBLEM_SOURCE, ICONS_DIR, readEmblem, renderBrandImage } from './brandImages';
+import { BRAND_IMAGES, EMBLEM_SOURCE, FAVICON, ICONS_DIR, readEmblem, renderBrandImage } from './brandImages';
 
-const emblem = readEmblem(readFileSync(EMBLEM_SOURCE, 'utf8'));
+const source = readFileSync(EMBLEM_SOURCE, 'utf8');
+const emblem = readEmblem(source);
+writeFileSync(FAVICON, source);
+console.log(`icons: ${path.relative(process.cwd(), FAVICON)}`);
 mkdirSync(ICONS_DIR, { recursive: true });
 for (const image of BRAND_IMAGES) {
   const png = renderBrandImage(image, emblem);
