@@ -17,8 +17,8 @@ export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }:
   const planned = object.numpersonal;
   return (
     <Pressable
+      // No label of its own: a screen reader reads the card by the texts it shows, in their order.
       accessibilityRole="button"
-      accessibilityLabel={name || 'Объект'}
       onPress={() => onPress(object)}
       testID="object-card"
       style={({ pressed }) => [styles.card, { backgroundColor: palette.card, borderColor: palette.border }, pressed && styles.pressed]}
