@@ -70,9 +70,13 @@ export function HeroCard({ object, workspace, onHoursPress }: HeroCardProps) {
       </View>
       <View
         style={[styles.track, { backgroundColor: palette.border }]}
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel={STAFFING_LABEL}
-        accessibilityValue={{ min: 0, max: 100, now: staffing.percent, text: `${staffing.percent} %` }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={staffing.percent}
+        aria-valuetext={`${staffing.percent} %`}
         testID="object-progress"
       >
         <View style={[styles.fill, { width: `${staffing.percent}%`, backgroundColor: palette.accent }]} />
