@@ -96,6 +96,7 @@ function steps(theme: Theme): Step[] {
     { name: 'аналитика', open: async (page) => { await page.goto(`${harness.url}/analytics`); await page.getByTestId('analytics-section-overview').waitFor(); } },
     { name: 'аналитика: фильтры', open: async (page) => { await page.getByTestId('analytics-filters-toggle').click(); await page.getByTestId('analytics-filters-panel').waitFor(); } },
     { name: 'профиль', open: async (page) => { await page.goto(`${harness.url}/profile`); await page.getByTestId('profile-tile-tasks-value').waitFor(); } },
+    { name: 'профиль: ближайшие задачи', open: async (page) => { await page.getByTestId('profile-upcoming').scrollIntoViewIfNeeded(); await page.getByRole('button', { name: 'Все задачи' }).waitFor(); } },
     { name: 'настройки', open: async (page) => { await page.goto(`${harness.url}/profile/settings`); await page.getByLabel('ФИО', { exact: true }).waitFor(); } },
     { name: 'задачи', open: async (page) => { await page.goto(`${harness.url}/tasks`); await page.locator('[data-testid^="task-card-"]').first().waitFor(); } },
     { name: 'задачи: новая задача', open: async (page) => { await button(page, 'Добавить задачу').click(); await page.getByTestId('task-create-panel').waitFor(); } },

@@ -28,7 +28,7 @@ export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }:
           <Building2 size={20} color={palette.accentStrong} />
         </View>
         <View style={styles.title}>
-          <Text style={[styles.name, { color: palette.text }]} numberOfLines={2}>
+          <Text style={[styles.name, { color: palette.text }]} numberOfLines={2} testID="object-card-name">
             {name}
           </Text>
           {planned != null ? <Text style={[styles.meta, { color: palette.muted }]}>{`${readText(planned) || '0'} рабочих`}</Text> : null}
