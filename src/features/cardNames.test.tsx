@@ -6,6 +6,7 @@ import { HrCandidateCard } from '@/features/candidates/HrCandidateCard';
 import { DiskFolderRow } from '@/features/disk/DiskRows';
 import { ObjectCard } from '@/features/objects/ObjectCard';
 import { makeObject } from '@/features/objects/testing/objectsBackend';
+import { ProfileWidgets } from '@/features/profile/ProfileWidgets';
 import { TaskCard } from '@/features/tasks/TaskCard';
 import { getThemePalette } from '@/core/settings/palette';
 import { renderControl } from '@/ui/controls/testing';
@@ -15,7 +16,7 @@ import { renderControl } from '@/ui/controls/testing';
 const palette = getThemePalette('light');
 const none = () => undefined;
 
-const CARDS: [card: string, element: () => ReactElement, shown: string[]][] = [
+const CARDS: [card: string, element: () => ReactElement, shown: string[], testID?: string][] = [
   [
     'candidate card',
     () => <HrCandidateCard candidate={makeCandidate(7, { full_name: 'Королёв Рустам Анатольевич', country: 'Узбекистан' })} palette={palette} onPress={none} />,
@@ -30,12 +31,27 @@ const CARDS: [card: string, element: () => ReactElement, shown: string[]][] = [
     ['В работе', 'Проверить пропуска', 'Без срока', 'Склад', 'Иван Петров'],
   ],
   ['disk folder', () => <DiskFolderRow folder={{ id: 4, name: 'Договоры' }} onOpen={none} />, ['Договоры', 'Папка']],
+  [
+    'nearest task row of the profile',
+    () => (
+      <ProfileWidgets
+        segments={[]}
+        upcoming={[{ id: 41, title: 'Собеседование с бригадиром', date: 'завтра', overdue: false, color: '#27A866' }]}
+        loading={false}
+        onOpenAll={none}
+        onOpenTask={none}
+      />
+    ),
+    ['Собеседование с бригадиром', 'завтра'],
+    'upcoming-task-41',
+  ],
 ];
 
-describe.each(CARDS)('the %s', (_card, element, shown) => {
+describe.each(CARDS)('the %s', (_card, element, shown, testID) => {
   it('is one button read by every text it shows', async () => {
     await renderControl(element());
-    const button = screen.getByRole('button');
+    const button = testID ? screen.getByTestId(testID) : screen.getByRole('button');
+    expect(button.props.accessibilityRole).toBe('button');
     expect(button.props.accessibilityLabel).toBeUndefined();
     for (const text of shown) {
       expect(within(button).getByText(text, { exact: false })).toBeTruthy();

@@ -223,8 +223,8 @@ function UpcomingCard({
         rows.map((row) => (
           <Pressable
             key={String(row.id)}
+            // Read by what it shows: the task's title and its date.
             accessibilityRole="button"
-            accessibilityLabel={row.title}
             testID={`upcoming-task-${row.id}`}
             onPress={() => onOpenTask(row.id)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
