@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { describeFindings, expectAccessible, fixedColourPair, fixedLabel, runAxe, sortFindings, type AxeException, type AxeFinding } from './support/axe';
+import { describeFindings, expectAccessible, fixedColourPair, fixedLabel, runAxe, sortFindings, waitUntilStill, type AxeException, type AxeFinding } from './support/axe';
 import { ARTIFACTS, harnessForFile, shot, signIn, themedPage, THEMES, type Theme } from './support/harness';
 
 // axe-core over sign-in and every screen, panel and dialog of the app, in both themes: a critical or
@@ -34,28 +34,6 @@ const DESIGN_FIXED: AxeException[] = [
 const EXCEPTIONS: AxeException[] = [...DESIGN_FIXED, ...FIXED_ON_ISSUE_31A.map((rule) => ({ rule, reason: `${rule}: sheets and tabs work` }))];
 
 const firstId = (sql: string) => (harness.server.admin.db.prepare(sql).get() as { id: number }).id;
-
-/**
- * Waits until nothing that holds text moves: no finite CSS animation running (the rows' entrance)
- * and every inline opacity and transform of an element with text the same for 10 frames in a row
- * (the background's slow colour cycle holds none).
- */
-async function still(page: Page) {
-  await page.evaluate(() => {
-    (window as unknown as { __still?: { last: string; frames: number } }).__still = { last: '', frames: 0 };
-  });
-  await page.waitForFunction(() => {
-    const state = (window as unknown as { __still: { last: string; frames: number } }).__still;
-    const now = Array.from(document.querySelectorAll<HTMLElement>('[style]'))
-      .filter((element) => (element.textContent ?? '').trim() !== '')
-      .map((element) => `${element.style.opacity}|${element.style.transform}`)
-      .join(';');
-    const animating = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
-    state.frames = now === state.last && !animating ? state.frames + 1 : 0;
-    state.last = now;
-    return state.frames >= 10;
-  });
-}
 
 type Step = { name: string; open(page: Page): Promise<void> };
 
@@ -142,7 +120,7 @@ describe('axe-core over every screen', () => {
     const page = await themedPage(harness, theme);
     const rows: Row[] = [];
     const record = async (step: string) => {
-      await still(page);
+      await waitUntilStill(page);
       const findings = await runAxe(page);
       const serious = findings.filter((finding) => finding.impact === 'critical' || finding.impact === 'serious');
       const owned = sortFindings(serious, DESIGN_FIXED).failing.filter((finding) => FIXED_ON_ISSUE_31A.includes(finding.id));

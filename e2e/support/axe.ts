@@ -53,6 +53,28 @@ export function fixedLabel(label: string | RegExp, reason: string): AxeException
   };
 }
 
+/**
+ * Waits until nothing that holds text moves, so colours are measured as they end up: no finite CSS animation running (the rows' entrance)
+ * and every inline opacity and transform of an element with text the same for 10 frames in a row
+ * (the background's slow colour cycle holds none).
+ */
+export async function waitUntilStill(page: Page) {
+  await page.evaluate(() => {
+    (window as unknown as { __still?: { last: string; frames: number } }).__still = { last: '', frames: 0 };
+  });
+  await page.waitForFunction(() => {
+    const state = (window as unknown as { __still: { last: string; frames: number } }).__still;
+    const now = Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+      .filter((element) => (element.textContent ?? '').trim() !== '')
+      .map((element) => `${element.style.opacity}|${element.style.transform}`)
+      .join(';');
+    const animating = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+    state.frames = now === state.last && !animating ? state.frames + 1 : 0;
+    state.last = now;
+    return state.frames >= 10;
+  });
+}
+
 /** Runs axe-core on the whole page (or under `include`) and returns every violation it finds. */
 export async function runAxe(page: Page, options: { include?: string } = {}): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
@@ -132,6 +154,7 @@ export function describeFindings(findings: AxeFinding[]): string {
  * allow; moderate and minor ones are printed. Returns the report, for a flow that tallies them.
  */
 export async function expectAccessible(page: Page, where: string, exceptions: readonly AxeException[], options: { include?: string } = {}): Promise<AxeReport> {
+  await waitUntilStill(page);
   const report = sortFindings(await runAxe(page, options), exceptions);
   if (report.lesser.length) console.log(`axe, moderate or minor, ${where}:\n${describeFindings(report.lesser)}`);
   if (report.failing.length) throw new Error(`axe found critical or serious violations on ${where}:\n${describeFindings(report.failing)}`);
