@@ -84,7 +84,9 @@ describe('the agent tab', () => {
     await openAgent(page);
     const before = taskCount();
     await ask(page, 'Создай задачу позвонить бригадиру');
-    await page.getByText(/^Какой срок у задачи «Позвонить бригадиру»\?/).waitFor();
+    await page.getByTestId('agent-bubble-reply').getByText(/^Какой срок у задачи «Позвонить бригадиру»\?/).waitFor();
+    // The question is also read out: the page's polite live region holds the newest answer.
+    await page.getByTestId('announcer').getByText(/^Какой срок у задачи «Позвонить бригадиру»\?/).waitFor({ state: 'attached' });
     expect(taskCount()).toBe(before);
 
     await ask(page, 'завтра');
@@ -98,7 +100,8 @@ describe('the agent tab', () => {
 
     // The draft was cleared by the answer: the next phrase is a question of its own, not a detail.
     await ask(page, 'Создай задачу позвонить бригадиру завтра');
-    await page.getByText('Такая задача уже существует').waitFor();
+    // The first match is the answer's bubble; the live region that reads it out comes after the app.
+    await page.getByText('Такая задача уже существует').first().waitFor();
     expect(taskCount()).toBe(before + 1);
   });
 

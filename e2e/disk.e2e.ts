@@ -53,7 +53,7 @@ describe('personal disk', () => {
     await shot(page, `disk-${theme}-02-new-folder`);
     await button(page, 'Подтвердить создание папки').click();
     await toast(page, 'Папка создана');
-    await button(page, `Открыть папку ${folder}`).click();
+    await button(page, `${folder} Папка`).click();
     await page.getByText('В этой папке пока нет файлов').waitFor();
 
     const fileName = `Смета ${theme}.pdf`;
@@ -65,7 +65,7 @@ describe('personal disk', () => {
     expect(stored.folder_id).toBeGreaterThan(0);
 
     await page.getByTestId('disk-trail-back').click();
-    await button(page, `Открыть папку ${folder}`).click();
+    await button(page, `${folder} Папка`).click();
     await button(page, `Переместить файл ${fileName}`).click();
     await button(page, 'Переместить в корень диска').waitFor();
     await settle(page);

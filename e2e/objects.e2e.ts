@@ -30,7 +30,7 @@ describe('objects', () => {
     const word = named.name.split(/\s+/)[0];
     await search(page).fill(word);
     await page.getByText(named.name).first().waitFor();
-    const shownNames = await cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    const shownNames = await cards(page).getByTestId('object-card-name').allTextContents();
     expect(shownNames.length).toBeLessThan(all.length);
     for (const name of shownNames) expect(name.toLowerCase()).toContain(word.toLowerCase());
 
@@ -71,11 +71,12 @@ describe('objects', () => {
   it('opens an object, saves its edits to the database, and keeps it under the banner on a 502', async () => {
     const page = await harness.newPage();
     await openObjects(page);
-    const name = await cards(page).first().getAttribute('aria-label');
+    const name = await cards(page).first().getByTestId('object-card-name').textContent();
     await cards(page).first().click();
     await page.waitForURL(/\/objects\/\d+$/);
     const id = Number(new URL(page.url()).pathname.split('/').pop());
-    await page.getByTestId('object-hero').getByText(name ?? '').waitFor();
+    expect(name).toBeTruthy();
+    await page.getByTestId('object-hero').getByText(name!).waitFor();
 
     await page.getByLabel('ИНН').fill('7701234567');
     await page.getByTestId('object-tab-conditions').click();

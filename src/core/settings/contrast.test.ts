@@ -1,10 +1,19 @@
 import { compositeOver, contrastRatio, MIN_TEXT_CONTRAST, readableFill, readableTextOn, TEXT_ON_BRIGHT_FILL, TEXT_ON_DARK_FILL } from './contrast';
 import { getThemePalette, type Palette } from './palette';
 
-const over = (fill: string, surface: string) => compositeOver(fill, surface);
+const hex = ({ r, g, b }: { r: number; g: number; b: number }) => `#${[r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+/** A translucent fill over a surface, which may itself be translucent over the screen. */
+const over = (fill: string, surface: string | ReturnType<typeof compositeOver>) => compositeOver(fill, typeof surface === 'string' ? surface : hex(surface));
+/** The translucent card (lists, widgets, the object's card) as drawn on the screen. */
+const card = (p: Palette) => over(p.card, p.screen);
 
-// Every text colour that sits on a filled colour of a palette, with the surface a soft fill lies on.
-const PAIRS: [string, (p: Palette) => [text: string, fill: string | ReturnType<typeof over>]][] = [
+const LARGE_OR_ICON = 3;
+
+type Pair = [name: string, pick: (p: Palette) => [text: string, fill: string | ReturnType<typeof over>], min?: number];
+
+// Every text and icon colour the screens draw, on the fill it is drawn on, with the surface a soft
+// fill lies on. Text needs 4.5:1; large text and icons 3:1.
+const PAIRS: Pair[] = [
   ['button, segment, badge, check box on the accent', (p) => [p.onAccent, p.accent]],
   ['chip on the soft green over the screen', (p) => [p.onSuccessSoft, over(p.successSoft, p.screen)]],
   ['chip on the soft green over a sheet', (p) => [p.onSuccessSoft, over(p.successSoft, p.cardSolid)]],
@@ -18,13 +27,48 @@ const PAIRS: [string, (p: Palette) => [text: string, fill: string | ReturnType<t
   ['error notice on the soft red over the screen', (p) => [p.danger, over(p.dangerSoft, p.screen)]],
   ['error notice on the soft red over a sheet', (p) => [p.danger, over(p.dangerSoft, p.cardSolid)]],
   ['success notice on the soft green over a sheet', (p) => [p.onSuccessSoft, over(p.successSoft, p.cardSolid)]],
+  ['secondary text on the screen', (p) => [p.muted, p.screen]],
+  ['main text on a card', (p) => [p.text, card(p)]],
+  ['secondary text on a card', (p) => [p.muted, card(p)]],
+  ['link on a card ("Все →", "Часы работы")', (p) => [p.accentStrong, card(p)]],
+  ['the top bar\'s initial on its disc', (p) => [p.accentStrong, p.cardSolid]],
+  ['an overdue date on a card', (p) => [p.overdue, card(p)]],
+  ['figure label on the soft green box of a card', (p) => [p.onSuccessSoft, over(p.successSoft, card(p))]],
+  ['figure label on the soft amber box of a card', (p) => [p.muted, over(p.warningSoft, card(p))]],
+  ['figure on the soft green box of a card', (p) => [p.text, over(p.successSoft, card(p))]],
+  ['icon on the soft green plate of a card', (p) => [p.accentStrong, over(p.successSoft, card(p))], LARGE_OR_ICON],
+  ['icon on a card', (p) => [p.muted, card(p)], LARGE_OR_ICON],
 ];
+
+/**
+ * The pairs below 4.5:1 that the product's design fixes, with their ratio: they stay as they are.
+ * Any other pair below its minimum fails, so a new weak pair cannot slip in unnoticed.
+ */
+const KNOWN_WEAK: Record<string, Partial<Record<'light' | 'dark', number>>> = {
+  'secondary text on the screen': { light: 3.95 },
+  'an overdue date on a card': { light: 3.48, dark: 3.44 },
+};
 
 describe.each(['light', 'dark'] as const)('the %s palette', (mode) => {
   const palette = getThemePalette(mode);
-  it.each(PAIRS)('%s reaches 4.5:1', (_name, pick) => {
+  it.each(PAIRS)('%s reaches its minimum or is a known weak pair', (name, pick, min = MIN_TEXT_CONTRAST) => {
     const [text, fill] = pick(palette);
-    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    const ratio = contrastRatio(text, fill);
+    const known = KNOWN_WEAK[name]?.[mode];
+    if (known === undefined) expect(ratio).toBeGreaterThanOrEqual(min);
+    else expect(Math.abs(ratio - known)).toBeLessThanOrEqual(0.015);
+  });
+
+  it('lists no known weak pair that the screens do not draw', () => {
+    const drawn = new Set(PAIRS.map(([name]) => name));
+    expect(Object.keys(KNOWN_WEAK).filter((name) => !drawn.has(name))).toEqual([]);
+  });
+});
+
+describe('the overdue red', () => {
+  it('is the same in both palettes', () => {
+    expect(getThemePalette('light').overdue).toBe('#e05252');
+    expect(getThemePalette('dark').overdue).toBe('#e05252');
   });
 });
 

@@ -23,6 +23,8 @@ export type Palette = {
   dangerSoft: string;
   /** Error lines and messages, as text on the screen and on cards. */
   danger: string;
+  /** An overdue date or task: the same red in both modes. */
+  overdue: string;
   shadow: string;
   gradient: [string, string, string];
   /** Background cycle of the root; every entry is a three-colour diagonal gradient. */
@@ -30,6 +32,9 @@ export type Palette = {
 };
 
 const repeat = (color: string): [string, string, string] => [color, color, color];
+
+/** The overdue red; the profile's status chart and nearest tasks colour their rows with it too. */
+export const OVERDUE_COLOR = '#e05252';
 
 const LIGHT: Palette = {
   mode: 'light',
@@ -49,6 +54,7 @@ const LIGHT: Palette = {
   warningSoft: '#fffcf5',
   dangerSoft: '#fdeceb',
   danger: '#B42318',
+  overdue: OVERDUE_COLOR,
   shadow: '#53665b',
   gradient: repeat('#e0e6df'),
   gradientCycle: [0, 1, 2, 3].map(() => repeat('#e0e6df')),
@@ -72,6 +78,7 @@ const DARK: Palette = {
   warningSoft: 'rgba(245, 158, 11, 0.13)',
   dangerSoft: 'rgba(224, 82, 82, 0.14)',
   danger: '#FF8A80',
+  overdue: OVERDUE_COLOR,
   shadow: '#07110C',
   gradient: ['#1b251f', '#17211b', '#202b24'],
   gradientCycle: [0, 1, 2, 3].map(() => repeat('#17211b')),

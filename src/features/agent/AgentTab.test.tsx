@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/session/AuthProvider';
@@ -125,6 +125,24 @@ describe('AgentTab', () => {
     await held[0].answer({ reply_text: 'Здравствуйте!' });
     expect(screen.getByTestId('agent-bubble-user')).toHaveTextContent('Привет');
     expect(screen.getByTestId('agent-bubble-reply')).toHaveTextContent('Здравствуйте!');
+  });
+
+  it('speaks each answer that arrives, not the history it opens with nor the user\'s own message', async () => {
+    const spoken: string[] = [];
+    const speak = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((message) => {
+      spoken.push(message);
+    });
+    try {
+      await openAgent([{ id: '1-user-a', role: 'user', text: 'Привет', ts: 1 }, record({ text: 'Здравствуйте, чем помочь?' })]);
+      fireEvent.changeText(screen.getByPlaceholderText('Напишите агенту...'), 'Сколько объектов?');
+      fireEvent.press(sendButton());
+      await flush();
+      expect(spoken).toEqual([]);
+      await held[0].answer({ reply_text: 'Объектов: 40' });
+      expect(spoken).toEqual(['Объектов: 40']);
+    } finally {
+      speak.mockRestore();
+    }
   });
 
   it('shows each kind of record from the stored history, with the quick prompts', async () => {

@@ -1,8 +1,9 @@
 import { Bot, Eraser, Send, Sparkles } from '@/ui/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { TEXT_LIMITS } from '@/core/limits';
+import { announce } from '@/core/platform/announce';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { FocusTextInput } from '@/ui/controls';
@@ -51,11 +52,31 @@ function EmptyChat({ palette }: { palette: Palette }) {
   );
 }
 
+/**
+ * Speaks each answer of the agent that arrives while the tab is open (a reply, an action's result,
+ * an error), not the history the tab opens with: the answer comes while the user looks at the
+ * composer, often after the screen reader has moved on.
+ */
+function useAnnounceReplies(messages: AgentMessage[]) {
+  const opened = useRef<{ at: number; seen: Set<string> } | null>(null);
+  opened.current ??= { at: Date.now(), seen: new Set(messages.map((message) => message.id)) };
+  useEffect(() => {
+    const { at, seen } = opened.current!;
+    for (const message of messages) {
+      if (seen.has(message.id)) continue;
+      seen.add(message.id);
+      // A history restored late is older than the tab: only what was written since is new.
+      if (message.role !== 'user' && message.ts >= at && message.text.trim()) announce(message.text);
+    }
+  }, [messages]);
+}
+
 /** "/agent": the chat with the AI agent, its quick prompts and the composer. */
 export function AgentTab() {
   const { palette } = useAppTheme();
   const { messages, sending, send, clear } = useAgentSession();
   const [text, setText] = useState('');
+  useAnnounceReplies(messages);
 
   // Newest first under an inverted list: a long history opens at its end, drawing only what shows.
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);

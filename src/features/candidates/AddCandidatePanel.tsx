@@ -9,6 +9,7 @@ import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FieldInput, FormField, PanelHeader, SidePanel } from '@/ui/controls';
 import { fontSizes, radii, space } from '@/ui/tokens';
+import { FormError } from '@/ui/feedback';
 
 import {
   buildCandidateCreate,
@@ -145,9 +146,7 @@ export function AddCandidatePanel({ visible, loading, error, objectOptions, metr
           />
         </FormField>
         {error ? (
-          <Text style={[styles.serverError, { color: palette.danger }]} accessibilityRole="alert">
-            {error}
-          </Text>
+          <FormError style={[styles.serverError, { color: palette.danger }]} message={error} />
         ) : null}
       </ScrollView>
       <View style={[styles.footer, { borderTopColor: palette.border }]}>

@@ -24,8 +24,9 @@ function CardBody({ candidate, palette, onPress }: CardProps) {
   const pillColor = readableFill(candidate.status_color, palette.accent);
   return (
     <Pressable
+      // No label of its own: a screen reader reads the card by the texts it shows, in their order
+      // (status, name, country, details, date), as the eye does.
       accessibilityRole="button"
-      accessibilityLabel={candidate.full_name || undefined}
       onPress={() => onPress(candidate)}
       style={({ pressed }) => [
         styles.card,

@@ -16,8 +16,8 @@ export function DiskFolderRow({ folder, onOpen }: DiskFolderRowProps) {
   const name = readText(folder.name);
   return (
     <Pressable
+      // Read by what it shows: the folder's name and "Папка".
       accessibilityRole="button"
-      accessibilityLabel={`Открыть папку ${name}`}
       onPress={() => onOpen(folder)}
       style={({ pressed }) => [styles.row, { backgroundColor: palette.card, borderColor: palette.border }, pressed && styles.pressed]}
     >

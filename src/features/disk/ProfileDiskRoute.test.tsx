@@ -61,14 +61,14 @@ describe('browsing', () => {
     expect(screen.getByText('Мой диск')).toBeTruthy();
     expect(screen.queryByTestId('disk-trail-back')).toBeNull();
 
-    fireEvent.press(button('Открыть папку Договоры'));
+    fireEvent.press(button('Договоры'));
     await screen.findByText('Договоры', { exact: true });
-    fireEvent.press(await screen.findByRole('button', { name: 'Открыть папку 2024' }));
+    fireEvent.press(await screen.findByRole('button', { name: '2024' }));
     await screen.findByText('В этой папке пока нет файлов');
     expect(screen.getByText('2024')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('disk-trail-back'));
-    await screen.findByRole('button', { name: 'Открыть папку 2024' });
+    await screen.findByRole('button', { name: '2024' });
     fireEvent.press(screen.getByTestId('disk-trail-back'));
     await screen.findByText('Мой диск');
     expect(screen.queryByTestId('disk-trail-back')).toBeNull();
@@ -108,7 +108,7 @@ describe('new folder', () => {
   it('creates the folder inside the current one, once for a double press, and closes the dialog', async () => {
     const parent = backend.addFolder('Отчёты');
     mount();
-    fireEvent.press(await screen.findByRole('button', { name: 'Открыть папку Отчёты' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Отчёты' }));
     await screen.findByText('В этой папке пока нет файлов');
     fireEvent.press(button('Создать папку'));
     expect(screen.getByText('Новая папка')).toBeTruthy();
@@ -120,7 +120,7 @@ describe('new folder', () => {
     fireEvent.press(button('Подтвердить создание папки'));
     await toast('Папка создана');
     expect(backend.calls('create_folder').map((r) => r.fields)).toEqual([[['action', 'create_folder'], ['name', 'Май'], ['parent_id', String(parent.id)]]]);
-    await screen.findByRole('button', { name: 'Открыть папку Май' });
+    await screen.findByRole('button', { name: 'Май' });
     expect(screen.queryByText('Новая папка')).toBeNull();
   });
 
@@ -154,7 +154,7 @@ describe('upload', () => {
     const folder = backend.addFolder('Сканы');
     backend.addFile('old.txt', { folder_id: folder.id });
     mount();
-    fireEvent.press(await screen.findByRole('button', { name: 'Открыть папку Сканы' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Сканы' }));
     await screen.findByText('0 папок · 1 файлов');
     pickFile('Паспорт.pdf', 'application/pdf');
     const release = backend.holdNext((r) => r.fields.some(([k, v]) => k === 'action' && v === 'upload_file'));
@@ -202,7 +202,7 @@ describe('move', () => {
     backend.addFile('a.txt', { folder_id: folder.id });
     backend.override((r) => (r.fields.some(([k, v]) => k === 'action' && v === 'move_file') ? { status: 502, data: {} } : undefined));
     mount();
-    fireEvent.press(await screen.findByRole('button', { name: 'Открыть папку Пусто' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Пусто' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Переместить файл a.txt' }));
     expect(screen.getAllByRole('button', { name: /^Переместить в / }).map((b) => b.props.accessibilityLabel)).toEqual(['Переместить в корень диска']);
     fireEvent.press(button('Переместить в корень диска'));

@@ -6,6 +6,7 @@ import { TEXT_LIMITS } from '@/core/limits';
 import { readableTextOn } from '@/core/settings/contrast';
 import { FocusTextInput } from '@/ui/controls';
 import { fontSizes, radii, space, touchSlop } from '@/ui/tokens';
+import { FormError } from '@/ui/feedback';
 
 import { LOGIN_COLORS as COLORS } from './loginColors';
 
@@ -108,9 +109,7 @@ export function LoginForm(props: LoginFormProps) {
         </View>
       </Row>
       {error ? (
-        <Text style={styles.error} accessibilityRole="alert" testID="login-error">
-          {error}
-        </Text>
+        <FormError style={styles.error} message={error} testID="login-error" />
       ) : null}
       <Row index={4} progress={rows}>
         <Pressable

@@ -7,7 +7,7 @@ import { formatRuDate, formatShortRuDate } from '@/core/format';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { RuCalendar } from '@/ui/calendar';
 import { DateField, SidePanel } from '@/ui/controls';
-import { ErrorState } from '@/ui/feedback';
+import { ErrorState, FormError } from '@/ui/feedback';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { EmployeeHours, HoursReport } from './api';
@@ -182,7 +182,7 @@ export function HoursPanel({ objectId, visible, onClose }: HoursPanelProps) {
               </Pressable>
             </View>
           ) : null}
-          {valid ? null : <Text style={[styles.periodError, { color: palette.danger, backgroundColor: palette.dangerSoft }]} accessibilityRole="alert">{HOURS_PERIOD_MESSAGE}</Text>}
+          {valid ? null : <FormError style={[styles.periodError, { color: palette.danger, backgroundColor: palette.dangerSoft }]} message={HOURS_PERIOD_MESSAGE} />}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Последние 7 дней"

@@ -17,8 +17,8 @@ export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }:
   const planned = object.numpersonal;
   return (
     <Pressable
+      // No label of its own: a screen reader reads the card by the texts it shows, in their order.
       accessibilityRole="button"
-      accessibilityLabel={name || 'Объект'}
       onPress={() => onPress(object)}
       testID="object-card"
       style={({ pressed }) => [styles.card, { backgroundColor: palette.card, borderColor: palette.border }, pressed && styles.pressed]}
@@ -28,7 +28,7 @@ export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }:
           <Building2 size={20} color={palette.accentStrong} />
         </View>
         <View style={styles.title}>
-          <Text style={[styles.name, { color: palette.text }]} numberOfLines={2}>
+          <Text style={[styles.name, { color: palette.text }]} numberOfLines={2} testID="object-card-name">
             {name}
           </Text>
           {planned != null ? <Text style={[styles.meta, { color: palette.muted }]}>{`${readText(planned) || '0'} рабочих`}</Text> : null}

@@ -7,7 +7,7 @@ import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { TEXT_LIMITS } from '@/core/limits';
 import { PrimaryButton, RoundIconButton, SidePanel, TextField } from '@/ui/controls';
-import { useToast } from '@/ui/feedback';
+import { FormError, useToast } from '@/ui/feedback';
 import { fontSizes, space } from '@/ui/tokens';
 
 import { InlineManagerPicker } from './InlineManagerPicker';
@@ -94,9 +94,7 @@ export function ObjectCreatePanel({ visible, onClose }: ObjectCreatePanelProps) 
         </View>
         {managersFailed ? <Text style={[styles.error, { color: palette.danger }]}>Не удалось загрузить список менеджеров</Text> : null}
         {error ? (
-          <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert" testID="object-create-error">
-            {error}
-          </Text>
+          <FormError style={[styles.error, { color: palette.danger }]} message={error} testID="object-create-error" />
         ) : null}
         <PrimaryButton
           label="Сохранить объект"

@@ -50,12 +50,12 @@ describe('object files tab', () => {
     expect(screen.queryByText('Личное.txt')).toBeNull();
     expect(backend.calls('load')[0].fields).toEqual([['action', 'load'], ['folder_id', '0'], ['search', ''], ['trash', '0'], ['search_all', '0'], ['object_id', '12']]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Открыть папку Документы' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Открыть папку Акты' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Документы' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Акты' }));
     await screen.findByText('Файлы и папки не найдены');
     expect(screen.getByText('Акты')).toBeTruthy();
     fireEvent.press(screen.getByTestId('object-files-back'));
-    await screen.findByRole('button', { name: 'Открыть папку Акты' });
+    await screen.findByRole('button', { name: 'Акты' });
     expect(screen.getByText('Документы')).toBeTruthy();
     fireEvent.press(screen.getByTestId('object-files-back'));
     await screen.findByText('Файлы объекта');
@@ -88,7 +88,7 @@ describe('object files tab', () => {
   it('uploads once into the folder current at the start, with the object, and shows the new file', async () => {
     const docs = backend.addFolder('Документы', 0, OBJECT);
     mount();
-    fireEvent.press(await screen.findByRole('button', { name: 'Открыть папку Документы' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Документы' }));
     await screen.findByText('Файлы и папки не найдены');
     pickFile('Пропуск.pdf', 'application/pdf');
     const release = backend.holdNext(isAction('upload_file'));

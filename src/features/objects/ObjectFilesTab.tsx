@@ -73,8 +73,8 @@ export function FilesTab({ currentFolderName, folders, files, history, loading, 
         ? folders.map((folder) => (
             <Pressable
               key={`folder-${readText(folder.id)}`}
+              // Read by what it shows: the folder's name and "Папка".
               accessibilityRole="button"
-              accessibilityLabel={`Открыть папку ${readText(folder.name)}`}
               onPress={() => onOpenFolder(folder)}
               style={({ pressed }) => [styles.row, { backgroundColor: palette.card, borderColor: palette.border }, pressed && styles.pressed]}
             >

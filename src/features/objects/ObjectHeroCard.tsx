@@ -15,11 +15,15 @@ import { formatVacancies, getObjectStaffing } from './objectRules';
 
 type Tone = 'green' | 'amber';
 
+/** The staffing bar's name; a screen reader reads it with the value: "Укомплектовано 75 %". */
+export const STAFFING_LABEL = 'Укомплектовано';
+
 export function StatBox({ label, value, tone, palette }: { label: string; value: number; tone: Tone; palette: Palette }) {
   return (
     <View style={[styles.stat, { backgroundColor: tone === 'green' ? palette.successSoft : palette.warningSoft }]} testID={`object-stat-${label}`}>
       <Text style={[styles.statValue, { color: palette.text }]}>{value}</Text>
-      <Text style={[styles.statLabel, { color: palette.muted }]}>{label}</Text>
+      {/* The secondary grey does not reach 4.5:1 on the soft green: the green box's own ink. */}
+      <Text style={[styles.statLabel, { color: tone === 'green' ? palette.onSuccessSoft : palette.muted }]}>{label}</Text>
     </View>
   );
 }
@@ -39,9 +43,16 @@ export function HeroCard({ object, workspace, onHoursPress }: HeroCardProps) {
       {datetime ? <Text style={[styles.date, { color: palette.muted }]}>{formatRuDateTime(datetime)}</Text> : null}
       <View style={[styles.divider, { backgroundColor: palette.border }]} />
       <View style={styles.manager}>
-        <View style={[styles.avatar, { backgroundColor: palette.successSoft }]}>
+        {/* The photo repeats the name beside it: hidden from assistive technology, an empty alt on the web. */}
+        <View
+          style={[styles.avatar, { backgroundColor: palette.successSoft }]}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="object-manager-avatar"
+        >
           {avatar && !avatarFailed ? (
-            <Image source={{ uri: avatar }} style={styles.avatarImage} onError={() => setAvatarFailed(true)} accessibilityIgnoresInvertColors />
+            <Image source={{ uri: avatar }} alt="" style={styles.avatarImage} onError={() => setAvatarFailed(true)} accessibilityIgnoresInvertColors />
           ) : (
             <UserRound size={22} color={palette.accentStrong} />
           )}
@@ -59,10 +70,13 @@ export function HeroCard({ object, workspace, onHoursPress }: HeroCardProps) {
       </View>
       <View
         style={[styles.track, { backgroundColor: palette.border }]}
+        accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={STAFFING_LABEL}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={staffing.percent}
+        aria-valuetext={`${staffing.percent} %`}
         testID="object-progress"
       >
         <View style={[styles.fill, { width: `${staffing.percent}%`, backgroundColor: palette.accent }]} />

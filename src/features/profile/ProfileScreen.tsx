@@ -10,7 +10,7 @@ import { FrameBannerContext } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { taskPath } from '@/features/tasks';
-import { Screen } from '@/ui/feedback';
+import { FormError, Screen } from '@/ui/feedback';
 import { StoredDataBanner } from '@/ui/ServerBanner';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
@@ -93,9 +93,7 @@ export function ProfileScreen() {
         <StoredDataBanner banner={storedData && !frameBanner} updatedAt={storedActivity ? activity.dataUpdatedAt : storedDiskCount ? diskCount.dataUpdatedAt : undefined} />
         <ProfileIdentityCard palette={palette} user={user} workspace={workspace} onOpenSettings={() => router.push('/profile/settings')} />
         {notice ? (
-          <Text style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} accessibilityRole="alert">
-            {notice}
-          </Text>
+          <FormError style={[styles.notice, { backgroundColor: palette.dangerSoft, color: palette.danger }]} message={notice} />
         ) : null}
         <ProfileRemindersCard
           rows={reminders}
@@ -190,8 +188,8 @@ function ProfileDashboardGrid({ tiles, palette, onPress }: { tiles: DashboardTil
           <Pressable
             key={tile.key}
             testID={`profile-tile-${tile.key}`}
+            // Read by what it shows ("3 В работе Заявки"), not by its title alone.
             accessibilityRole="button"
-            accessibilityLabel={tile.label}
             onPress={() => onPress(tile.key)}
             style={({ pressed }) => [
               styles.tile,

@@ -10,7 +10,7 @@ import { useSubmit } from '@/core/query/useSubmit';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { NotificationSettings, ThemeMode } from '@/core/settings/settings';
 import { FocusTextInput, SecondaryHeader, SegmentedControl, SettingRow, SwitchRow, type FocusTextInputProps, type RowIcon } from '@/ui/controls';
-import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { FormError, KeyboardSafeView, Screen } from '@/ui/feedback';
 import { MIN_TOUCH, touchSlop, fontSizes, radii, space } from '@/ui/tokens';
 
 import { AvatarImage } from './AvatarImage';
@@ -119,16 +119,14 @@ export function ProfileSettingsScreen() {
           </View>
 
           {notice ? (
-            <Text
-              accessibilityRole="alert"
+            <FormError
               testID="settings-notice"
               style={[
                 styles.notice,
                 notice.type === 'success' ? { backgroundColor: palette.successSoft, color: palette.onSuccessSoft } : { backgroundColor: palette.dangerSoft, color: palette.danger },
               ]}
-            >
-              {notice.text}
-            </Text>
+              message={notice.text}
+            />
           ) : null}
 
           <Card>

@@ -7,7 +7,7 @@ import { getMediaUrl } from '@/core/api/workspace';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
-import { OVERDUE_COLOR, type ReminderRow, type TaskStatusSegment, type UpcomingTaskRow } from './builders';
+import { type ReminderRow, type TaskStatusSegment, type UpcomingTaskRow } from './builders';
 import { buildRingArcs, RING_CIRCUMFERENCE, RING_RADIUS, RING_SIZE, RING_STROKE } from './ringChart';
 
 type IconType = ComponentType<{ size?: number; color?: string }>;
@@ -97,7 +97,7 @@ function ReminderCard({ rows, loading, workspace, failed, onRetry }: ProfileRemi
                   {row.meta}
                 </Text>
               </View>
-              <Text style={[styles.rowDate, { color: row.overdue ? OVERDUE_COLOR : palette.muted }]}>{row.date}</Text>
+              <Text style={[styles.rowDate, { color: row.overdue ? palette.overdue : palette.muted }]}>{row.date}</Text>
             </View>
           );
         })
@@ -213,7 +213,7 @@ function UpcomingCard({
         title="Ближайшие задачи"
         action={
           <Pressable accessibilityRole="button" accessibilityLabel="Все задачи" onPress={onOpenAll} hitSlop={ALL_TASKS_SLOP}>
-            <Text style={[styles.allText, { color: palette.accent }]}>Все →</Text>
+            <Text style={[styles.allText, { color: palette.accentStrong }]}>Все →</Text>
           </Pressable>
         }
       />
@@ -223,8 +223,8 @@ function UpcomingCard({
         rows.map((row) => (
           <Pressable
             key={String(row.id)}
+            // Read by what it shows: the task's title and its date.
             accessibilityRole="button"
-            accessibilityLabel={row.title}
             testID={`upcoming-task-${row.id}`}
             onPress={() => onOpenTask(row.id)}
             style={({ pressed }) => [styles.row, styles.wrapRow, styles.taskRow, pressed && styles.pressed]}
@@ -233,7 +233,7 @@ function UpcomingCard({
             <Text style={[styles.rowTitle, styles.taskTitle, { color: palette.text }]} numberOfLines={2}>
               {row.title}
             </Text>
-            <Text style={[styles.rowDate, { color: row.overdue ? OVERDUE_COLOR : palette.muted }]}>{row.date}</Text>
+            <Text style={[styles.rowDate, { color: row.overdue ? palette.overdue : palette.muted }]}>{row.date}</Text>
           </Pressable>
         ))
       )}

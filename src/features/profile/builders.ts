@@ -4,13 +4,13 @@
 import { readId, readNumber, readText } from '@/core/api/wire';
 import { formatPhone } from '@/core/format/phones';
 import type { User } from '@/core/session/sessionTypes';
+import { OVERDUE_COLOR } from '@/core/settings/palette';
 
 import type { Task } from '@/features/tasks';
 import type { ProfileActivity, ProfileReminder, TasksByStatus } from './api';
 
 export const MONTH_ABBREVIATIONS = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'] as const;
 
-export const OVERDUE_COLOR = '#e05252';
 const NO_VALUE = 'Не указан';
 
 export type DashboardTile = { key: DashboardTileKey; label: string; description: string; value: number | string };

@@ -20,8 +20,8 @@ export const TaskCard = memo(function TaskCard({ task, palette, onPress }: TaskC
   return (
     <Pressable
       testID={`task-card-${readText(task.id)}`}
+      // No label of its own: a screen reader reads the card by the texts it shows, in their order.
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => onPress(task)}
       style={({ pressed }) => [styles.card, { backgroundColor: palette.card, borderColor: palette.glassBorder }, pressed && styles.pressed]}
     >

@@ -1,11 +1,12 @@
 import { ListPlus } from '@/ui/icons';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { TEXT_LIMITS } from '@/core/limits';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { DateField, FormField, PanelHeader, PrimaryButton, SelectField, SidePanel, TextField, type SelectOption } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { fontSizes, space } from '@/ui/tokens';
+import { FormError } from '@/ui/feedback';
 
 import type { TaskCreateForm } from './taskRules';
 
@@ -64,9 +65,7 @@ export function TaskCreatePanel({ visible, form, onChange, error, saving, object
           />
         </FormField>
         {error ? (
-          <Text style={[styles.error, { color: palette.danger }]} accessibilityRole="alert">
-            {error}
-          </Text>
+          <FormError style={[styles.error, { color: palette.danger }]} message={error} />
         ) : null}
         <PrimaryButton
           label="Сохранить задачу"

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announceAlert } from '@/core/platform/announce';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
@@ -40,6 +41,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       const id = ++lastId.current;
       setToast({ id, message, kind: kind === 'error' ? 'error' : 'success' });
+      // The device does not read a view that appears: a finished upload, a write kept for sending
+      // and every other toast are spoken.
+      announceAlert(message);
 
       // setValue also stops a running fade-out; its end callback then reports finished: false.
       opacity.setValue(0);

@@ -1,4 +1,5 @@
 export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { FormError, type FormErrorProps } from './FormError';
 export { KeyboardSafeView, type KeyboardSafeViewProps } from './KeyboardSafeView';
 export { LoadingState, type LoadingStateProps } from './LoadingState';
 export { NotFoundScreen } from './NotFoundScreen';

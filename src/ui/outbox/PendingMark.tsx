@@ -19,6 +19,8 @@ export function PendingMark({ refusal }: PendingMarkProps) {
     <View
       style={[styles.mark, { backgroundColor: refused ? palette.dangerSoft : palette.warningSoft, borderColor: palette.border }]}
       testID="pending-mark"
+      // A polite live region: a mark that changes (a refusal arrives) is read out.
+      accessibilityLiveRegion="polite"
     >
       {refused ? <TriangleAlert size={14} color={palette.danger} /> : <Clock size={14} color={palette.muted} />}
       <Text style={[styles.text, { color: refused ? palette.danger : palette.text }]} numberOfLines={3}>

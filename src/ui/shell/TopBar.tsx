@@ -67,7 +67,7 @@ export function TopBar({ profileOpen, onAvatarPress, avatarUrl, initial, inert =
           ) : showImage ? (
             <Image source={{ uri: avatarUrl }} style={styles.image} onError={() => setFailedUrl(avatarUrl)} />
           ) : (
-            <Text style={[styles.initial, { color: palette.accent }]}>{initial}</Text>
+            <Text style={[styles.initial, { color: palette.accentStrong }]}>{initial}</Text>
           )}
         </Pressable>
       </View>
