@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, hasForeignDigits, hasNul, notFound, optionalId, optionalText, requiredId, text } from '../http';
 import { TEXT_LIMITS } from '../../../src/core/limits';
+import { type CandidateFilter, countCandidates, planCandidatePage } from './filters';
 import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
 import { sniffImageType } from '../storage';
@@ -218,17 +219,19 @@ export function issueQrLink(db: Database.Database, candidateId: number): QrLinkR
 
 
 /**
- * One page of the candidates that match `where`, newest first. The page's ids come from the indexes
+ * One page of the candidates that meet the filter, newest first. The page's ids come from the indexes
  * alone (one row more than the page tells whether a further page exists without counting); only those
  * rows are then read with their display names.
  */
-export function listCandidates(db: Database.Database, where: string[], params: unknown[], page: number, perPage: number, withTotal: boolean) {
-  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const ids = (
-    db.prepare(`SELECT c.id FROM candidates c ${whereSql} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`).all(...params, perPage + 1, (page - 1) * perPage) as {
-      id: number;
-    }[]
-  ).map((r) => r.id);
+export function listCandidates(db: Database.Database, filter: CandidateFilter, page: number, perPage: number, withTotal: boolean) {
+  const rowsWanted = page * perPage + 1;
+  const plan = planCandidatePage(db, filter, rowsWanted);
+  const ids = plan
+    ? (db
+        .prepare(`SELECT c.id FROM ${plan.from} ${plan.where.length ? `WHERE ${plan.where.join(' AND ')}` : ''} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`)
+        .pluck()
+        .all(...plan.params, perPage + 1, (page - 1) * perPage) as number[])
+    : [];
   const pageIds = ids.slice(0, perPage);
   const rows = pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Bag[]) : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -238,7 +241,7 @@ export function listCandidates(db: Database.Database, where: string[], params: u
       return row ? [candidateRecord(row)] : [];
     }),
     hasMore: ids.length > perPage,
-    total: withTotal ? (db.prepare(`SELECT COUNT(*) AS n FROM candidates c ${whereSql}`).get(...params) as { n: number }).n : undefined,
+    total: withTotal ? countCandidates(db, filter) : undefined,
   };
 }
 

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { ANALYTICS_STATS_SQL, prepareAnalyticsStats } from './analyticsStats';
+import { CANDIDATE_COUNTS_SQL, prepareCandidateCounts } from './candidateCounts';
 import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
 
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
@@ -103,9 +104,11 @@ CREATE TABLE IF NOT EXISTS candidates (
 );
 -- The list is always ordered newest first; each filter column gets an index that ends in that order,
 -- so a filtered page is read straight from the index without sorting.
--- The unfiltered order also holds the searched texts, so a search that matches most candidates walks
--- the list from the index alone (a deep page of a common text reads no candidate row it skips).
-CREATE INDEX IF NOT EXISTS candidates_recent_text ON candidates(date_add DESC, id DESC, name_fold, phone_digits);
+-- The unfiltered order also holds the searched texts and every filtered column, so a walk of the list
+-- (a common text, broad filters, a deep page) tests each candidate from the index alone and reads no
+-- candidate row it skips.
+CREATE INDEX IF NOT EXISTS candidates_list ON candidates(date_add DESC, id DESC, name_fold, phone_digits, status, object, hr, metro, remind_date, manager, user_add);
+DROP INDEX IF EXISTS candidates_recent_text;
 DROP INDEX IF EXISTS candidates_recent;
 CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
@@ -144,6 +147,7 @@ CREATE TRIGGER IF NOT EXISTS candidates_fts_update AFTER UPDATE OF name_fold, ph
 END;
 ${SEARCH_GRAMS_SQL}
 ${ANALYTICS_STATS_SQL}
+${CANDIDATE_COUNTS_SQL}
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -269,5 +273,6 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
   db.exec(SCHEMA_SQL);
   prepareSearchGrams(db);
   prepareAnalyticsStats(db);
+  prepareCandidateCounts(db);
   return db;
 }

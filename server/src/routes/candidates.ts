@@ -108,8 +108,8 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const query = request.query;
     const page = intInRange(query, 'page', 1, 1, 1_000_000);
     const perPage = intInRange(query, 'per_page', 20, 1, MAX_PER_PAGE);
-    const { where, params } = buildCandidateFilter(db, query, user, new Date(), { rowsWanted: page * perPage + 1 });
-    const found = listCandidates(db, where, params, page, perPage, !flag(query, 'skip_total'));
+    const filter = buildCandidateFilter(db, query, user, new Date(), { rowsWanted: page * perPage + 1, withTotal: !flag(query, 'skip_total') });
+    const found = listCandidates(db, filter, page, perPage, !flag(query, 'skip_total'));
     const result: { success: boolean; rows: Record<string, unknown>[]; page: number; per_page: number; has_more: boolean; total?: number } = {
       success: true,
       rows: found.rows,
