@@ -39,6 +39,8 @@ type TextCondition = {
   /** How many candidates match: exact when `exact`, otherwise at least this many. */
   estimate: number;
   exact: boolean;
+  /** The trigram query that finds exactly the matches, when there is one. */
+  phrase?: string;
 };
 
 export type CandidateFilter = {
@@ -77,9 +79,10 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
   const length = [...value].length;
   const base = { test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
   if (length >= 3) {
-    const found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [`${column} : ${quoted(value)}`, cap + 1]);
+    const phrase = `${column} : ${quoted(value)}`;
+    const found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
     if (found.length === 0) return null;
-    return found.length <= cap ? { ...base, ids: found, estimate: found.length, exact: true } : { ...base, ids: null, estimate: found.length, exact: false };
+    return found.length <= cap ? { ...base, ids: found, estimate: found.length, exact: true } : { ...base, ids: null, estimate: found.length, exact: false, phrase };
   }
   const { field, short } = GRAMS[column];
   const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(field, value) as number | undefined) ?? 0;
@@ -162,15 +165,24 @@ const countOf = (db: Database.Database, field: number, values: unknown[]) =>
 function rangeCount(db: Database.Database, f: CandidateFilter): number {
   const where = ['field = ?'];
   const params: unknown[] = [COUNT_FIELD.day];
-  if (f.from) (where.push('value >= ?'), params.push(f.from));
-  if (f.to) (where.push('value < ?'), params.push(f.to));
+  if (f.from) {
+    where.push('value >= ?');
+    params.push(f.from);
+  }
+  if (f.to) {
+    where.push('value < ?');
+    params.push(f.to);
+  }
   return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE ${where.join(' AND ')}`).pluck().get(...params) as number;
 }
 
 /** Candidates that meet every status, site, HR and station condition at once, from the combination counts. */
 function dimsCount(db: Database.Database, dims: Dim[]): number {
   const params: unknown[] = [];
-  const where = dims.map((d) => (params.push(...d.values), `${d.column} ${inList(d.values)}`));
+  const where = dims.map((d) => {
+    params.push(...d.values);
+    return `${d.column} ${inList(d.values)}`;
+  });
   return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube WHERE ${where.join(' AND ')}`).pluck().get(...params) as number;
 }
 
@@ -194,7 +206,10 @@ function sized(db: Database.Database, f: CandidateFilter): Sized {
   // A condition that every candidate meets (all the statuses, a period holding every day) is no condition.
   let dims = f.dims.filter((d) => dimCounts.get(d)! < T);
   let dimMatches = dims.length ? dimsCount(db, dims) : T;
-  if (dimMatches >= T) (dims = []), (dimMatches = T);
+  if (dimMatches >= T) {
+    dims = [];
+    dimMatches = T;
+  }
   const rangeMatches = f.from || f.to ? rangeCount(db, f) : T;
   const remindMatches = f.remindDay ? countOf(db, COUNT_FIELD.remindDay, [f.remindDay]) : T;
   const myAppsMatches =
@@ -239,8 +254,9 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   const where: string[] = [];
   const params: unknown[] = [];
   // The index the walk or the driving condition uses is named, so SQLite cannot pick a worse one.
+  const textsOnly = s.dims.length === 0 && !f.remindDay && f.myApps === null;
   const from = {
-    walk: 'candidates c INDEXED BY candidates_list',
+    walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
     ids: 'candidates c NOT INDEXED',
     dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}` : '',
     remind: 'candidates c INDEXED BY candidates_remind',
@@ -261,10 +277,14 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
     where.push(`${plus}c.${d.column} ${inList(d.values)}`);
     params.push(...d.values);
   }
-  if (s.range && f.from) (where.push(`${plus}c.date_add >= ?`), params.push(f.from));
-  if (s.range && f.to) (where.push(`${plus}c.date_add < ?`), params.push(f.to));
-  if (f.remindDay) (where.push(`${plus}c.remind_date = ?`), params.push(f.remindDay));
-  if (f.myApps !== null) (where.push('(c.hr = ? OR c.manager = ? OR c.user_add = ?)'), params.push(f.myApps, f.myApps, f.myApps));
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql);
+    params.push(...values);
+  };
+  if (s.range && f.from) add(`${plus}c.date_add >= ?`, f.from);
+  if (s.range && f.to) add(`${plus}c.date_add < ?`, f.to);
+  if (f.remindDay) add(`${plus}c.remind_date = ?`, f.remindDay);
+  if (f.myApps !== null) add('(c.hr = ? OR c.manager = ? OR c.user_add = ?)', f.myApps, f.myApps, f.myApps);
   return { from, where, params };
 }
 
@@ -289,7 +309,12 @@ export function countCandidates(db: Database.Database, f: CandidateFilter): numb
     if (s.range) return s.rangeMatches;
     if (f.remindDay) return s.remindMatches;
   }
-  if (texts === 1 && others === 0 && f.texts[0].exact) return f.texts[0].estimate;
+  if (texts === 1 && others === 0) {
+    const [t] = f.texts;
+    if (t.exact) return t.estimate;
+    // Many matches of a longer text: the trigram index counts them sooner than a walk of every candidate.
+    if (t.phrase) return db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(t.phrase) as number;
+  }
   const { from, where, params } = sqlOf(s, choose(s, null));
   return db.prepare(`SELECT COUNT(*) FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }

@@ -108,7 +108,8 @@ CREATE TABLE IF NOT EXISTS candidates (
 -- (a common text, broad filters, a deep page) tests each candidate from the index alone and reads no
 -- candidate row it skips.
 CREATE INDEX IF NOT EXISTS candidates_list ON candidates(date_add DESC, id DESC, name_fold, phone_digits, status, object, hr, metro, remind_date, manager, user_add);
-DROP INDEX IF EXISTS candidates_recent_text;
+-- A walk that tests only the searched texts reads this narrower copy of the order, about half as many pages.
+CREATE INDEX IF NOT EXISTS candidates_recent_text ON candidates(date_add DESC, id DESC, name_fold, phone_digits);
 DROP INDEX IF EXISTS candidates_recent;
 CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
