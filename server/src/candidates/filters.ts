@@ -72,19 +72,39 @@ const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepar
 
 /**
  * "Contains" on a folded column. Three characters or more: the trigram index gives the matches when
- * there are at most `cap`. Fewer: the piece counts say how many match; a rare two-character text is
+ * there are at most `cap` (a text of exactly three characters is counted by its piece count). Fewer: the piece counts say how many match; a rare two-character text is
  * read as the trigrams that hold it (one character before or after it), plus whole values of two characters.
  */
 function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number): TextCondition | null {
   const length = [...value].length;
   const base = { test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
+  const { field, short } = GRAMS[column];
   if (length >= 3) {
     const phrase = `${column} : ${quoted(value)}`;
-    const found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
+    const chars = [...value];
+    const trigrams = [...new Set(chars.slice(2).map((c, i) => chars[i] + chars[i + 1] + c))];
+    const counted = new Map(
+      (db.prepare(`SELECT gram, n FROM candidate_grams WHERE field = ? AND gram IN (${trigrams.map(() => '?').join(',')})`).all(field, ...trigrams) as { gram: string; n: number }[]).map((r) => [r.gram, r.n]),
+    );
+    const rarest = trigrams.map((g) => [g, counted.get(g) ?? 0] as const).sort((a, b) => a[1] - b[1]);
+    if (rarest[0][1] <= 0) return null;
+    // Three characters are one trigram: its count is the number of matches.
+    if (length === 3 && rarest[0][1] > cap) return { ...base, ids: null, estimate: rarest[0][1], exact: true, phrase };
+    // The two rarest trigrams narrow the candidates to a few (a long name is made of common pieces, and
+    // reading every one of them costs many times more); the text itself is then tested on those.
+    const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
+      rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '),
+      cap + 1,
+    ]);
+    let found: number[];
+    if (narrowed.length <= cap) {
+      found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
+    } else {
+      found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
+    }
     if (found.length === 0) return null;
     return found.length <= cap ? { ...base, ids: found, estimate: found.length, exact: true } : { ...base, ids: null, estimate: found.length, exact: false, phrase };
   }
-  const { field, short } = GRAMS[column];
   const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(field, value) as number | undefined) ?? 0;
   if (count <= 0) return null;
   if (length < 2 || count > cap) return { ...base, ids: null, estimate: count, exact: true };

@@ -271,6 +271,9 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
     db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
+  // Reads through a memory map: a walk over an index of a million candidates then reads its pages in
+  // place instead of copying each one into the page cache (several times quicker once the file is cached).
+  if (dbPath !== ':memory:') db.pragma('mmap_size = 4294967296');
   db.exec(SCHEMA_SQL);
   prepareSearchGrams(db);
   prepareAnalyticsStats(db);
