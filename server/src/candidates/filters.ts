@@ -196,24 +196,32 @@ function rangeCount(db: Database.Database, f: CandidateFilter): number {
   return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE ${where.join(' AND ')}`).pluck().get(...params) as number;
 }
 
-/** Candidates that meet every status, site, HR and station condition at once, from the combination counts. */
-function dimsCount(db: Database.Database, dims: Dim[]): number {
+/** Candidates that meet every status, site, HR and station condition (and "my applications") at once, from the combination counts. */
+function cubeCount(db: Database.Database, dims: Dim[], myApps: number | null): number {
   const params: unknown[] = [];
   const where = dims.map((d) => {
     params.push(...d.values);
     return `${d.column} ${inList(d.values)}`;
   });
-  return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube WHERE ${where.join(' AND ')}`).pluck().get(...params) as number;
+  if (myApps !== null) {
+    where.push('(hr = ? OR manager = ? OR user_add = ?)');
+    params.push(myApps, myApps, myApps);
+  }
+  return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }
 
-type Driver = { kind: 'walk' } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'remind' } | { kind: 'myApps' };
+type Driver = { kind: 'walk' } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
 
 /** What the planner knows of a filter: the match counts, and the conditions that every candidate meets dropped. */
 type Sized = {
   f: CandidateFilter;
   dims: Dim[];
+  myApps: number | null;
+  /** Candidates that meet every condition of `dims` and `myApps` at once. */
   dimMatches: number;
   dimCounts: Map<Dim, number>;
+  /** Candidates that meet the conditions that the site and status index reads (site, status, HR employee). */
+  siteStatusMatches: number | null;
   range: boolean;
   rangeMatches: number;
   remindMatches: number;
@@ -225,16 +233,20 @@ function sized(db: Database.Database, f: CandidateFilter): Sized {
   const dimCounts = new Map(f.dims.map((d) => [d, countOf(db, DIM_FIELD[d.column], d.values)] as const));
   // A condition that every candidate meets (all the statuses, a period holding every day) is no condition.
   let dims = f.dims.filter((d) => dimCounts.get(d)! < T);
-  let dimMatches = dims.length ? dimsCount(db, dims) : T;
+  let myApps = f.myApps;
+  const myAppsMatches = myApps !== null ? cubeCount(db, [], myApps) : T;
+  if (myAppsMatches >= T) myApps = null;
+  let dimMatches = dims.length || myApps !== null ? cubeCount(db, dims, myApps) : T;
   if (dimMatches >= T) {
     dims = [];
+    myApps = null;
     dimMatches = T;
   }
+  const indexed = dims.filter((d) => d.column === 'object' || d.column === 'status' || d.column === 'hr');
+  const siteStatusMatches = indexed.some((d) => d.column === 'object') && indexed.some((d) => d.column === 'status') ? cubeCount(db, indexed, null) : null;
   const rangeMatches = f.from || f.to ? rangeCount(db, f) : T;
   const remindMatches = f.remindDay ? countOf(db, COUNT_FIELD.remindDay, [f.remindDay]) : T;
-  const myAppsMatches =
-    f.myApps !== null ? Math.min(T, countOf(db, COUNT_FIELD.hr, [f.myApps]) + countOf(db, COUNT_FIELD.manager, [f.myApps]) + countOf(db, COUNT_FIELD.userAdd, [f.myApps])) : T;
-  return { f, dims, dimMatches, dimCounts, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches };
+  return { f, dims, myApps, dimMatches, dimCounts, siteStatusMatches, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches };
 }
 
 /** The share of candidates that meet every condition but the period (and but the one left out). */
@@ -243,9 +255,9 @@ function share(s: Sized, without?: Driver): number {
   let p = 1;
   for (const t of s.f.texts) if (!(without?.kind === 'ids' && without.text === t)) p *= t.estimate / T;
   if (without?.kind === 'dim') p *= s.dimMatches / Math.max(1, s.dimCounts.get(without.dim)!);
+  else if (without?.kind === 'myApps') p *= s.dimMatches / Math.max(1, s.myAppsMatches);
   else p *= s.dimMatches / T;
   if (without?.kind !== 'remind') p *= s.remindMatches / T;
-  if (without?.kind !== 'myApps') p *= s.myAppsMatches / T;
   return Math.max(p, 1 / T);
 }
 
@@ -262,8 +274,10 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
     // One value: its index holds the list order, so the walk stops at the page; several are sorted.
     options.push([d.values.length === 1 ? walkedFor(m, share(s, driver) * rangeShare) * LOOKUP_COST : m * SORTED_COST, driver]);
   }
+  // Site and status (and HR employee) together: the index that holds the three reads just their candidates.
+  if (s.siteStatusMatches !== null) options.push([s.siteStatusMatches * SORTED_COST, { kind: 'siteStatus' }]);
   if (s.f.remindDay) options.push([walkedFor(s.remindMatches, share(s, { kind: 'remind' }) * rangeShare) * LOOKUP_COST, { kind: 'remind' }]);
-  if (s.f.myApps !== null) options.push([s.myAppsMatches * SORTED_COST, { kind: 'myApps' }]);
+  if (s.myApps !== null) options.push([s.myAppsMatches * SORTED_COST, { kind: 'myApps' }]);
   options.sort((a, b) => a[0] - b[0]);
   return options[0][1];
 }
@@ -274,11 +288,12 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   const where: string[] = [];
   const params: unknown[] = [];
   // The index the walk or the driving condition uses is named, so SQLite cannot pick a worse one.
-  const textsOnly = s.dims.length === 0 && !f.remindDay && f.myApps === null;
+  const textsOnly = s.dims.length === 0 && !f.remindDay && s.myApps === null;
   const from = {
     walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
     ids: 'candidates c NOT INDEXED',
     dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}` : '',
+    siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
     remind: 'candidates c INDEXED BY candidates_remind',
     // The three indexes of the user's columns, each read for its part of the OR.
     myApps: 'candidates c',
@@ -304,7 +319,7 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   if (s.range && f.from) add(`${plus}c.date_add >= ?`, f.from);
   if (s.range && f.to) add(`${plus}c.date_add < ?`, f.to);
   if (f.remindDay) add(`${plus}c.remind_date = ?`, f.remindDay);
-  if (f.myApps !== null) add('(c.hr = ? OR c.manager = ? OR c.user_add = ?)', f.myApps, f.myApps, f.myApps);
+  if (s.myApps !== null) add('(c.hr = ? OR c.manager = ? OR c.user_add = ?)', s.myApps, s.myApps, s.myApps);
   return { from, where, params };
 }
 
@@ -322,10 +337,10 @@ export function countCandidates(db: Database.Database, f: CandidateFilter): numb
   if (f.none) return 0;
   const s = sized(db, f);
   const texts = f.texts.length;
-  const others = (s.dims.length ? 1 : 0) + (s.range ? 1 : 0) + (f.remindDay ? 1 : 0) + (f.myApps !== null ? 1 : 0);
+  const others = (s.dims.length || s.myApps !== null ? 1 : 0) + (s.range ? 1 : 0) + (f.remindDay ? 1 : 0);
   if (texts === 0 && others === 0) return f.total;
   if (texts === 0 && others === 1) {
-    if (s.dims.length) return s.dimMatches;
+    if (s.dims.length || s.myApps !== null) return s.dimMatches;
     if (s.range) return s.rangeMatches;
     if (f.remindDay) return s.remindMatches;
   }

@@ -1,6 +1,7 @@
 // Counts of candidates kept by triggers for the candidate list: how many have each status, site, HR
 // employee, metro station, manager, author, day added and reminder day, and how many have each
-// combination of status, site, HR employee and station. They give the list's total without reading
+// combination of status, site, HR employee, station, manager and author (a site has one manager and
+// the author is mostly the HR employee, so there are hardly more combinations than of the first four). They give the list's total without reading
 // the candidates when only these filters are set, and tell the list which index finds a page soonest.
 import type Database from 'better-sqlite3';
 
@@ -19,15 +20,17 @@ const valuesOf = (r: Row) => `(SELECT ${COUNT_FIELD.status} AS field, coalesce($
   UNION ALL SELECT ${COUNT_FIELD.day}, substr(${r}.date_add, 1, 10)
   UNION ALL SELECT ${COUNT_FIELD.remindDay}, ${r}.remind_date)`;
 
-const cubeKey = (r: Row) => `coalesce(${r}.status, 0), coalesce(${r}.object, 0), coalesce(${r}.hr, 0), coalesce(${r}.metro, 0)`;
+const cubeKey = (r: Row) =>
+  `coalesce(${r}.status, 0), coalesce(${r}.object, 0), coalesce(${r}.hr, 0), coalesce(${r}.metro, 0), coalesce(${r}.manager, 0), coalesce(${r}.user_add, 0)`;
+const CUBE_COLUMNS = 'status, object, hr, metro, manager, user_add';
 
 const addSql = `INSERT INTO candidate_counts (field, value, n) SELECT field, value, 1 FROM ${valuesOf('new')} WHERE true
     ON CONFLICT (field, value) DO UPDATE SET n = n + 1;
-  INSERT INTO candidate_cube (status, object, hr, metro, n) VALUES (${cubeKey('new')}, 1)
-    ON CONFLICT (status, object, hr, metro) DO UPDATE SET n = n + 1;`;
+  INSERT INTO candidate_cube (${CUBE_COLUMNS}, n) VALUES (${cubeKey('new')}, 1)
+    ON CONFLICT (${CUBE_COLUMNS}) DO UPDATE SET n = n + 1;`;
 
 const removeSql = `UPDATE candidate_counts SET n = n - 1 WHERE (field, value) IN (SELECT field, value FROM ${valuesOf('old')});
-  UPDATE candidate_cube SET n = n - 1 WHERE (status, object, hr, metro) = (${cubeKey('old')});`;
+  UPDATE candidate_cube SET n = n - 1 WHERE (${CUBE_COLUMNS}) = (${cubeKey('old')});`;
 
 export const CANDIDATE_COUNTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_counts_insert AFTER INSERT ON candidates BEGIN
   ${addSql}
@@ -46,8 +49,10 @@ CREATE TABLE IF NOT EXISTS candidate_cube (
   object INTEGER NOT NULL,
   hr INTEGER NOT NULL,
   metro INTEGER NOT NULL,
+  manager INTEGER NOT NULL,
+  user_add INTEGER NOT NULL,
   n INTEGER NOT NULL,
-  PRIMARY KEY (status, object, hr, metro)
+  PRIMARY KEY (${CUBE_COLUMNS})
 ) WITHOUT ROWID;
 ${CANDIDATE_COUNTS_INSERT_TRIGGER}
 CREATE TRIGGER IF NOT EXISTS candidate_counts_delete AFTER DELETE ON candidates BEGIN
@@ -71,8 +76,9 @@ export function rebuildCandidateCounts(db: Database.Database): void {
     UNION ALL SELECT ${COUNT_FIELD.userAdd}, coalesce(user_add, 0), COUNT(*) FROM candidates GROUP BY 2
     UNION ALL SELECT ${COUNT_FIELD.day}, substr(date_add, 1, 10), COUNT(*) FROM candidates GROUP BY 2
     UNION ALL SELECT ${COUNT_FIELD.remindDay}, remind_date, COUNT(*) FROM candidates GROUP BY 2`);
-  db.exec(`INSERT INTO candidate_cube (status, object, hr, metro, n)
-    SELECT coalesce(status, 0), coalesce(object, 0), coalesce(hr, 0), coalesce(metro, 0), COUNT(*) FROM candidates GROUP BY 1, 2, 3, 4`);
+  db.exec(`INSERT INTO candidate_cube (${CUBE_COLUMNS}, n)
+    SELECT coalesce(status, 0), coalesce(object, 0), coalesce(hr, 0), coalesce(metro, 0), coalesce(manager, 0), coalesce(user_add, 0), COUNT(*)
+      FROM candidates GROUP BY 1, 2, 3, 4, 5, 6`);
 }
 
 /** Fills the counts when a database predates them. */
