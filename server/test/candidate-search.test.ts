@@ -128,6 +128,20 @@ describe('filters combined with a search against a plain scan', () => {
   });
 
   it.each([
+    ['two common letters', { q: 'ов' }],
+    ['two statuses', { status: ['1', '100'] }],
+    ['a period', { date_from: '2000-01-01', date_to: '2100-01-01' }],
+  ])('gives the last pages of %s, read from the end of the list, as the last slices of the whole list', async (_name, query) => {
+    const whole = await listAll(query, 100);
+    const last = Math.ceil(whole.length / 20);
+    for (const page of [last - 1, last, last + 1]) {
+      const { body } = await ws.demo.get('/candidates/index.php', { ...query, page, per_page: 20, skip_total: '1' });
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(whole.slice((page - 1) * 20, page * 20));
+      expect(body.has_more).toBe(page < last);
+    }
+  });
+
+  it.each([
     ['no filter', {}],
     ['a common text', { q: 'ов' }],
     ['a rare text', { q: 'кузнецова' }],

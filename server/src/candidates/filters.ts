@@ -228,7 +228,16 @@ type Sized = {
   myAppsMatches: number;
 };
 
+const sizes = new WeakMap<CandidateFilter, Sized>();
+
+/** The counts of a filter, read once however often the page, its end and its total ask. */
 function sized(db: Database.Database, f: CandidateFilter): Sized {
+  let s = sizes.get(f);
+  if (!s) sizes.set(f, (s = measure(db, f)));
+  return s;
+}
+
+function measure(db: Database.Database, f: CandidateFilter): Sized {
   const T = f.total;
   const dimCounts = new Map(f.dims.map((d) => [d, countOf(db, DIM_FIELD[d.column], d.values)] as const));
   // A condition that every candidate meets (all the statuses, a period holding every day) is no condition.
@@ -325,17 +334,21 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
 
 export type PlannedQuery = { from: string; where: string[]; params: unknown[] } | null;
 
-/** How to read a page that needs `rowsWanted` rows in list order; null when nothing matches. */
+/** How to read the rows up to `rowsWanted` in list order (or from the end, in reverse order); null when nothing matches. */
 export function planCandidatePage(db: Database.Database, f: CandidateFilter, rowsWanted: number): PlannedQuery {
   if (f.none) return null;
   const s = sized(db, f);
   return sqlOf(s, choose(s, rowsWanted));
 }
 
-/** How many candidates meet the filter: from the counts when they answer it, otherwise read the cheapest way. */
-export function countCandidates(db: Database.Database, f: CandidateFilter): number {
+/** How many candidates meet the filter when the kept counts tell it without reading any candidate, else null. */
+export function countedCandidates(db: Database.Database, f: CandidateFilter): number | null {
   if (f.none) return 0;
-  const s = sized(db, f);
+  return counted(sized(db, f));
+}
+
+function counted(s: Sized): number | null {
+  const { f } = s;
   const texts = f.texts.length;
   const others = (s.dims.length || s.myApps !== null ? 1 : 0) + (s.range ? 1 : 0) + (f.remindDay ? 1 : 0);
   if (texts === 0 && others === 0) return f.total;
@@ -344,9 +357,18 @@ export function countCandidates(db: Database.Database, f: CandidateFilter): numb
     if (s.range) return s.rangeMatches;
     if (f.remindDay) return s.remindMatches;
   }
-  if (texts === 1 && others === 0) {
+  if (texts === 1 && others === 0 && f.texts[0].exact) return f.texts[0].estimate;
+  return null;
+}
+
+/** How many candidates meet the filter: from the counts when they answer it, otherwise read the cheapest way. */
+export function countCandidates(db: Database.Database, f: CandidateFilter): number {
+  if (f.none) return 0;
+  const s = sized(db, f);
+  const known = counted(s);
+  if (known !== null) return known;
+  if (f.texts.length === 1 && s.dims.length === 0 && s.myApps === null && !s.range && !f.remindDay) {
     const [t] = f.texts;
-    if (t.exact) return t.estimate;
     // Many matches of a longer text: the trigram index counts them sooner than a walk of every candidate.
     if (t.phrase) return db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(t.phrase) as number;
   }
