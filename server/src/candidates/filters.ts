@@ -29,13 +29,22 @@ type Dim = { column: DimColumn; values: number[] };
 
 const DIM_FIELD: Record<DimColumn, number> = { status: COUNT_FIELD.status, object: COUNT_FIELD.object, hr: COUNT_FIELD.hr, metro: COUNT_FIELD.metro };
 
+type IdSet = { size: number; read: () => number[] };
+
+const known = (found: number[]): IdSet => ({ size: found.length, read: () => found });
+
+function lazy(size: number, read: () => number[]): IdSet {
+  let found: number[] | undefined;
+  return { size, read: () => (found ??= read()) };
+}
+
 /** A "contains" condition on a searched text. */
 type TextCondition = {
   /** The test on one entry of the list's index; `plus` keeps SQLite from answering it by another index. */
   test: (plus: string) => string;
   params: unknown[];
-  /** Every matching id, when few enough to be read by id. */
-  ids: number[] | null;
+  /** The matching ids, when few enough to be read by id: how many, and how to read them (only when the plan does). */
+  ids: IdSet | null;
   /** How many candidates match: exact when `exact`, otherwise at least this many. */
   estimate: number;
   exact: boolean;
@@ -89,7 +98,11 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     const rarest = trigrams.map((g) => [g, counted.get(g) ?? 0] as const).sort((a, b) => a[1] - b[1]);
     if (rarest[0][1] <= 0) return null;
     // Three characters are one trigram: its count is the number of matches.
-    if (length === 3 && rarest[0][1] > cap) return { ...base, ids: null, estimate: rarest[0][1], exact: true, phrase };
+    if (length === 3) {
+      const n = rarest[0][1];
+      const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
+      return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
+    }
     // The two rarest trigrams narrow the candidates to a few (a long name is made of common pieces, and
     // reading every one of them costs many times more); the text itself is then tested on those.
     const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
@@ -103,7 +116,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
       found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
     }
     if (found.length === 0) return null;
-    return found.length <= cap ? { ...base, ids: found, estimate: found.length, exact: true } : { ...base, ids: null, estimate: found.length, exact: false, phrase };
+    return found.length <= cap ? { ...base, ids: known(found), estimate: found.length, exact: true } : { ...base, ids: null, estimate: found.length, exact: false, phrase };
   }
   const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(field, value) as number | undefined) ?? 0;
   if (count <= 0) return null;
@@ -118,7 +131,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     parts.push(`SELECT id FROM candidates WHERE ${column} = ?`);
     params.push(value);
   }
-  return { ...base, ids: ids(db, parts.join(' UNION '), params), estimate: count, exact: true };
+  return { ...base, ids: lazy(count, () => ids(db, parts.join(' UNION '), params)), estimate: count, exact: true };
 }
 
 /** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
@@ -131,12 +144,12 @@ function phoneCondition(db: Database.Database, value: string, cap: number): Text
   const prefixed = ids(db, 'SELECT id FROM candidates WHERE phone_digits GLOB ? LIMIT ?', [prefix, cap + 1]);
   if (!contains && prefixed.length === 0) return null;
   const few = prefixed.length <= cap && (!contains || contains.ids !== null);
-  const union = few ? [...new Set([...(contains?.ids ?? []), ...prefixed])] : null;
+  const union = few ? lazy((contains?.ids?.size ?? 0) + prefixed.length, () => [...new Set([...(contains?.ids?.read() ?? []), ...prefixed])]) : null;
   return {
     test: (plus) => (contains ? `(${contains.test(plus)} OR ${plus}c.phone_digits GLOB ?)` : `${plus}c.phone_digits GLOB ?`),
     params: [...(contains?.params ?? []), prefix],
     ids: union,
-    estimate: union ? union.length : Math.max(contains?.estimate ?? 0, prefixed.length),
+    estimate: union ? union.read().length : Math.max(contains?.estimate ?? 0, prefixed.length),
     exact: union !== null,
   };
 }
@@ -276,7 +289,7 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   const walkedFor = (matches: number, others: number) => (rowsWanted === null ? matches : Math.min(matches, rowsWanted / others));
   const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)), { kind: 'walk' }]];
   const rangeShare = s.rangeMatches / Math.max(1, T);
-  for (const t of s.f.texts) if (t.ids) options.push([t.ids.length * SORTED_COST, { kind: 'ids', text: t }]);
+  for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST, { kind: 'ids', text: t }]);
   for (const d of s.dims) {
     const m = s.dimCounts.get(d)!;
     const driver: Driver = { kind: 'dim', dim: d };
@@ -284,7 +297,11 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
     options.push([d.values.length === 1 ? walkedFor(m, share(s, driver) * rangeShare) * LOOKUP_COST : m * SORTED_COST, driver]);
   }
   // Site and status (and HR employee) together: the index that holds the three reads just their candidates.
-  if (s.siteStatusMatches !== null) options.push([s.siteStatusMatches * SORTED_COST, { kind: 'siteStatus' }]);
+  if (s.siteStatusMatches !== null) {
+    // Every pair of a site and a status asked for is one seek into that index.
+    const seeks = s.dims.filter((d) => d.column === 'object').reduce((n, d) => n * d.values.length, 1) * s.dims.filter((d) => d.column === 'status').reduce((n, d) => n * d.values.length, 1);
+    options.push([s.siteStatusMatches * SORTED_COST + seeks * LOOKUP_COST, { kind: 'siteStatus' }]);
+  }
   if (s.f.remindDay) options.push([walkedFor(s.remindMatches, share(s, { kind: 'remind' }) * rangeShare) * LOOKUP_COST, { kind: 'remind' }]);
   if (s.myApps !== null) options.push([s.myAppsMatches * SORTED_COST, { kind: 'myApps' }]);
   options.sort((a, b) => a[0] - b[0]);
@@ -311,7 +328,7 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   for (const t of f.texts) {
     if (driver.kind === 'ids' && driver.text === t) {
       where.push('c.id IN (SELECT value FROM json_each(?))');
-      params.push(JSON.stringify(t.ids));
+      params.push(JSON.stringify(t.ids!.read()));
     } else {
       where.push(t.test(plus));
       params.push(...t.params);
