@@ -197,6 +197,7 @@ describe('kept counts', () => {
     const filterCounts = () => [
       ws.server.admin.db.prepare('SELECT field, value, n FROM candidate_counts WHERE n > 0 ORDER BY field, value').all(),
       ws.server.admin.db.prepare('SELECT status, object, hr, metro, manager, user_add, n FROM candidate_cube WHERE n > 0 ORDER BY 1, 2, 3, 4, 5, 6').all(),
+      ws.server.admin.db.prepare('SELECT hr, manager, user_add, n FROM candidate_people WHERE n > 0 ORDER BY 1, 2, 3').all(),
     ];
     const keptFilterCounts = filterCounts();
     ws.server.admin.db.transaction(() => rebuildCandidateCounts(ws.server.admin.db))();

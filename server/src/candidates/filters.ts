@@ -256,9 +256,12 @@ function measure(db: Database.Database, f: CandidateFilter): Sized {
   // A condition that every candidate meets (all the statuses, a period holding every day) is no condition.
   let dims = f.dims.filter((d) => dimCounts.get(d)! < T);
   let myApps = f.myApps;
-  const myAppsMatches = myApps !== null ? cubeCount(db, [], myApps) : T;
+  const myAppsMatches =
+    myApps !== null
+      ? (db.prepare('SELECT COALESCE(SUM(n), 0) FROM candidate_people WHERE hr = ? OR manager = ? OR user_add = ?').pluck().get(myApps, myApps, myApps) as number)
+      : T;
   if (myAppsMatches >= T) myApps = null;
-  let dimMatches = dims.length || myApps !== null ? cubeCount(db, dims, myApps) : T;
+  let dimMatches = dims.length ? cubeCount(db, dims, myApps) : myApps !== null ? myAppsMatches : T;
   if (dimMatches >= T) {
     dims = [];
     myApps = null;

@@ -23,14 +23,18 @@ const valuesOf = (r: Row) => `(SELECT ${COUNT_FIELD.status} AS field, coalesce($
 const cubeKey = (r: Row) =>
   `coalesce(${r}.status, 0), coalesce(${r}.object, 0), coalesce(${r}.hr, 0), coalesce(${r}.metro, 0), coalesce(${r}.manager, 0), coalesce(${r}.user_add, 0)`;
 const CUBE_COLUMNS = 'status, object, hr, metro, manager, user_add';
+const peopleKey = (r: Row) => `coalesce(${r}.hr, 0), coalesce(${r}.manager, 0), coalesce(${r}.user_add, 0)`;
 
 const addSql = `INSERT INTO candidate_counts (field, value, n) SELECT field, value, 1 FROM ${valuesOf('new')} WHERE true
     ON CONFLICT (field, value) DO UPDATE SET n = n + 1;
   INSERT INTO candidate_cube (${CUBE_COLUMNS}, n) VALUES (${cubeKey('new')}, 1)
-    ON CONFLICT (${CUBE_COLUMNS}) DO UPDATE SET n = n + 1;`;
+    ON CONFLICT (${CUBE_COLUMNS}) DO UPDATE SET n = n + 1;
+  INSERT INTO candidate_people (hr, manager, user_add, n) VALUES (${peopleKey('new')}, 1)
+    ON CONFLICT (hr, manager, user_add) DO UPDATE SET n = n + 1;`;
 
 const removeSql = `UPDATE candidate_counts SET n = n - 1 WHERE (field, value) IN (SELECT field, value FROM ${valuesOf('old')});
-  UPDATE candidate_cube SET n = n - 1 WHERE (${CUBE_COLUMNS}) = (${cubeKey('old')});`;
+  UPDATE candidate_cube SET n = n - 1 WHERE (${CUBE_COLUMNS}) = (${cubeKey('old')});
+  UPDATE candidate_people SET n = n - 1 WHERE (hr, manager, user_add) = (${peopleKey('old')});`;
 
 export const CANDIDATE_COUNTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_counts_insert AFTER INSERT ON candidates BEGIN
   ${addSql}
@@ -54,6 +58,14 @@ CREATE TABLE IF NOT EXISTS candidate_cube (
   n INTEGER NOT NULL,
   PRIMARY KEY (${CUBE_COLUMNS})
 ) WITHOUT ROWID;
+-- The same for the three people of a candidate alone (a few dozen rows): "my applications" counted at once.
+CREATE TABLE IF NOT EXISTS candidate_people (
+  hr INTEGER NOT NULL,
+  manager INTEGER NOT NULL,
+  user_add INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (hr, manager, user_add)
+) WITHOUT ROWID;
 ${CANDIDATE_COUNTS_INSERT_TRIGGER}
 CREATE TRIGGER IF NOT EXISTS candidate_counts_delete AFTER DELETE ON candidates BEGIN
   ${removeSql}
@@ -66,7 +78,7 @@ END;
 
 /** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
 export function rebuildCandidateCounts(db: Database.Database): void {
-  db.exec('DELETE FROM candidate_counts; DELETE FROM candidate_cube;');
+  db.exec('DELETE FROM candidate_counts; DELETE FROM candidate_cube; DELETE FROM candidate_people;');
   db.exec(`INSERT INTO candidate_counts (field, value, n)
     SELECT ${COUNT_FIELD.status}, coalesce(status, 0), COUNT(*) FROM candidates GROUP BY 2
     UNION ALL SELECT ${COUNT_FIELD.object}, coalesce(object, 0), COUNT(*) FROM candidates GROUP BY 2
@@ -79,11 +91,13 @@ export function rebuildCandidateCounts(db: Database.Database): void {
   db.exec(`INSERT INTO candidate_cube (${CUBE_COLUMNS}, n)
     SELECT coalesce(status, 0), coalesce(object, 0), coalesce(hr, 0), coalesce(metro, 0), coalesce(manager, 0), coalesce(user_add, 0), COUNT(*)
       FROM candidates GROUP BY 1, 2, 3, 4, 5, 6`);
+  db.exec(`INSERT INTO candidate_people (hr, manager, user_add, n)
+    SELECT coalesce(hr, 0), coalesce(manager, 0), coalesce(user_add, 0), COUNT(*) FROM candidates GROUP BY 1, 2, 3`);
 }
 
 /** Fills the counts when a database predates them. */
 export function prepareCandidateCounts(db: Database.Database): void {
   const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
-  const hasCounts = db.prepare('SELECT 1 FROM candidate_counts LIMIT 1').get() !== undefined;
+  const hasCounts = db.prepare('SELECT 1 FROM candidate_people LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasCounts) db.transaction(() => rebuildCandidateCounts(db))();
 }
