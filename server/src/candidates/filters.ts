@@ -22,6 +22,8 @@ const LOOKUP_COST = 6;
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
+/** The most candidates that the two rarest trigrams of a text may leave for the text to be tested on. */
+const VERIFY_LIMIT = 5000;
 
 type DimColumn = 'status' | 'object' | 'hr' | 'metro';
 /** One of the columns every candidate has a value of, with the values asked for. */
@@ -48,6 +50,7 @@ type TextCondition = {
   /** How many candidates match: exact when `exact`, otherwise at least this many. */
   estimate: number;
   exact: boolean;
+  column: TextColumn;
   /** The trigram query that finds exactly the matches, when there is one. */
   phrase?: string;
 };
@@ -86,7 +89,7 @@ const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepar
  */
 function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number): TextCondition | null {
   const length = [...value].length;
-  const base = { test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
+  const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
   const { field, short } = GRAMS[column];
   if (length >= 3) {
     const phrase = `${column} : ${quoted(value)}`;
@@ -110,7 +113,9 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
       cap + 1,
     ]);
     let found: number[];
-    if (narrowed.length <= cap) {
+    // Testing the text on a candidate costs more than the trigram index spends on a match: a few
+    // thousand are tested, more are left to the whole phrase.
+    if (narrowed.length <= Math.min(cap, VERIFY_LIMIT)) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
     } else {
       found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
@@ -146,6 +151,7 @@ function phoneCondition(db: Database.Database, value: string, cap: number): Text
   const few = prefixed.length <= cap && (!contains || contains.ids !== null);
   const union = few ? lazy((contains?.ids?.size ?? 0) + prefixed.length, () => [...new Set([...(contains?.ids?.read() ?? []), ...prefixed])]) : null;
   return {
+    column: 'phone_digits',
     test: (plus) => (contains ? `(${contains.test(plus)} OR ${plus}c.phone_digits GLOB ?)` : `${plus}c.phone_digits GLOB ?`),
     params: [...(contains?.params ?? []), prefix],
     ids: union,
@@ -392,6 +398,11 @@ export function countCandidates(db: Database.Database, f: CandidateFilter): numb
     // Many matches of a longer text: the trigram index counts them sooner than a walk of every candidate.
     if (t.phrase) return db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(t.phrase) as number;
   }
-  const { from, where, params } = sqlOf(s, choose(s, null));
+  const driver = choose(s, null);
+  const sql = sqlOf(s, driver);
+  // A count of phone searches alone needs no order: the phone index holds all it tests, in a fraction of the pages.
+  const phonesOnly = driver.kind === 'walk' && f.texts.every((t) => t.column === 'phone_digits') && sql.from.endsWith('candidates_recent_text');
+  const { where, params } = sql;
+  const from = phonesOnly ? 'candidates c INDEXED BY candidates_phone' : sql.from;
   return db.prepare(`SELECT COUNT(*) FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }
