@@ -19,6 +19,8 @@ import { addDays, formatDate, parseDate } from '../time';
  */
 const SORTED_COST = 15;
 const LOOKUP_COST = 6;
+/** An index entry sorted into the page, its row not read. */
+const INDEX_SORTED_COST = 4;
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
@@ -28,6 +30,9 @@ const VERIFY_LIMIT = 5000;
 type DimColumn = 'status' | 'object' | 'hr' | 'metro';
 /** One of the columns every candidate has a value of, with the values asked for. */
 type Dim = { column: DimColumn; values: number[] };
+
+/** The filter columns whose index also holds the searched texts. */
+const TEXT_INDEXED = new Set<DimColumn>(['status', 'object', 'hr']);
 
 const DIM_FIELD: Record<DimColumn, number> = { status: COUNT_FIELD.status, object: COUNT_FIELD.object, hr: COUNT_FIELD.hr, metro: COUNT_FIELD.metro };
 
@@ -302,8 +307,12 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   for (const d of s.dims) {
     const m = s.dimCounts.get(d)!;
     const driver: Driver = { kind: 'dim', dim: d };
+    // The index of a status, a site or an HR employee holds the texts: with no other condition to test
+    // (but the period, also in it) it is read alone, without the candidates' rows.
+    const alone = TEXT_INDEXED.has(d.column) && s.dims.every((o) => o.column === d.column) && s.myApps === null && !s.f.remindDay;
     // One value: its index holds the list order, so the walk stops at the page; several are sorted.
-    options.push([d.values.length === 1 ? walkedFor(m, share(s, driver) * rangeShare) * LOOKUP_COST : m * SORTED_COST, driver]);
+    const cost = d.values.length === 1 ? walkedFor(m, share(s, driver) * rangeShare) * (alone ? 1 : LOOKUP_COST) : m * (alone ? INDEX_SORTED_COST : SORTED_COST);
+    options.push([cost, driver]);
   }
   // Site and status (and HR employee) together: the index that holds the three reads just their candidates.
   if (s.siteStatusMatches !== null) {
@@ -327,7 +336,7 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   const from = {
     walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
     ids: 'candidates c NOT INDEXED',
-    dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}` : '',
+    dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}${TEXT_INDEXED.has(driver.dim.column) ? '_text' : ''}` : '',
     siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
     remind: 'candidates c INDEXED BY candidates_remind',
     // The three indexes of the user's columns, each read for its part of the OR.

@@ -111,9 +111,14 @@ CREATE INDEX IF NOT EXISTS candidates_list ON candidates(date_add DESC, id DESC,
 -- A walk that tests only the searched texts reads this narrower copy of the order, about half as many pages.
 CREATE INDEX IF NOT EXISTS candidates_recent_text ON candidates(date_add DESC, id DESC, name_fold, phone_digits);
 DROP INDEX IF EXISTS candidates_recent;
-CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
-CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
-CREATE INDEX IF NOT EXISTS candidates_hr ON candidates(hr, date_add DESC, id DESC);
+-- The three filters the list is narrowed by most also hold the searched texts: a search within one
+-- status, site or HR employee (and its total) is read from the index alone.
+CREATE INDEX IF NOT EXISTS candidates_status_text ON candidates(status, date_add DESC, id DESC, name_fold, phone_digits);
+CREATE INDEX IF NOT EXISTS candidates_object_text ON candidates(object, date_add DESC, id DESC, name_fold, phone_digits);
+CREATE INDEX IF NOT EXISTS candidates_hr_text ON candidates(hr, date_add DESC, id DESC, name_fold, phone_digits);
+DROP INDEX IF EXISTS candidates_status;
+DROP INDEX IF EXISTS candidates_object;
+DROP INDEX IF EXISTS candidates_hr;
 CREATE INDEX IF NOT EXISTS candidates_manager ON candidates(manager, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_metro ON candidates(metro, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_user_add ON candidates(user_add, date_add DESC, id DESC);
