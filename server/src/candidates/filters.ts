@@ -28,7 +28,7 @@ const MAX_ID_SET = 60000;
 const VERIFY_LIMIT = 5000;
 
 type DimColumn = 'status' | 'object' | 'hr' | 'metro';
-/** One of the columns every candidate has a value of, with the values asked for. */
+/** A filter on one of these columns, with the values asked for. */
 type Dim = { column: DimColumn; values: number[] };
 
 /** The filter columns whose index also holds the searched texts. */
