@@ -1,6 +1,7 @@
 // The candidate search over a workspace large enough that common texts are matched while walking
 // the list and rare ones through the indexes (the trigram index, the piece counts): whichever way a
 // page is found, the list must be exactly what a plain scan of every candidate gives.
+import { rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
 import { useWorkspace } from './harness';
 
@@ -14,7 +15,7 @@ const gramCounts = () =>
   ws.server.admin.db.prepare('SELECT field, gram, n FROM candidate_grams WHERE n > 0 ORDER BY field, gram').all() as { field: number; gram: string; n: number }[];
 
 /** Every id the list gives, page after page the way the app asks (later pages read more rows, which can change the plan). */
-async function listAll(query: Record<string, string>, perPage = 100): Promise<number[]> {
+async function listAll(query: Record<string, string | string[]>, perPage = 100): Promise<number[]> {
   const ids: number[] = [];
   for (let page = 1; page < 200; page++) {
     const { status, body } = await ws.demo.get('/candidates/index.php', { ...query, page, per_page: perPage, skip_total: '1' });
@@ -79,7 +80,91 @@ describe('candidate search against a plain scan', () => {
   });
 });
 
-describe('piece counts', () => {
+type Full = Raw & { status: number; object: number | null; hr: number | null; metro: number | null; manager: number | null; user_add: number | null; date_add: string; remind_date: string };
+
+describe('filters combined with a search against a plain scan', () => {
+  const full = () =>
+    ws.server.admin.db
+      .prepare('SELECT id, name_fold, phone_digits, status, object, hr, metro, manager, user_add, date_add, remind_date FROM candidates ORDER BY date_add DESC, id DESC')
+      .all() as Full[];
+  const demoId = () => ws.server.admin.db.prepare(`SELECT id FROM users WHERE username = 'demo'`).pluck().get() as number;
+  const range = (n: number, from = 1) => Array.from({ length: n }, (_, i) => String(i + from));
+  /** Two words of a sampled candidate's name, as a person types them. */
+  const twoWords = () => full()[211].name_fold.split(' ').slice(0, 2).join(' ');
+  const days = () => {
+    const sorted = full().map((r) => r.date_add.slice(0, 10));
+    return { from: sorted[Math.floor(sorted.length * 0.7)], to: sorted[Math.floor(sorted.length * 0.3)] };
+  };
+  const has = (list: string[], value: number | null) => value !== null && list.includes(String(value));
+  type Case = [string, () => Record<string, string | string[]>, (r: Full, q: Record<string, string | string[]>) => boolean];
+  const cases: Case[] = [
+    ['200 sites and 200 HR employees', () => ({ object: range(200), hr: range(200) }), (r, q) => has(q.object as string[], r.object) && has(q.hr as string[], r.hr)],
+    ['200 sites, 200 HR employees and a common text', () => ({ q: 'ов', object: range(200), hr: range(200) }), (r, q) => r.name_fold.includes('ов') && has(q.object as string[], r.object) && has(q.hr as string[], r.hr)],
+    ['a few sites and a first name', () => ({ q: 'Иван', object: ['1', '2', '3', '7'] }), (r, q) => r.name_fold.includes('иван') && has(q.object as string[], r.object)],
+    ['two words of a name', () => ({ q: twoWords() }), (r, q) => r.name_fold.includes(q.q as string)],
+    ['a whole name', () => ({ q: full()[1711].name_fold }), (r, q) => r.name_fold.includes(q.q as string)],
+    ['a whole name and a site', () => ({ q: full()[1711].name_fold, object: [String(full()[1711].object ?? 1)] }), (r, q) => r.name_fold.includes(q.q as string) && has(q.object as string[], r.object)],
+    ['two words of a name and every status', () => ({ q: twoWords(), status: range(200) }), (r, q) => r.name_fold.includes(q.q as string)],
+    ['one status, one site, one HR employee', () => ({ status: ['100'], object: ['3'], hr: ['2'] }), (r) => r.status === 100 && r.object === 3 && r.hr === 2],
+    ['one status and a common text', () => ({ q: 'а', status: ['1'] }), (r) => r.name_fold.includes('а') && r.status === 1],
+    ['several statuses and a phone', () => ({ q: '+7 9', status: ['1', '2', '5'] }), (r) => r.phone_digits.includes('79') && [1, 2, 5].includes(r.status)],
+    ['a few sites, a period and a text', () => ({ q: 'ин', object: ['1', '2'], date_from: days().from }), (r, q) => r.name_fold.includes('ин') && [1, 2].includes(r.object ?? 0) && r.date_add.slice(0, 10) >= (q.date_from as string)],
+    ['one station and a common text', () => ({ q: 'а', metro: ['5'] }), (r) => r.name_fold.includes('а') && r.metro === 5],
+    ['a period and several statuses', () => ({ date_from: days().from, date_to: days().to, status: ['1', '2', '100'] }), (r, q) => r.date_add.slice(0, 10) >= (q.date_from as string) && r.date_add.slice(0, 10) <= (q.date_to as string) && [1, 2, 100].includes(r.status)],
+    ['a period and a phone start', () => ({ date_from: days().from, q: '8 9' }), (r, q) => r.date_add.slice(0, 10) >= (q.date_from as string) && (r.phone_digits.includes('89') || r.phone_digits.startsWith('79'))],
+    ['mine and a text', () => ({ mine: '1', q: 'ин' }), (r) => r.hr === demoId() && r.name_fold.includes('ин')],
+    ['my applications and a status', () => ({ my_apps: '1', status: ['100'] }), (r) => r.status === 100 && (r.hr === demoId() || r.manager === demoId() || r.user_add === demoId())],
+    ['my applications and a text', () => ({ my_apps: '1', q: 'ова' }), (r) => r.name_fold.includes('ова') && (r.hr === demoId() || r.manager === demoId() || r.user_add === demoId())],
+    ['the HR filter and mine at once', () => ({ hr: ['1', '2', '3'], mine: '1' }), (r) => r.hr === demoId() && [1, 2, 3].includes(r.hr)],
+    ['a name in the panel and a phone', () => ({ full_name: 'ов', phone: '+7 9' }), (r) => r.name_fold.includes('ов') && r.phone_digits.includes('79')],
+  ];
+
+  it.each(cases)('lists and counts the same candidates in the same order for %s', async (_name, build, predicate) => {
+    const query = build();
+    const expected = full()
+      .filter((r) => predicate(r, query))
+      .map((r) => r.id);
+    expect(await listAll(query)).toEqual(expected);
+    const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 1, per_page: 20 });
+    expect(body.total).toBe(expected.length);
+    expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(0, 20));
+  });
+
+  it.each([
+    ['two common letters', { q: 'ов' }],
+    ['two statuses', { status: ['1', '100'] }],
+    ['a period', { date_from: '2000-01-01', date_to: '2100-01-01' }],
+  ])('gives the last pages of %s, read from the end of the list, as the last slices of the whole list', async (_name, query) => {
+    const whole = await listAll(query, 100);
+    const last = Math.ceil(whole.length / 20);
+    for (const page of [last - 1, last, last + 1]) {
+      const { body } = await ws.demo.get('/candidates/index.php', { ...query, page, per_page: 20, skip_total: '1' });
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(whole.slice((page - 1) * 20, page * 20));
+      expect(body.has_more).toBe(page < last);
+    }
+  });
+
+  it.each([
+    ['no filter', {}],
+    ['a common text', { q: 'ов' }],
+    ['a rare text', { q: 'кузнецова' }],
+    ['three common letters', { q: 'ова' }],
+    ['a long common text', { q: 'ович' }],
+    ['a phone start', { q: '+7 916' }],
+    ['every status', { status: range(200) }],
+    ['a period', { date_from: '2000-01-01', date_to: '2100-01-01' }],
+  ])('counts the total of %s as a plain count does', async (_name, query) => {
+    const q = (query as { q?: string }).q;
+    const expected = full().filter((r) => {
+      if (q === undefined) return (query as { status?: string[] }).status ? range(200).includes(String(r.status)) : true;
+      return /\d/.test(q) ? r.phone_digits.includes(q.replace(/\D+/g, '')) : r.name_fold.includes(q);
+    }).length;
+    const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 1, per_page: 20 });
+    expect(body.total).toBe(expected);
+  });
+});
+
+describe('kept counts', () => {
   it('count each piece once per candidate, as a fresh count over every candidate does', () => {
     const counts = new Map<string, number>();
     for (const r of allRows()) for (const g of gramsOf(r.name_fold)) counts.set(g, (counts.get(g) ?? 0) + 1);
@@ -87,7 +172,7 @@ describe('piece counts', () => {
     expect(new Map(names.map((c) => [c.gram, c.n]))).toEqual(counts);
   });
 
-  it('follow new, renamed and removed candidates, and a two-letter name is found by its letters', async () => {
+  it('follow new, renamed, changed and removed candidates, and a two-letter name is found by its letters', async () => {
     const created = await ws.demo.post('/candidates/index.php', { full_name: 'Щю', phone: '+7 (999) 000-44-55', profession: 'Грузчик' });
     expect(created.status).toBe(200);
     const id = created.body.id as number;
@@ -99,11 +184,27 @@ describe('piece counts', () => {
     expect(await listAll({ q: 'жщ' })).toEqual([id]);
     expect(await listAll({ q: 'ы' })).toEqual([id]);
 
+    // The totals of the filters follow a change of status, site and station.
+    const totalOf = async (query: Record<string, string[]>) => (await ws.demo.get('/candidates/index.php', { ...query, page: 1, per_page: 20 })).body.total as number;
+    const plainCount = (where: string) => ws.server.admin.db.prepare(`SELECT COUNT(*) FROM candidates WHERE ${where}`).pluck().get() as number;
+    await ws.demo.post('/candidates/update.php', { id, status: 100, object: 3, metro: 5 });
+    expect(await totalOf({ status: ['100'], object: ['3'], metro: ['5'] })).toBe(plainCount('status = 100 AND object = 3 AND metro = 5'));
+    expect(await totalOf({ status: ['100'] })).toBe(plainCount('status = 100'));
+
     ws.server.admin.db.prepare('DELETE FROM candidates WHERE id = ?').run(id);
     expect(await listAll({ q: 'жщ' })).toEqual([]);
+    expect(await totalOf({ status: ['100'], object: ['3'], metro: ['5'] })).toBe(plainCount('status = 100 AND object = 3 AND metro = 5'));
 
     // What the triggers kept equals a count from scratch.
     const kept = gramCounts();
+    const filterCounts = () => [
+      ws.server.admin.db.prepare('SELECT field, value, n FROM candidate_counts WHERE n > 0 ORDER BY field, value').all(),
+      ws.server.admin.db.prepare('SELECT status, object, hr, metro, manager, user_add, n FROM candidate_cube WHERE n > 0 ORDER BY 1, 2, 3, 4, 5, 6').all(),
+      ws.server.admin.db.prepare('SELECT hr, manager, user_add, n FROM candidate_people WHERE n > 0 ORDER BY 1, 2, 3').all(),
+    ];
+    const keptFilterCounts = filterCounts();
+    ws.server.admin.db.transaction(() => rebuildCandidateCounts(ws.server.admin.db))();
+    expect(filterCounts()).toEqual(keptFilterCounts);
     ws.server.admin.db.transaction(() => rebuildSearchGrams(ws.server.admin.db))();
     expect(gramCounts()).toEqual(kept);
   });

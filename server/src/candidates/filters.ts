@@ -1,164 +1,417 @@
-// The candidate list's filters: query parameters turned into WHERE clauses over the candidates table,
-// with the name and phone search on the trigram index and the piece counts where that is quicker than a scan.
+// The candidate list's filters: query parameters turned into conditions over the candidates table,
+// and the plan that finds a page (or the total) of the candidates that meet them soonest. A page is
+// found either by walking the list in its order through the one index that holds every filtered
+// column (cheap per candidate, so best when many match), or by reading the matches of the most
+// selective condition through its own index and sorting them (best when few match). The counts kept
+// by triggers (of each filter value and of the pieces of names and phones) and the trigram index tell
+// how many candidates each condition matches before anything is read.
 import type Database from 'better-sqlite3';
 
 import type { SessionUser } from '../context';
 import { type Bag, digitsOf, flag, fold, idList, likeContains, looksLikePhone, optionalDate, text } from '../http';
+import { COUNT_FIELD } from '../db/candidateCounts';
 import { GRAM_FIELD } from '../db/searchGrams';
 import { addDays, formatDate, parseDate } from '../time';
 
-export type CandidateFilter = { where: string[]; params: unknown[] };
+/**
+ * What reading a candidate by id and sorting it into the page costs, and reading it while walking an
+ * index in list order, against testing one entry of the list's index (measured: about 2.4 µs, 1 µs and 0.16 µs).
+ */
+const SORTED_COST = 15;
+const LOOKUP_COST = 6;
+/** An index entry sorted into the page, its row not read. */
+const INDEX_SORTED_COST = 4;
+/** The fewest and the most ids of one text that are read into memory to be looked up by id. */
+const MIN_ID_SET = 2000;
+const MAX_ID_SET = 60000;
+/** The most candidates that the two rarest trigrams of a text may leave for the text to be tested on. */
+const VERIFY_LIMIT = 5000;
 
-/** Below this many matches the trigram index is used whatever the page. */
-const FTS_SELECTIVE_LIMIT = 2000;
+type DimColumn = 'status' | 'object' | 'hr' | 'metro';
+/** A filter on one of these columns, with the values asked for. */
+type Dim = { column: DimColumn; values: number[] };
 
-type Column = 'name_fold' | 'phone_digits';
+/** The filter columns whose index also holds the searched texts. */
+const TEXT_INDEXED = new Set<DimColumn>(['status', 'object', 'hr']);
 
-/** How one "contains" condition is answered: nothing matches, a set of ids from an index, or a test while walking the list. */
-type Plan = { kind: 'none' } | { kind: 'ids'; sql: string; params: unknown[] } | { kind: 'scan'; sql: string; params: unknown[] };
+const DIM_FIELD: Record<DimColumn, number> = { status: COUNT_FIELD.status, object: COUNT_FIELD.object, hr: COUNT_FIELD.hr, metro: COUNT_FIELD.metro };
+
+type IdSet = { size: number; read: () => number[] };
+
+const known = (found: number[]): IdSet => ({ size: found.length, read: () => found });
+
+function lazy(size: number, read: () => number[]): IdSet {
+  let found: number[] | undefined;
+  return { size, read: () => (found ??= read()) };
+}
+
+/** A "contains" condition on a searched text. */
+type TextCondition = {
+  /** The test on one entry of the list's index; `plus` keeps SQLite from answering it by another index. */
+  test: (plus: string) => string;
+  params: unknown[];
+  /** The matching ids, when few enough to be read by id: how many, and how to read them (only when the plan does). */
+  ids: IdSet | null;
+  /** How many candidates match: exact when `exact`, otherwise at least this many. */
+  estimate: number;
+  exact: boolean;
+  column: TextColumn;
+  /** The trigram query that finds exactly the matches, when there is one. */
+  phrase?: string;
+};
+
+export type CandidateFilter = {
+  /** A condition that no candidate meets: nothing needs reading. */
+  none: boolean;
+  texts: TextCondition[];
+  dims: Dim[];
+  /** `date_add >= from` and `date_add < to`. */
+  from: string | null;
+  to: string | null;
+  remindDay: string | null;
+  /** "Мои заявки" of this user: as HR employee, manager or author. */
+  myApps: number | null;
+  /** Candidates in all. */
+  total: number;
+};
 
 /** What the list query is about to read: the rows up to the end of the asked page (and one more). */
-export type ReadSize = { rowsWanted: number };
+export type ReadSize = { rowsWanted: number; withTotal?: boolean };
 
 /** An FTS phrase: the text in double quotes (quotes doubled), so it is matched literally. */
 const quoted = (value: string) => `"${value.replace(/"/g, '""')}"`;
 
-const FIELDS = { name_fold: { field: GRAM_FIELD.name, short: GRAM_FIELD.shortName }, phone_digits: { field: GRAM_FIELD.phone, short: GRAM_FIELD.shortPhone } } as const;
+const GRAMS = { name_fold: { field: GRAM_FIELD.name, short: GRAM_FIELD.shortName }, phone_digits: { field: GRAM_FIELD.phone, short: GRAM_FIELD.shortPhone } } as const;
+
+type TextColumn = 'name_fold' | 'phone_digits';
+
+const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[];
 
 /**
- * Above how many matches a walk in list order finds the page sooner than reading every match by id
- * and sorting them: the walk reads about rowsWanted * total / matches rows, the index the matches.
+ * "Contains" on a folded column. Three characters or more: the trigram index gives the matches when
+ * there are at most `cap` (a text of exactly three characters is counted by its piece count). Fewer: the piece counts say how many match; a rare two-character text is
+ * read as the trigrams that hold it (one character before or after it), plus whole values of two characters.
  */
-function selectiveLimit(db: Database.Database, size: ReadSize): number {
-  const total = (db.prepare('SELECT MAX(id) AS n FROM candidates').get() as { n: number | null }).n ?? 0;
-  return Math.max(FTS_SELECTIVE_LIMIT, Math.floor(Math.sqrt(size.rowsWanted * total)));
-}
-
-const scanPlan = (column: Column, value: string): Plan => ({ kind: 'scan', sql: `c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] });
-
-/**
- * "Contains" on a folded column. Three characters or more: the trigram index when the text is rare
- * enough. Fewer: the piece counts say whether anything matches at all; a rare two-character text
- * becomes the trigrams that hold it (one character before or after it), plus whole values of two characters.
- */
-function containsPlan(db: Database.Database, column: Column, value: string, limit: () => number): Plan {
+function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number): TextCondition | null {
   const length = [...value].length;
+  const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
+  const { field, short } = GRAMS[column];
   if (length >= 3) {
     const phrase = `${column} : ${quoted(value)}`;
-    const cap = limit();
-    const hits = (db.prepare('SELECT COUNT(*) AS n FROM (SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?)').get(phrase, cap + 1) as { n: number }).n;
-    if (hits === 0) return { kind: 'none' };
-    if (hits <= cap) return { kind: 'ids', sql: 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', params: [phrase] };
-    return scanPlan(column, value);
+    const chars = [...value];
+    const trigrams = [...new Set(chars.slice(2).map((c, i) => chars[i] + chars[i + 1] + c))];
+    const counted = new Map(
+      (db.prepare(`SELECT gram, n FROM candidate_grams WHERE field = ? AND gram IN (${trigrams.map(() => '?').join(',')})`).all(field, ...trigrams) as { gram: string; n: number }[]).map((r) => [r.gram, r.n]),
+    );
+    const rarest = trigrams.map((g) => [g, counted.get(g) ?? 0] as const).sort((a, b) => a[1] - b[1]);
+    if (rarest[0][1] <= 0) return null;
+    // Three characters are one trigram: its count is the number of matches.
+    if (length === 3) {
+      const n = rarest[0][1];
+      const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
+      return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
+    }
+    // The two rarest trigrams narrow the candidates to a few (a long name is made of common pieces, and
+    // reading every one of them costs many times more); the text itself is then tested on those.
+    const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
+      rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '),
+      cap + 1,
+    ]);
+    let found: number[];
+    // Testing the text on a candidate costs more than the trigram index spends on a match: a few
+    // thousand are tested, more are left to the whole phrase.
+    if (narrowed.length <= Math.min(cap, VERIFY_LIMIT)) {
+      found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
+    } else {
+      found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
+    }
+    if (found.length === 0) return null;
+    return found.length <= cap ? { ...base, ids: known(found), estimate: found.length, exact: true } : { ...base, ids: null, estimate: found.length, exact: false, phrase };
   }
-  const { field, short } = FIELDS[column];
-  const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').get(field, value) as { n: number } | undefined)?.n ?? 0;
-  if (count <= 0) return { kind: 'none' };
-  if (length < 2 || count > limit()) return scanPlan(column, value);
-  const alphabet = (db.prepare('SELECT gram FROM candidate_grams WHERE field = ? AND n > 0 AND length(gram) = 1').all(field) as { gram: string }[]).map((r) => r.gram);
+  const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(field, value) as number | undefined) ?? 0;
+  if (count <= 0) return null;
+  if (length < 2 || count > cap) return { ...base, ids: null, estimate: count, exact: true };
+  const alphabet = db.prepare('SELECT gram FROM candidate_grams WHERE field = ? AND n > 0 AND length(gram) = 1').pluck().all(field) as string[];
   const trigrams = alphabet.flatMap((c) => [quoted(c + value), quoted(value + c)]);
-  // A whole value of these two characters holds no trigram.
-  const wholeValue = db.prepare('SELECT 1 FROM candidate_grams WHERE field = ? AND gram = ? AND n > 0').get(short, value) !== undefined;
   const parts = ['SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?'];
   const params: unknown[] = [`${column} : (${trigrams.join(' OR ')})`];
-  if (wholeValue) {
+  // A whole value of these two characters holds no trigram.
+  if (db.prepare('SELECT 1 FROM candidate_grams WHERE field = ? AND gram = ? AND n > 0').get(short, value) !== undefined) {
     // The column is one of the two literals of the signature.
     parts.push(`SELECT id FROM candidates WHERE ${column} = ?`);
     params.push(value);
   }
-  return { kind: 'ids', sql: parts.join(' UNION '), params };
-}
-
-function planCondition(plan: Plan, params: unknown[]): string {
-  if (plan.kind === 'none') return '0';
-  params.push(...plan.params);
-  return plan.kind === 'ids' ? `c.id IN (${plan.sql})` : plan.sql;
+  return { ...base, ids: lazy(count, () => ids(db, parts.join(' UNION '), params)), estimate: count, exact: true };
 }
 
 /** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
-function phoneCondition(db: Database.Database, value: string, limit: () => number, params: unknown[]): string {
+function phoneCondition(db: Database.Database, value: string, cap: number): TextCondition | null {
   const digits = digitsOf(value);
-  const contains = containsPlan(db, 'phone_digits', digits, limit);
-  if (!digits.startsWith('8')) return planCondition(contains, params);
-  // Digits only, so the GLOB pattern has no special characters; it is a prefix match on the index.
+  const contains = containsCondition(db, 'phone_digits', digits, cap);
+  if (!digits.startsWith('8')) return contains;
+  // Digits only, so the GLOB pattern has no special characters; it is a prefix match on the phone index.
   const prefix = `7${digits.slice(1)}*`;
-  const prefixHits = (db.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM candidates WHERE phone_digits GLOB ? LIMIT ?)').get(prefix, limit() + 1) as { n: number }).n;
-  if (contains.kind === 'none') {
-    if (prefixHits === 0) return '0';
-    params.push(prefix);
-    // A common prefix is found sooner by walking the list than by sorting all of its matches.
-    return prefixHits <= limit() ? 'c.phone_digits GLOB ?' : '+c.phone_digits GLOB ?';
-  }
-  // Both rare: one set of ids from the two indexes, so neither side makes the list walk every row.
-  if (contains.kind === 'ids' && prefixHits <= limit()) {
-    params.push(...contains.params, prefix);
-    return `c.id IN (${contains.sql} UNION SELECT id FROM candidates WHERE phone_digits GLOB ?)`;
-  }
-  // One side matches many: walk the list in its order. The unary plus keeps SQLite from answering
-  // the OR by reading both indexes in full and sorting every match.
-  params.push(...contains.params, prefix);
-  const sql = contains.kind === 'ids' ? `+c.id IN (${contains.sql})` : contains.sql;
-  return `(${sql} OR +c.phone_digits GLOB ?)`;
+  const prefixed = ids(db, 'SELECT id FROM candidates WHERE phone_digits GLOB ? LIMIT ?', [prefix, cap + 1]);
+  if (!contains && prefixed.length === 0) return null;
+  const few = prefixed.length <= cap && (!contains || contains.ids !== null);
+  const union = few ? lazy((contains?.ids?.size ?? 0) + prefixed.length, () => [...new Set([...(contains?.ids?.read() ?? []), ...prefixed])]) : null;
+  return {
+    column: 'phone_digits',
+    test: (plus) => (contains ? `(${contains.test(plus)} OR ${plus}c.phone_digits GLOB ?)` : `${plus}c.phone_digits GLOB ?`),
+    params: [...(contains?.params ?? []), prefix],
+    ids: union,
+    estimate: union ? union.read().length : Math.max(contains?.estimate ?? 0, prefixed.length),
+    exact: union !== null,
+  };
 }
 
-/** WHERE clauses of the candidate list from its query parameters; every value travels as a bound parameter. */
+/** The list's conditions from its query parameters; every value travels as a bound parameter. */
 export function buildCandidateFilter(db: Database.Database, query: Bag, user: SessionUser, now: Date, size: ReadSize = { rowsWanted: 21 }): CandidateFilter {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  let cached: number | undefined;
-  const limit = () => (cached ??= selectiveLimit(db, size));
+  const total = (db.prepare('SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE field = ?').pluck().get(COUNT_FIELD.status) as number) ?? 0;
+  // Up to about sqrt(rows wanted x candidates) matches, reading them by id is quicker than walking the
+  // list for the page; for the total, up to a share of all candidates.
+  const forPage = Math.sqrt((size.rowsWanted * total) / SORTED_COST);
+  const cap = Math.floor(Math.min(MAX_ID_SET, Math.max(MIN_ID_SET, size.withTotal ? Math.max(forPage, total / SORTED_COST) : forPage)));
+  const filter: CandidateFilter = { none: false, texts: [], dims: [], from: null, to: null, remindDay: null, myApps: null, total };
+  const addText = (condition: TextCondition | null) => {
+    if (condition) filter.texts.push(condition);
+    else filter.none = true;
+  };
   const q = text(query, 'q').slice(0, 200);
-  if (q) {
-    where.push(looksLikePhone(q) ? phoneCondition(db, q, limit, params) : planCondition(containsPlan(db, 'name_fold', fold(q), limit), params));
-  }
+  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap) : containsCondition(db, 'name_fold', fold(q), cap));
   const fullName = text(query, 'full_name').slice(0, 200);
-  if (fullName) where.push(planCondition(containsPlan(db, 'name_fold', fold(fullName), limit), params));
+  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap));
   const phone = text(query, 'phone').slice(0, 40);
-  if (phone && digitsOf(phone)) where.push(phoneCondition(db, phone, limit, params));
-  for (const [key, column] of [['status', 'c.status'], ['object', 'c.object'], ['hr', 'c.hr'], ['metro', 'c.metro']] as const) {
-    const ids = idList(query, key);
-    if (ids.length === 1) {
-      where.push(`${column} = ?`);
-      params.push(ids[0]);
-    } else if (ids.length > 1) {
-      // One placeholder per id: the SQL text depends on how many ids there are, never on what they say.
-      where.push(`${column} IN (${ids.map(() => '?').join(',')})`);
-      params.push(...ids);
-    }
-  }
-  const dateFrom = optionalDate(query, 'date_from');
-  if (dateFrom) {
-    where.push('c.date_add >= ?');
-    params.push(dateFrom);
-  }
-  const dateTo = optionalDate(query, 'date_to');
-  const lastDay = dateTo ? parseDate(dateTo) : null;
-  if (lastDay) {
-    where.push('c.date_add < ?');
-    params.push(formatDate(addDays(lastDay, 1)));
-  }
-  if (flag(query, 'remind_today')) {
-    where.push('c.remind_date = ?');
-    params.push(formatDate(now));
+  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap));
+  for (const column of ['status', 'object', 'hr', 'metro'] as const) {
+    const values = idList(query, column);
+    if (values.length) filter.dims.push({ column, values });
   }
   // "Мои": candidates the user is the responsible HR employee of.
-  if (flag(query, 'mine')) {
-    where.push('c.hr = ?');
-    params.push(user.id);
-  }
+  if (flag(query, 'mine')) filter.dims.push({ column: 'hr', values: [user.id] });
+  filter.from = optionalDate(query, 'date_from') || null;
+  const dateTo = optionalDate(query, 'date_to');
+  const lastDay = dateTo ? parseDate(dateTo) : null;
+  if (lastDay) filter.to = formatDate(addDays(lastDay, 1));
+  if (flag(query, 'remind_today')) filter.remindDay = formatDate(now);
   // "Мои заявки": applications the user works on, as HR, as manager or as the one who added them.
-  if (flag(query, 'my_apps')) {
-    // A user with many applications finds the page sooner by walking the list in its order (the unary
-    // plus keeps SQLite from reading all three indexes in full and sorting every match); a user with
-    // few reads them by the three indexes (counted with repeats: the count only picks the plan).
-    const many =
-      (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM (SELECT id FROM candidates WHERE hr = @u UNION ALL SELECT id FROM candidates WHERE manager = @u UNION ALL SELECT id FROM candidates WHERE user_add = @u LIMIT @cap)')
-          .get({ u: user.id, cap: limit() + 1 }) as { n: number }
-      ).n > limit();
-    where.push(many ? '(+c.hr = ? OR +c.manager = ? OR +c.user_add = ?)' : '(c.hr = ? OR c.manager = ? OR c.user_add = ?)');
-    params.push(user.id, user.id, user.id);
+  if (flag(query, 'my_apps')) filter.myApps = user.id;
+  return filter;
+}
+
+// One placeholder per id: the SQL text depends on how many ids there are, never on what they say.
+const inList = (values: unknown[]) => (values.length === 1 ? '= ?' : `IN (${values.map(() => '?').join(',')})`);
+
+const countOf = (db: Database.Database, field: number, values: unknown[]) =>
+  db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE field = ? AND value ${inList(values)}`).pluck().get(field, ...values) as number;
+
+/** Candidates added in the period, from the day counts. */
+function rangeCount(db: Database.Database, f: CandidateFilter): number {
+  const where = ['field = ?'];
+  const params: unknown[] = [COUNT_FIELD.day];
+  if (f.from) {
+    where.push('value >= ?');
+    params.push(f.from);
   }
-  return { where, params };
+  if (f.to) {
+    where.push('value < ?');
+    params.push(f.to);
+  }
+  return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE ${where.join(' AND ')}`).pluck().get(...params) as number;
+}
+
+/** Candidates that meet every status, site, HR and station condition (and "my applications") at once, from the combination counts. */
+function cubeCount(db: Database.Database, dims: Dim[], myApps: number | null): number {
+  const params: unknown[] = [];
+  const where = dims.map((d) => {
+    params.push(...d.values);
+    return `${d.column} ${inList(d.values)}`;
+  });
+  if (myApps !== null) {
+    where.push('(hr = ? OR manager = ? OR user_add = ?)');
+    params.push(myApps, myApps, myApps);
+  }
+  return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
+}
+
+type Driver = { kind: 'walk' } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
+
+/** What the planner knows of a filter: the match counts, and the conditions that every candidate meets dropped. */
+type Sized = {
+  f: CandidateFilter;
+  dims: Dim[];
+  myApps: number | null;
+  /** Candidates that meet every condition of `dims` and `myApps` at once. */
+  dimMatches: number;
+  dimCounts: Map<Dim, number>;
+  /** Candidates that meet the conditions that the site and status index reads (site, status, HR employee). */
+  siteStatusMatches: number | null;
+  range: boolean;
+  rangeMatches: number;
+  remindMatches: number;
+  myAppsMatches: number;
+};
+
+const sizes = new WeakMap<CandidateFilter, Sized>();
+
+/** The counts of a filter, read once however often the page, its end and its total ask. */
+function sized(db: Database.Database, f: CandidateFilter): Sized {
+  let s = sizes.get(f);
+  if (!s) sizes.set(f, (s = measure(db, f)));
+  return s;
+}
+
+function measure(db: Database.Database, f: CandidateFilter): Sized {
+  const T = f.total;
+  const dimCounts = new Map(f.dims.map((d) => [d, countOf(db, DIM_FIELD[d.column], d.values)] as const));
+  // A condition that every candidate meets (all the statuses, a period holding every day) is no condition.
+  let dims = f.dims.filter((d) => dimCounts.get(d)! < T);
+  let myApps = f.myApps;
+  const myAppsMatches =
+    myApps !== null
+      ? (db.prepare('SELECT COALESCE(SUM(n), 0) FROM candidate_people WHERE hr = ? OR manager = ? OR user_add = ?').pluck().get(myApps, myApps, myApps) as number)
+      : T;
+  if (myAppsMatches >= T) myApps = null;
+  let dimMatches = dims.length ? cubeCount(db, dims, myApps) : myApps !== null ? myAppsMatches : T;
+  if (dimMatches >= T) {
+    dims = [];
+    myApps = null;
+    dimMatches = T;
+  }
+  const indexed = dims.filter((d) => d.column === 'object' || d.column === 'status' || d.column === 'hr');
+  const siteStatusMatches = indexed.some((d) => d.column === 'object') && indexed.some((d) => d.column === 'status') ? cubeCount(db, indexed, null) : null;
+  const rangeMatches = f.from || f.to ? rangeCount(db, f) : T;
+  const remindMatches = f.remindDay ? countOf(db, COUNT_FIELD.remindDay, [f.remindDay]) : T;
+  return { f, dims, myApps, dimMatches, dimCounts, siteStatusMatches, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches };
+}
+
+/** The share of candidates that meet every condition but the period (and but the one left out). */
+function share(s: Sized, without?: Driver): number {
+  const T = Math.max(1, s.f.total);
+  let p = 1;
+  for (const t of s.f.texts) if (!(without?.kind === 'ids' && without.text === t)) p *= t.estimate / T;
+  if (without?.kind === 'dim') p *= s.dimMatches / Math.max(1, s.dimCounts.get(without.dim)!);
+  else if (without?.kind === 'myApps') p *= s.dimMatches / Math.max(1, s.myAppsMatches);
+  else p *= s.dimMatches / T;
+  if (without?.kind !== 'remind') p *= s.remindMatches / T;
+  return Math.max(p, 1 / T);
+}
+
+/** The cheapest way to read `rowsWanted` rows in list order (or, without it, every match to count them). */
+function choose(s: Sized, rowsWanted: number | null): Driver {
+  const T = s.f.total;
+  const walkedFor = (matches: number, others: number) => (rowsWanted === null ? matches : Math.min(matches, rowsWanted / others));
+  const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)), { kind: 'walk' }]];
+  const rangeShare = s.rangeMatches / Math.max(1, T);
+  for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST, { kind: 'ids', text: t }]);
+  for (const d of s.dims) {
+    const m = s.dimCounts.get(d)!;
+    const driver: Driver = { kind: 'dim', dim: d };
+    // The index of a status, a site or an HR employee holds the texts: with no other condition to test
+    // (but the period, also in it) it is read alone, without the candidates' rows.
+    const alone = TEXT_INDEXED.has(d.column) && s.dims.every((o) => o.column === d.column) && s.myApps === null && !s.f.remindDay;
+    // One value: its index holds the list order, so the walk stops at the page; several are sorted.
+    const cost = d.values.length === 1 ? walkedFor(m, share(s, driver) * rangeShare) * (alone ? 1 : LOOKUP_COST) : m * (alone ? INDEX_SORTED_COST : SORTED_COST);
+    options.push([cost, driver]);
+  }
+  // Site and status (and HR employee) together: the index that holds the three reads just their candidates.
+  if (s.siteStatusMatches !== null) {
+    // Every pair of a site and a status asked for is one seek into that index.
+    const seeks = s.dims.filter((d) => d.column === 'object').reduce((n, d) => n * d.values.length, 1) * s.dims.filter((d) => d.column === 'status').reduce((n, d) => n * d.values.length, 1);
+    options.push([s.siteStatusMatches * SORTED_COST + seeks * LOOKUP_COST, { kind: 'siteStatus' }]);
+  }
+  if (s.f.remindDay) options.push([walkedFor(s.remindMatches, share(s, { kind: 'remind' }) * rangeShare) * LOOKUP_COST, { kind: 'remind' }]);
+  if (s.myApps !== null) options.push([s.myAppsMatches * SORTED_COST, { kind: 'myApps' }]);
+  options.sort((a, b) => a[0] - b[0]);
+  return options[0][1];
+}
+
+/** FROM and WHERE of the candidates that meet the filter, read the way `driver` says. */
+function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; params: unknown[] } {
+  const { f } = s;
+  const where: string[] = [];
+  const params: unknown[] = [];
+  // The index the walk or the driving condition uses is named, so SQLite cannot pick a worse one.
+  const textsOnly = s.dims.length === 0 && !f.remindDay && s.myApps === null;
+  const from = {
+    walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
+    ids: 'candidates c NOT INDEXED',
+    dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}${TEXT_INDEXED.has(driver.dim.column) ? '_text' : ''}` : '',
+    siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
+    remind: 'candidates c INDEXED BY candidates_remind',
+    // The three indexes of the user's columns, each read for its part of the OR.
+    myApps: 'candidates c',
+  }[driver.kind];
+  const plus = driver.kind === 'myApps' ? '+' : '';
+  for (const t of f.texts) {
+    if (driver.kind === 'ids' && driver.text === t) {
+      where.push('c.id IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(t.ids!.read()));
+    } else {
+      where.push(t.test(plus));
+      params.push(...t.params);
+    }
+  }
+  for (const d of s.dims) {
+    where.push(`${plus}c.${d.column} ${inList(d.values)}`);
+    params.push(...d.values);
+  }
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql);
+    params.push(...values);
+  };
+  if (s.range && f.from) add(`${plus}c.date_add >= ?`, f.from);
+  if (s.range && f.to) add(`${plus}c.date_add < ?`, f.to);
+  if (f.remindDay) add(`${plus}c.remind_date = ?`, f.remindDay);
+  if (s.myApps !== null) add('(c.hr = ? OR c.manager = ? OR c.user_add = ?)', s.myApps, s.myApps, s.myApps);
+  return { from, where, params };
+}
+
+export type PlannedQuery = { from: string; where: string[]; params: unknown[] } | null;
+
+/** How to read the rows up to `rowsWanted` in list order (or from the end, in reverse order); null when nothing matches. */
+export function planCandidatePage(db: Database.Database, f: CandidateFilter, rowsWanted: number): PlannedQuery {
+  if (f.none) return null;
+  const s = sized(db, f);
+  return sqlOf(s, choose(s, rowsWanted));
+}
+
+/** How many candidates meet the filter when the kept counts tell it without reading any candidate, else null. */
+export function countedCandidates(db: Database.Database, f: CandidateFilter): number | null {
+  if (f.none) return 0;
+  return counted(sized(db, f));
+}
+
+function counted(s: Sized): number | null {
+  const { f } = s;
+  const texts = f.texts.length;
+  const others = (s.dims.length || s.myApps !== null ? 1 : 0) + (s.range ? 1 : 0) + (f.remindDay ? 1 : 0);
+  if (texts === 0 && others === 0) return f.total;
+  if (texts === 0 && others === 1) {
+    if (s.dims.length || s.myApps !== null) return s.dimMatches;
+    if (s.range) return s.rangeMatches;
+    if (f.remindDay) return s.remindMatches;
+  }
+  if (texts === 1 && others === 0 && f.texts[0].exact) return f.texts[0].estimate;
+  return null;
+}
+
+/** How many candidates meet the filter: from the counts when they answer it, otherwise read the cheapest way. */
+export function countCandidates(db: Database.Database, f: CandidateFilter): number {
+  if (f.none) return 0;
+  const s = sized(db, f);
+  const known = counted(s);
+  if (known !== null) return known;
+  if (f.texts.length === 1 && s.dims.length === 0 && s.myApps === null && !s.range && !f.remindDay) {
+    const [t] = f.texts;
+    // Many matches of a longer text: the trigram index counts them sooner than a walk of every candidate.
+    if (t.phrase) return db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(t.phrase) as number;
+  }
+  const driver = choose(s, null);
+  const sql = sqlOf(s, driver);
+  // A count of phone searches alone needs no order: the phone index holds all it tests, in a fraction of the pages.
+  const phonesOnly = driver.kind === 'walk' && f.texts.every((t) => t.column === 'phone_digits') && sql.from.endsWith('candidates_recent_text');
+  const { where, params } = sql;
+  const from = phonesOnly ? 'candidates c INDEXED BY candidates_phone' : sql.from;
+  return db.prepare(`SELECT COUNT(*) FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, hasForeignDigits, hasNul, notFound, optionalId, optionalText, requiredId, text } from '../http';
 import { TEXT_LIMITS } from '../../../src/core/limits';
+import { type CandidateFilter, countCandidates, countedCandidates, planCandidatePage } from './filters';
 import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
 import { sniffImageType } from '../storage';
@@ -218,17 +219,27 @@ export function issueQrLink(db: Database.Database, candidateId: number): QrLinkR
 
 
 /**
- * One page of the candidates that match `where`, newest first. The page's ids come from the indexes
+ * One page of the candidates that meet the filter, newest first. The page's ids come from the indexes
  * alone (one row more than the page tells whether a further page exists without counting); only those
  * rows are then read with their display names.
  */
-export function listCandidates(db: Database.Database, where: string[], params: unknown[], page: number, perPage: number, withTotal: boolean) {
-  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const ids = (
-    db.prepare(`SELECT c.id FROM candidates c ${whereSql} ORDER BY c.date_add DESC, c.id DESC LIMIT ? OFFSET ?`).all(...params, perPage + 1, (page - 1) * perPage) as {
-      id: number;
-    }[]
-  ).map((r) => r.id);
+export function listCandidates(db: Database.Database, filter: CandidateFilter, page: number, perPage: number, withTotal: boolean) {
+  const offset = (page - 1) * perPage;
+  // When the kept counts tell how many match, a page past the end reads nothing, and a page nearer the
+  // end than the start is read walking the list from its end (the oldest first) and turned round.
+  const known = countedCandidates(db, filter);
+  const fromEnd = known !== null && offset < known && known - offset < offset + perPage;
+  const size = known !== null ? Math.max(0, Math.min(perPage, known - offset)) : perPage + 1;
+  const rowsWanted = fromEnd ? known - offset : offset + perPage + 1;
+  const plan = known !== null && offset >= known ? null : planCandidatePage(db, filter, rowsWanted);
+  const select = (order: string, limit: number, skip: number) =>
+    db
+      .prepare(`SELECT c.id FROM ${plan!.from} ${plan!.where.length ? `WHERE ${plan!.where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...plan!.params, limit, skip) as number[];
+  let ids: number[] = [];
+  if (plan && fromEnd) ids = select('c.date_add ASC, c.id ASC', size, known - offset - size).reverse();
+  else if (plan) ids = select('c.date_add DESC, c.id DESC', size, offset);
   const pageIds = ids.slice(0, perPage);
   const rows = pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Bag[]) : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
@@ -237,8 +248,8 @@ export function listCandidates(db: Database.Database, where: string[], params: u
       const row = byId.get(id);
       return row ? [candidateRecord(row)] : [];
     }),
-    hasMore: ids.length > perPage,
-    total: withTotal ? (db.prepare(`SELECT COUNT(*) AS n FROM candidates c ${whereSql}`).get(...params) as { n: number }).n : undefined,
+    hasMore: known !== null ? offset + perPage < known : ids.length > perPage,
+    total: withTotal ? (known ?? countCandidates(db, filter)) : undefined,
   };
 }
 

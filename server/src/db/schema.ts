@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { ANALYTICS_STATS_SQL, PAIR_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
+import { CANDIDATE_COUNTS_SQL, prepareCandidateCounts } from './candidateCounts';
 import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
 
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
@@ -103,13 +104,21 @@ CREATE TABLE IF NOT EXISTS candidates (
 );
 -- The list is always ordered newest first; each filter column gets an index that ends in that order,
 -- so a filtered page is read straight from the index without sorting.
--- The unfiltered order also holds the searched texts, so a search that matches most candidates walks
--- the list from the index alone (a deep page of a common text reads no candidate row it skips).
+-- The unfiltered order also holds the searched texts and every filtered column, so a walk of the list
+-- (a common text, broad filters, a deep page) tests each candidate from the index alone and reads no
+-- candidate row it skips.
+CREATE INDEX IF NOT EXISTS candidates_list ON candidates(date_add DESC, id DESC, name_fold, phone_digits, status, object, hr, metro, remind_date, manager, user_add);
+-- A walk that tests only the searched texts reads this narrower copy of the order, about half as many pages.
 CREATE INDEX IF NOT EXISTS candidates_recent_text ON candidates(date_add DESC, id DESC, name_fold, phone_digits);
 DROP INDEX IF EXISTS candidates_recent;
-CREATE INDEX IF NOT EXISTS candidates_status ON candidates(status, date_add DESC, id DESC);
-CREATE INDEX IF NOT EXISTS candidates_object ON candidates(object, date_add DESC, id DESC);
-CREATE INDEX IF NOT EXISTS candidates_hr ON candidates(hr, date_add DESC, id DESC);
+-- The three filters the list is narrowed by most also hold the searched texts: a search within one
+-- status, site or HR employee (and its total) is read from the index alone.
+CREATE INDEX IF NOT EXISTS candidates_status_text ON candidates(status, date_add DESC, id DESC, name_fold, phone_digits);
+CREATE INDEX IF NOT EXISTS candidates_object_text ON candidates(object, date_add DESC, id DESC, name_fold, phone_digits);
+CREATE INDEX IF NOT EXISTS candidates_hr_text ON candidates(hr, date_add DESC, id DESC, name_fold, phone_digits);
+DROP INDEX IF EXISTS candidates_status;
+DROP INDEX IF EXISTS candidates_object;
+DROP INDEX IF EXISTS candidates_hr;
 CREATE INDEX IF NOT EXISTS candidates_manager ON candidates(manager, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_metro ON candidates(metro, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_user_add ON candidates(user_add, date_add DESC, id DESC);
@@ -146,6 +155,7 @@ ${SEARCH_GRAMS_SQL}
 ${ANALYTICS_STATS_SQL}
 ${SITE_STAFF_SQL}
 ${PAIR_STATS_SQL}
+${CANDIDATE_COUNTS_SQL}
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -261,6 +271,15 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 );
 `;
 
+/**
+ * Reads through a memory map: a walk over an index of a million candidates then reads its pages in
+ * place instead of copying each one into the page cache (several times quicker once the file is cached).
+ * Every connection to a database file sets it, the read threads' too.
+ */
+export function readThroughMemoryMap(db: Database.Database) {
+  db.pragma('mmap_size = 4294967296');
+}
+
 export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Database.Database {
   const db = new DatabaseCtor(dbPath);
   if (dbPath !== ':memory:') {
@@ -270,8 +289,10 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
     db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
+  if (dbPath !== ':memory:') readThroughMemoryMap(db);
   db.exec(SCHEMA_SQL);
   prepareSearchGrams(db);
   prepareAnalyticsStats(db);
+  prepareCandidateCounts(db);
   return db;
 }

@@ -1,7 +1,8 @@
-// Counts of the one- and two-character pieces of the candidates' folded names and phone digits.
-// The trigram index cannot answer a search text shorter than three characters; these counts tell
-// at once that such a text matches nothing, or how many candidates it matches, which decides
-// whether the list is read in its own order (many matches) or through the trigram index.
+// Counts of the one-, two- and three-character pieces of the candidates' folded names and phone
+// digits. The trigram index cannot answer a search text shorter than three characters; these counts
+// tell at once that such a text matches nothing, or how many candidates it matches, which decides
+// whether the list is read in its own order (many matches) or through the trigram index. For a longer
+// text they name its rarest trigrams, which find its candidates far sooner than all of them together.
 import type Database from 'better-sqlite3';
 
 /** Which column a piece comes from; "short" rows hold whole values under three characters, which have no trigram. */
@@ -11,7 +12,8 @@ const MAX_POSITIONS = 256;
 
 const piecesSql = (value: string) =>
   `SELECT substr(${value}, k, 1) AS g FROM search_positions WHERE k <= length(${value})
-   UNION SELECT substr(${value}, k, 2) FROM search_positions WHERE k < length(${value})`;
+   UNION SELECT substr(${value}, k, 2) FROM search_positions WHERE k < length(${value})
+   UNION SELECT substr(${value}, k, 3) FROM search_positions WHERE k + 1 < length(${value})`;
 
 const addSql = (row: 'new', column: 'name_fold' | 'phone_digits', field: number, shortField: number) => `
   INSERT INTO candidate_grams (field, gram, n) SELECT ${field}, g, 1 FROM (${piecesSql(`${row}.${column}`)}) WHERE true
@@ -53,13 +55,14 @@ CREATE TRIGGER IF NOT EXISTS candidate_grams_update_phone AFTER UPDATE OF phone_
 END;
 `;
 
-/** The distinct one- and two-character pieces of a value, as the triggers count them. */
+/** The distinct one-, two- and three-character pieces of a value, as the triggers count them. */
 export function gramsOf(value: string): Set<string> {
   const chars = [...value];
   const out = new Set<string>();
   for (let i = 0; i < chars.length; i++) {
     out.add(chars[i]);
     if (i + 1 < chars.length) out.add(chars[i] + chars[i + 1]);
+    if (i + 2 < chars.length) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
   }
   return out;
 }
@@ -91,6 +94,7 @@ export function prepareSearchGrams(db: Database.Database): void {
     })();
   }
   const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
-  const hasGrams = db.prepare('SELECT 1 FROM candidate_grams LIMIT 1').get() !== undefined;
+  // Counts made before the three-character pieces were counted are made again.
+  const hasGrams = db.prepare('SELECT 1 FROM candidate_grams WHERE length(gram) = 3 LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasGrams) db.transaction(() => rebuildSearchGrams(db))();
 }

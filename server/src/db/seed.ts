@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 
 import { LOCKED_PASSWORD, hashPassword } from '../security';
 import { CANDIDATE_PAIRS_INSERT_TRIGGER, CANDIDATE_STATS_INSERT_TRIGGER, rebuildAnalyticsStats, rebuildPairStats } from './analyticsStats';
+import { CANDIDATE_COUNTS_INSERT_TRIGGER, rebuildCandidateCounts } from './candidateCounts';
 import { CANDIDATES_FTS_INSERT_TRIGGER } from './schema';
 import { CANDIDATE_GRAMS_INSERT_TRIGGER, rebuildSearchGrams } from './searchGrams';
 import type { UploadStore } from '../storage';
@@ -84,6 +85,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec('DROP TRIGGER IF EXISTS candidate_grams_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_stats_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_pairs_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidate_counts_insert');
 
     // Reference lists.
     const insStatus = db.prepare('INSERT INTO statuses (id, name_status, color, sort) VALUES (?, ?, ?, ?)');
@@ -215,6 +217,8 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec(CANDIDATE_STATS_INSERT_TRIGGER);
     rebuildPairStats(db);
     db.exec(CANDIDATE_PAIRS_INSERT_TRIGGER);
+    rebuildCandidateCounts(db);
+    db.exec(CANDIDATE_COUNTS_INSERT_TRIGGER);
 
     // Staffing plans around the real headcount: some sites short (critical or low), most fine, a few overstaffed.
     const setPlan = db.prepare('UPDATE objects SET numpersonal = ? WHERE id = ?');

@@ -44,8 +44,8 @@ const activity = (db: Database.Database, user: SessionUser, nowMs: number) => ({
 
 /** A page of the candidate list for the filters and search of the query. */
 function candidatePage(db: Database.Database, user: SessionUser, query: Bag, nowMs: number, page: number, perPage: number, withTotal: boolean) {
-  const { where, params } = buildCandidateFilter(db, query, user, new Date(nowMs), { rowsWanted: page * perPage + 1 });
-  return listCandidates(db, where, params, page, perPage, withTotal);
+  const filter = buildCandidateFilter(db, query, user, new Date(nowMs), { rowsWanted: page * perPage + 1, withTotal });
+  return listCandidates(db, filter, page, perPage, withTotal);
 }
 
 export const READ_TASKS = { analytics, activity, candidatePage };

@@ -4,10 +4,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
+import { readThroughMemoryMap } from '../db/schema';
 import { HttpError } from '../http';
 import { READ_TASKS, type ReadTaskName } from './tasks';
 
 const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
+readThroughMemoryMap(db);
 
 type Task = { id: number; name: ReadTaskName; args: unknown[] };
 
