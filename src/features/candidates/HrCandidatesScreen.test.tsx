@@ -345,7 +345,8 @@ describe('for a screen reader', () => {
     mount('/hrs', 'stack');
     await screen.findByText('Кандидат 1');
     const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel ?? button.props.testID);
-    const firstCard = names.findIndex((name) => name === 'Кандидат 1');
+    const firstCard = names.findIndex((name) => name === 'candidate-card-1');
+    expect(firstCard).toBeGreaterThanOrEqual(0);
     expect(['Добавить', 'Фильтр', 'Поиск'].map((name) => names.indexOf(name))).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)]);
     expect(Math.max(...['Добавить', 'Фильтр', 'Поиск'].map((name) => names.indexOf(name)))).toBeLessThan(firstCard);
     expect(Math.min(...['Добавить', 'Фильтр', 'Поиск'].map((name) => names.indexOf(name)))).toBeGreaterThanOrEqual(0);
