@@ -1,7 +1,7 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,10 +9,12 @@ import { getRootStackScreenOptions } from '@/core/navigation/screenOptions';
 import { wireQueryManagers } from '@/core/query/managers';
 import { clearQueryCache, createAppQueryClient, createPersistOptions } from '@/core/query/queryClient';
 import { useFlushOnHide } from '@/core/query/useFlushOnHide';
+import { useFirstContentDrawn } from '@/core/startup/firstContent';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
 import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
 import { OutboxHolder } from '@/shell/OutboxHolder';
+import { StartScreenPrefetch } from '@/shell/StartScreenPrefetch';
 import { AnimatedBackground } from '@/ui/AnimatedBackground';
 import { ToastProvider } from '@/ui/feedback';
 
@@ -32,10 +34,13 @@ export default function RootLayout() {
       <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored} onError={onRestored}>
         <AppThemeProvider>
           <AuthProvider onSessionCleared={onSessionCleared}>
+            <StartScreenPrefetch />
             <ToastProvider>
               <OutboxHolder>
                 <RootNavigator />
-                <PushNotificationsBootstrap />
+                <AfterFirstContent>
+                  <PushNotificationsBootstrap />
+                </AfterFirstContent>
               </OutboxHolder>
             </ToastProvider>
           </AuthProvider>
@@ -43,6 +48,11 @@ export default function RootLayout() {
       </PersistQueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** What nobody sees at start: mounted once the first screen has drawn its content. */
+function AfterFirstContent({ children }: { children: ReactNode }) {
+  return useFirstContentDrawn() ? <>{children}</> : null;
 }
 
 function RootNavigator() {
@@ -58,7 +68,10 @@ function RootNavigator() {
   }, [palette]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.screen }]}>
-      <AnimatedBackground key={palette.mode} cycle={palette.gradientCycle} />
+      {/* The background's first gradient is the screen colour the view already has. */}
+      <AfterFirstContent>
+        <AnimatedBackground key={palette.mode} cycle={palette.gradientCycle} />
+      </AfterFirstContent>
       <ThemeProvider value={navigationTheme}>
         <Stack screenOptions={options}>
           <Stack.Screen name="index" options={{ animation: 'none' }} />
