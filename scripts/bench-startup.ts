@@ -26,6 +26,8 @@ import { recordBenchFigures } from './benchSummary';
 import { ROOT, DIST, ensureWebBuild } from './webBuild.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// Another export of the app to measure (an older build kept for comparison); the default is dist/.
+const APP_DIST = process.env.BENCH_APP_DIST || DIST;
 const BARE = join(ROOT, 'bench', 'bare');
 const BARE_DIST = join(BARE, 'dist');
 const VIEWPORT = { width: 412, height: 892 };
@@ -164,9 +166,9 @@ function median(values: number[]) {
 }
 
 async function main() {
-  ensureWebBuild();
+  if (APP_DIST === DIST) ensureWebBuild();
   ensureBareBuild();
-  const app = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: DIST });
+  const app = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: APP_DIST });
   const bare = await startWorkspaceServer({ port: 0, dbPath: ':memory:', seed: true, webRoot: BARE_DIST });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const samples = new Map<string, { app: Sample[]; bare: Sample[] }>();
