@@ -1,7 +1,7 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,6 @@ import { getRootStackScreenOptions } from '@/core/navigation/screenOptions';
 import { wireQueryManagers } from '@/core/query/managers';
 import { clearQueryCache, createAppQueryClient, createPersistOptions } from '@/core/query/queryClient';
 import { useFlushOnHide } from '@/core/query/useFlushOnHide';
-import { useFirstContentDrawn } from '@/core/startup/firstContent';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
 import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
@@ -38,9 +37,7 @@ export default function RootLayout() {
             <ToastProvider>
               <OutboxHolder>
                 <RootNavigator />
-                <AfterFirstContent>
-                  <PushNotificationsBootstrap />
-                </AfterFirstContent>
+                <PushNotificationsBootstrap />
               </OutboxHolder>
             </ToastProvider>
           </AuthProvider>
@@ -48,11 +45,6 @@ export default function RootLayout() {
       </PersistQueryClientProvider>
     </SafeAreaProvider>
   );
-}
-
-/** What nobody sees at start: mounted once the first screen has drawn its content. */
-function AfterFirstContent({ children }: { children: ReactNode }) {
-  return useFirstContentDrawn() ? <>{children}</> : null;
 }
 
 function RootNavigator() {
@@ -68,10 +60,7 @@ function RootNavigator() {
   }, [palette]);
   return (
     <View style={[styles.fill, { backgroundColor: palette.screen }]}>
-      {/* The background's first gradient is the screen colour the view already has. */}
-      <AfterFirstContent>
-        <AnimatedBackground key={palette.mode} cycle={palette.gradientCycle} />
-      </AfterFirstContent>
+      <AnimatedBackground key={palette.mode} cycle={palette.gradientCycle} />
       <ThemeProvider value={navigationTheme}>
         <Stack screenOptions={options}>
           <Stack.Screen name="index" options={{ animation: 'none' }} />

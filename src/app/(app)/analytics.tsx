@@ -1,8 +1,5 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { AnalyticsScreen } from '@/features/analytics/AnalyticsScreen';
 
-export default lazyScreen(async () => {
-  const { AnalyticsScreen } = await import('@/features/analytics/AnalyticsScreen');
-  return function AnalyticsTab() {
-    return <AnalyticsScreen />;
-  };
-});
+export default function AnalyticsTab() {
+  return <AnalyticsScreen />;
+}

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/outbox/OutboxScreen').then((module) => module.OutboxScreen));
+export { OutboxScreen as default } from '@/features/outbox/OutboxScreen';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/candidate-detail/routes').then((module) => module.CandidateDetailRouteScreen));
+export { CandidateDetailRouteScreen as default } from '@/features/candidate-detail/routes';

@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { ObjectDetailRoute } from '@/features/objects/routes';
 
-export default lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectDetailRoute));
+export default ObjectDetailRoute;

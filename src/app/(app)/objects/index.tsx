@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { ObjectsTabRoute } from '@/features/objects/routes';
 
-export default lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectsTabRoute));
+export default ObjectsTabRoute;

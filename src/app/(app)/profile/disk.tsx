@@ -1,8 +1,5 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { ProfileDiskRoute } from '@/features/disk/ProfileDiskRoute';
 
-export default lazyScreen(async () => {
-  const { ProfileDiskRoute } = await import('@/features/disk/ProfileDiskRoute');
-  return function Route() {
-    return <ProfileDiskRoute />;
-  };
-});
+export default function Route() {
+  return <ProfileDiskRoute />;
+}

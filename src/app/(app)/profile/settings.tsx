@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/profile/routes').then((module) => module.ProfileSettingsRoute));
+export { ProfileSettingsRoute as default } from '@/features/profile/routes';

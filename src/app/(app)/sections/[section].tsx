@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/shell/lazyScreen';
+import { DeferredSectionRoute } from '@/shell/DeferredSectionRoute';
 
-export default lazyScreen(() => import('@/shell/DeferredSectionRoute').then((module) => module.DeferredSectionRoute));
+export default DeferredSectionRoute;

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/tasks/routes').then((module) => module.TaskDetailRoute));
+export { TaskDetailRoute as default } from '@/features/tasks/routes';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/tasks/routes').then((module) => module.TasksRoute));
+export { TasksRoute as default } from '@/features/tasks/routes';
