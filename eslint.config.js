@@ -38,7 +38,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*'],
+    ignores: ['dist/*', 'bench/bare/dist/*', 'android/*', 'ios/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*'],
   },
   {
     rules: {

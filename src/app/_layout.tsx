@@ -13,6 +13,7 @@ import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
 import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
 import { OutboxHolder } from '@/shell/OutboxHolder';
+import { StartScreenPrefetch } from '@/shell/StartScreenPrefetch';
 import { AnimatedBackground } from '@/ui/AnimatedBackground';
 import { ToastProvider } from '@/ui/feedback';
 
@@ -32,6 +33,7 @@ export default function RootLayout() {
       <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored} onError={onRestored}>
         <AppThemeProvider>
           <AuthProvider onSessionCleared={onSessionCleared}>
+            <StartScreenPrefetch />
             <ToastProvider>
               <OutboxHolder>
                 <RootNavigator />

@@ -1,1 +1,3 @@
-export { AgentTab as default } from '@/features/agent/AgentTab';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/agent/AgentTab').then((module) => module.AgentTab));

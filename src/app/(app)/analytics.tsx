@@ -1,5 +1,8 @@
-import { AnalyticsScreen } from '@/features/analytics/AnalyticsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default function AnalyticsTab() {
-  return <AnalyticsScreen />;
-}
+export default lazyScreen(async () => {
+  const { AnalyticsScreen } = await import('@/features/analytics/AnalyticsScreen');
+  return function AnalyticsTab() {
+    return <AnalyticsScreen />;
+  };
+});

@@ -1,1 +1,3 @@
-export { OutboxScreen as default } from '@/features/outbox/OutboxScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/outbox/OutboxScreen').then((module) => module.OutboxScreen));

@@ -14,6 +14,9 @@ export const secureStore: SecureTextStore = {
   async getItem(key) {
     return storage()?.getItem(key) ?? null;
   },
+  getItemNow(key) {
+    return storage()?.getItem(key) ?? null;
+  },
   async setItem(key, value) {
     const target = storage();
     if (!target) throw new Error('Хранилище браузера недоступно');

@@ -3,13 +3,25 @@ import { SESSION_KEYS, type SecureTextStore, type Session } from './sessionTypes
 // The four keys are read, written and deleted together; an unreadable user record fails the load,
 // which the provider treats as signed out (the keys stay until the next login or logout).
 
+type StoredTexts = readonly [string | null, string | null, string | null, string | null];
+
+const KEYS_IN_ORDER = [SESSION_KEYS.token, SESSION_KEYS.workspace, SESSION_KEYS.user, SESSION_KEYS.lastRefreshAt] as const;
+
 export async function readSession(store: SecureTextStore): Promise<Session> {
-  const [token, workspace, user, lastRefreshAt] = await Promise.all([
-    store.getItem(SESSION_KEYS.token),
-    store.getItem(SESSION_KEYS.workspace),
-    store.getItem(SESSION_KEYS.user),
-    store.getItem(SESSION_KEYS.lastRefreshAt),
-  ]);
+  return decodeSession((await Promise.all(KEYS_IN_ORDER.map((key) => store.getItem(key)))) as unknown as StoredTexts);
+}
+
+/**
+ * The same read without waiting, for a store that answers at once; undefined when this one cannot.
+ * Fails as `readSession` does on an unreadable user record.
+ */
+export function readSessionNow(store: SecureTextStore): Session | undefined {
+  const { getItemNow } = store;
+  if (!getItemNow) return undefined;
+  return decodeSession(KEYS_IN_ORDER.map((key) => getItemNow(key)) as unknown as StoredTexts);
+}
+
+function decodeSession([token, workspace, user, lastRefreshAt]: StoredTexts): Session {
   const refreshedAt = lastRefreshAt == null ? null : Number(lastRefreshAt);
   return {
     token,

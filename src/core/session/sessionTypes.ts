@@ -35,6 +35,8 @@ export const SESSION_KEYS = {
 /** A secure store of texts: the platform keychain on Android, localStorage in the browser. */
 export type SecureTextStore = {
   getItem(key: string): Promise<string | null>;
+  /** A store that can answer at once (the browser's) reads here without waiting for a promise. */
+  getItemNow?(key: string): string | null;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 };

@@ -258,8 +258,9 @@ describe('adding a candidate', () => {
     // The reloaded list holds the new record too; it still shows once, first.
     await waitFor(() => expect(screen.getAllByText('Иванов Иван')).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Поиск' }));
-    fireEvent.changeText(await screen.findByPlaceholderText('Поиск по ФИО или телефону'), 'Кандидат 4');
-    await waitFor(() => expect(lastListParams().q).toBe('Кандидат 4'));
+    // A search with one match: the first render draws only the cards a screen shows.
+    fireEvent.changeText(await screen.findByPlaceholderText('Поиск по ФИО или телефону'), 'Кандидат 45');
+    await waitFor(() => expect(lastListParams().q).toBe('Кандидат 45'));
     await screen.findByText('Кандидат 45');
     expect(screen.getByText('Иванов Иван')).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useAuth, type AuthState } from '@/core/session/AuthProvider';
+import { markFirstContent } from '@/core/startup/firstContent';
 import { useAppTheme, type AppThemeState } from '@/core/settings/AppThemeProvider';
 import { createFakeTransport, installFakeBackend, type FakeTransport } from '@/testing/fakeBackend';
 import { createMemoryPushPlatform } from '@/testing/memoryPushPlatform';
@@ -78,6 +79,9 @@ function renderWithBootstrap(device: ReturnType<typeof createMemoryPushPlatform>
 }
 
 const message = (key: string, data: Record<string, unknown>, body: string | null = 'Текст') => ({ key, title: 'Заголовок', body, data });
+
+// The app's first screen has drawn: registration is not held back here.
+beforeAll(() => markFirstContent());
 
 beforeEach(async () => {
   backend = workspaceBackend();

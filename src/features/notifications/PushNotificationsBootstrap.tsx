@@ -2,6 +2,7 @@ import { useRootNavigationState, useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { pushPlatform } from '@/core/platform/pushNotifications';
+import { useFirstContentDrawn } from '@/core/startup/firstContent';
 import type { PushMessage, PushPlatform } from '@/core/platform/pushNotificationsTypes';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
@@ -28,6 +29,8 @@ export function PushNotificationsBootstrap({ platform = pushPlatform }: { platfo
   // push that launched the app arrives before that.
   const tapsReady = navigationReady && !auth.initializing;
   const { enabled, candidates } = settings.notifications;
+  // Registration is a round trip nobody waits for: it starts once the first screen has drawn.
+  const firstContentDrawn = useFirstContentDrawn();
   const { token, workspace, user } = auth;
 
   // Listeners outlive renders; they read the session's current client and toast through refs.
@@ -44,7 +47,7 @@ export function PushNotificationsBootstrap({ platform = pushPlatform }: { platfo
   // the two switches. The cleanup clears the run's mark, so only the newest run may register.
   // Until the stored settings are read the defaults would register a device the user switched off.
   useEffect(() => {
-    if (!platform.supported || !loaded) return;
+    if (!platform.supported || !loaded || !firstContentDrawn) return;
     let current = true;
     void runPushRegistration({
       platform,
@@ -57,7 +60,7 @@ export function PushNotificationsBootstrap({ platform = pushPlatform }: { platfo
     return () => {
       current = false;
     };
-  }, [platform, loaded, client, token, workspace, user, enabled, candidates]);
+  }, [platform, loaded, firstContentDrawn, client, token, workspace, user, enabled, candidates]);
 
   // Taps wait for the navigator and the session; each notification is opened once, however often it is reported.
   const handled = useRef(new Set<string>());

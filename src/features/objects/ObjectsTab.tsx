@@ -21,6 +21,10 @@ import { isRecoverableObjectsError, useObjects } from './queries';
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 const SKELETONS = [0, 1, 2, 3, 4];
 
+// The first render draws the cards a phone screen shows under the title and the search; the rest
+// follow in the batches after it.
+const OBJECTS_LIST_WINDOW = { initialNumToRender: 5 } as const;
+
 export type ObjectsTabProps = { /** The route's `q`: fills the search box on opening and on every change. */ q?: string };
 
 export function ObjectsTab({ q }: ObjectsTabProps) {
@@ -89,6 +93,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
           onRefresh={refetch}
           empty={empty}
           stale={placeholder && list.isFetching && rows.length > 0}
+          windowing={OBJECTS_LIST_WINDOW}
           header={
             <View style={styles.header}>
               <View style={styles.titleRow}>

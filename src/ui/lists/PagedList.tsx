@@ -14,6 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useMarkFirstContent } from '@/core/startup/firstContent';
 import { createNextPageGate } from '@/core/query/nextPageGate';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
@@ -79,6 +80,8 @@ function PagedListInner<T>(
   const [gate] = useState(() => createNextPageGate());
   const [pullRefreshing, setPullRefreshing] = useState(false);
   const [nextFailed, setNextFailed] = useState(false);
+  // The rows (or the list's own empty text or failure) are the first screen's content.
+  useMarkFirstContent(data.length > 0 || empty.kind !== 'loading');
 
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = paging;
   const loadMore = useCallback(() => {

@@ -1,1 +1,3 @@
-export { CandidateDetailRouteScreen as default } from '@/features/candidate-detail/routes';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/candidate-detail/routes').then((module) => module.CandidateDetailRouteScreen));

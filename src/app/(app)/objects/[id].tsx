@@ -1,3 +1,3 @@
-import { ObjectDetailRoute } from '@/features/objects/routes';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default ObjectDetailRoute;
+export default lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectDetailRoute));

@@ -1,3 +1,3 @@
-import { ObjectsTabRoute } from '@/features/objects/routes';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default ObjectsTabRoute;
+export default lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectsTabRoute));

@@ -1,5 +1,8 @@
-import { ProfileDiskRoute } from '@/features/disk/ProfileDiskRoute';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default function Route() {
-  return <ProfileDiskRoute />;
-}
+export default lazyScreen(async () => {
+  const { ProfileDiskRoute } = await import('@/features/disk/ProfileDiskRoute');
+  return function Route() {
+    return <ProfileDiskRoute />;
+  };
+});

@@ -1,1 +1,3 @@
-export { ProfileSettingsRoute as default } from '@/features/profile/routes';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/profile/routes').then((module) => module.ProfileSettingsRoute));

@@ -1,3 +1,3 @@
-import { DeferredSectionRoute } from '@/shell/DeferredSectionRoute';
+import { lazyScreen } from '@/shell/lazyScreen';
 
-export default DeferredSectionRoute;
+export default lazyScreen(() => import('@/shell/DeferredSectionRoute').then((module) => module.DeferredSectionRoute));

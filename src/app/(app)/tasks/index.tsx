@@ -1,1 +1,3 @@
-export { TasksRoute as default } from '@/features/tasks/routes';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/features/tasks/routes').then((module) => module.TasksRoute));
