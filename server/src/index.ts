@@ -144,7 +144,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   const reads = readThreads > 0 ? startReadPool(db, dbPath, readThreads) : inlineReads(db);
   // The log is copied into the database file on a thread of its own, not inside a request's commit.
   const checkpoints = inMemory ? null : startCheckpointer(db, dbPath);
-  await checkpoints?.ready;
+  await Promise.all([checkpoints?.ready, reads.ready]);
   const ctx: ServerContext = { db, uploads, speech, reads, now: options.clock ?? systemClock };
   const faults = createFaults(faultMode);
 
@@ -155,6 +155,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     ajv: AJV_OPTIONS,
+    // The validators of the answers' alternatives (anyOf, oneOf) are compiled with the routes, before the
+    // server listens; left lazy, the first answer of each route compiles them while every request waits.
+    serializerOpts: { compileValidators: true },
     schemaErrorFormatter,
     // Fastify also takes a number of hops, which its types leave out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
