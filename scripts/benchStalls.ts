@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 const STEP_MS = 10;
 export const STALL_MS = 50;
 
-export type LoopReport = { stalls: number; maxLagMs: number; p99Ms: number; samples: number };
+export type LoopReport = { stalls: number; maxLagMs: number; p99Ms: number; samples: number; stallTimes: string[] };
 
 /** The child's sampler; `reset` starts a measure and `report` ends it. */
 export function watchEventLoop() {
@@ -17,13 +17,19 @@ export function watchEventLoop() {
   let stalls = 0;
   let worst = 0;
   let samples = 0;
+  let since = performance.now();
+  let times: string[] = [];
   let last = performance.now();
   const timer = setInterval(() => {
     const now = performance.now();
     const lag = now - last - STEP_MS;
     last = now;
     samples++;
-    if (lag > STALL_MS) stalls++;
+    if (lag > STALL_MS) {
+      stalls++;
+      // When it happened (seconds into the measure) and how long: the first burst shows apart from the rest.
+      times.push(`${((now - since) / 1000).toFixed(1)} s: ${lag.toFixed(0)} ms`);
+    }
     worst = Math.max(worst, lag);
   }, STEP_MS);
   (timer as unknown as NodeJS.Timeout).unref();
@@ -32,10 +38,12 @@ export function watchEventLoop() {
       stalls = 0;
       worst = 0;
       samples = 0;
+      since = performance.now();
+      times = [];
       histogram.reset();
     },
     report(): LoopReport {
-      return { stalls, maxLagMs: Math.max(worst, histogram.max / 1e6 - STEP_MS), p99Ms: histogram.percentile(99) / 1e6, samples };
+      return { stalls, maxLagMs: Math.max(worst, histogram.max / 1e6 - STEP_MS), p99Ms: histogram.percentile(99) / 1e6, samples, stallTimes: times };
     },
   };
 }
@@ -120,6 +128,7 @@ export function printMix(clients: number, result: MixResult, loop: LoopReport): 
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of result.rows) console.log(line(row));
   console.log(
-    `\nserver event loop: ${loop.stalls} stalls over ${STALL_MS} ms, longest ${loop.maxLagMs.toFixed(1)} ms, p99 delay ${loop.p99Ms.toFixed(1)} ms (${loop.samples} samples every ${STEP_MS} ms)\n`,
+    `\nserver event loop: ${loop.stalls} stalls over ${STALL_MS} ms, longest ${loop.maxLagMs.toFixed(1)} ms, p99 delay ${loop.p99Ms.toFixed(1)} ms (${loop.samples} samples every ${STEP_MS} ms)`,
   );
+  console.log(loop.stallTimes.length ? `stalls at ${loop.stallTimes.join(', ')}\n` : '');
 }

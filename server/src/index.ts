@@ -18,6 +18,7 @@ import { BACKEND_PREFIX, answerUnknownBackendPath, backend, isBackendPath } from
 import type { ServerContext, SpeechProvider, SpeechRecognizer, SpeechSynthesizer } from './context';
 import { espeakSynthesizer } from './routes/speech';
 import { isEmpty, seedDatabase, type SeedOptions, type SeedSummary } from './db/seed';
+import { startCheckpointer } from './db/checkpoints';
 import { openDatabase } from './db/schema';
 import { type FaultControl, type FaultRule, createFaults } from './faults';
 import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './http';
@@ -141,6 +142,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   };
   const readThreads = inMemory ? 0 : (options.readThreads ?? defaultReadThreads());
   const reads = readThreads > 0 ? startReadPool(db, dbPath, readThreads) : inlineReads(db);
+  // The log is copied into the database file on a thread of its own, not inside a request's commit.
+  const checkpoints = inMemory ? null : startCheckpointer(db, dbPath);
+  await Promise.all([checkpoints?.ready, reads.ready]);
   const ctx: ServerContext = { db, uploads, speech, reads, now: options.clock ?? systemClock };
   const faults = createFaults(faultMode);
 
@@ -151,6 +155,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     ajv: AJV_OPTIONS,
+    // The validators of the answers' alternatives (anyOf, oneOf) are compiled with the routes, before the
+    // server listens; left lazy, the first answer of each route compiles them while every request waits.
+    serializerOpts: { compileValidators: true },
     schemaErrorFormatter,
     // Fastify also takes a number of hops, which its types leave out.
     trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
@@ -228,6 +235,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   } catch (error) {
     await app.close();
     await reads.close();
+    await checkpoints?.close();
     db.close();
     if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     throw error;
@@ -258,6 +266,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       faults.releaseAll();
       await app.close();
       await reads.close();
+      await checkpoints?.close();
       db.close();
       if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
     },

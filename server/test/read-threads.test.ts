@@ -65,6 +65,8 @@ describe('read threads', () => {
     const session: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
     const pool = startReadPool(server.admin.db, path.join(dir, 'missing', 'workspace.sqlite'), 2);
     try {
+      // The server waits for its threads before it listens: threads that fail still let it start.
+      await expect(pool.ready).resolves.toBeUndefined();
       expect(await pool.run('analytics', session, { action: 'refs' }, Date.now())).toEqual(await inlineReads(server.admin.db).run('analytics', session, { action: 'refs' }, Date.now()));
     } finally {
       await pool.close();

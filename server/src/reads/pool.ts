@@ -15,6 +15,8 @@ type Rest<F> = F extends (db: Database.Database, ...args: infer A) => unknown ? 
 type Result<F> = F extends (...args: never[]) => infer R ? R : never;
 
 export type ReadPool = {
+  /** Resolves once every thread started with the pool has opened its connection (or failed to start). */
+  ready: Promise<void>;
   run<N extends ReadTaskName>(name: N, ...args: Rest<ReadTasks[N]>): Promise<Result<ReadTasks[N]>>;
   close(): Promise<void>;
 };
@@ -22,13 +24,14 @@ export type ReadPool = {
 /** The default number of read threads: one per spare core, at most four. */
 export const defaultReadThreads = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
-type Reply = { id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
+type Reply = { ready?: true; id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
 type Task = { id: number; name: ReadTaskName; args: unknown[] };
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
 /** Runs the tasks on the request thread's own connection. */
 export function inlineReads(db: Database.Database): ReadPool {
   return {
+    ready: Promise.resolve(),
     run: async (name, ...args) => (READ_TASKS[name] as (db: Database.Database, ...a: unknown[]) => never)(db, ...args),
     close: async () => undefined,
   };
@@ -46,6 +49,16 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
   const idle: Worker[] = [];
   const queue: Task[] = [];
   const busy = new Map<Worker, Task>();
+  let starting = 0;
+  let started: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    started = resolve;
+  });
+  const settle = (worker: Worker) => {
+    if (!booting.delete(worker)) return;
+    if (--starting === 0) started();
+  };
+  const booting = new Set<Worker>();
 
   const runInline = (task: Task) => {
     const waiting = pending.get(task.id);
@@ -72,7 +85,12 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
     worker.unref();
     live.add(worker);
     idle.push(worker);
+    if (!closing) {
+      booting.add(worker);
+      starting++;
+    }
     worker.on('message', (reply: Reply) => {
+      if (reply.ready) return settle(worker);
       answered.add(worker);
       busy.delete(worker);
       idle.push(worker);
@@ -88,6 +106,7 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
     // A thread that dies while reading fails its read and is replaced. One that fails before its first
     // answer (it could not open the database) is not: its read goes to another thread, or to the request thread.
     worker.on('error', (error) => {
+      settle(worker);
       live.delete(worker);
       const task = busy.get(worker);
       busy.delete(worker);
@@ -105,6 +124,7 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
   for (let i = 0; i < threads; i++) spawn();
 
   return {
+    ready,
     run: (name, ...args) =>
       new Promise((resolve, reject) => {
         if (closing) return reject(new Error('the read threads are closed'));
@@ -115,6 +135,7 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
       }),
     async close() {
       closing = true;
+      for (const worker of [...booting]) settle(worker);
       await Promise.all([...live].map((w) => w.terminate()));
       for (const waiting of pending.values()) waiting.reject(new Error('the read threads are closed'));
       pending.clear();

@@ -10,6 +10,9 @@ import { READ_TASKS, type ReadTaskName } from './tasks';
 
 const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
 readThroughMemoryMap(db);
+// The schema is read and parsed once here, before the server listens, not in the first request's read.
+db.prepare('SELECT id FROM candidates LIMIT 1').get();
+parentPort!.postMessage({ ready: true });
 
 type Task = { id: number; name: ReadTaskName; args: unknown[] };
 
