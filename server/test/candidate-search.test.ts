@@ -55,6 +55,7 @@ describe('candidate search against a plain scan', () => {
     ['a full phone typed with 8', () => `8 ${phone().slice(1, 4)} ${phone().slice(4)}`, (r) => r.phone_digits === phone()],
     ['the start of a phone typed with 8', () => `8 (${phone().slice(1, 4)}) ${phone().slice(4, 6)}`, (r, q) => r.phone_digits.includes(digitsOf(q)) || r.phone_digits.startsWith(`7${digitsOf(q).slice(1)}`)],
     ['a short start with 8', () => '8 9', (r, q) => r.phone_digits.includes(digitsOf(q)) || r.phone_digits.startsWith('79')],
+    ['one digit that every phone holds', () => '7', (r, q) => r.phone_digits.includes(q)],
     ['a full phone typed with +7', () => `+7 ${phone().slice(1, 4)} ${phone().slice(4)}`, (r) => r.phone_digits === phone()],
     ['the start of a phone typed with +7', () => `+7 (${phone().slice(1, 4)})`, (r, q) => r.phone_digits.includes(digitsOf(q))],
   ];
@@ -161,6 +162,31 @@ describe('filters combined with a search against a plain scan', () => {
     }).length;
     const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 1, per_page: 20 });
     expect(body.total).toBe(expected);
+  });
+});
+
+describe('a phone start that every number shares', () => {
+  const plain = () => allRows().filter((r) => r.phone_digits.includes('89') || r.phone_digits.startsWith('79')).map((r) => r.id);
+  const totalOf = async (q: string) => (await ws.demo.get('/candidates/index.php', { q, page: 1, per_page: 20 })).body.total as number;
+
+  // While every number starts 79, "8 9" filters nothing; one number with another start (or none) makes it a condition again.
+  it.each([
+    ['another code', '+7 (495) 123-45-67'],
+    ['no number', ''],
+  ])('filters again once one candidate has %s', async (_name, otherPhone) => {
+    expect(allRows().every((r) => r.phone_digits.startsWith('79'))).toBe(true);
+    expect(await totalOf('8 9')).toBe(allRows().length);
+    const created = await ws.demo.post('/candidates/index.php', { full_name: 'Тестов Тест', phone: '+7 (999) 000-44-55', profession: 'Грузчик' });
+    const id = created.body.id as number;
+    try {
+      expect((await ws.demo.post('/candidates/update.php', { id, phone: otherPhone })).status).toBe(200);
+      expect(plain()).not.toContain(id);
+      expect(await listAll({ q: '8 9' })).toEqual(plain());
+      expect(await totalOf('8 9')).toBe(plain().length);
+      expect(await listAll({ q: '7' })).toEqual(allRows().filter((r) => r.phone_digits.includes('7')).map((r) => r.id));
+    } finally {
+      ws.server.admin.db.prepare('DELETE FROM candidates WHERE id = ?').run(id);
+    }
   });
 });
 

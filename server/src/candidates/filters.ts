@@ -85,6 +85,10 @@ const GRAMS = { name_fold: { field: GRAM_FIELD.name, short: GRAM_FIELD.shortName
 
 type TextColumn = 'name_fold' | 'phone_digits';
 
+/** A text that every candidate's value holds (by the kept counts): it filters nothing and is left out. */
+const EVERYONE = 'everyone';
+type Everyone = typeof EVERYONE;
+
 const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[];
 
 /**
@@ -92,7 +96,7 @@ const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepar
  * there are at most `cap` (a text of exactly three characters is counted by its piece count). Fewer: the piece counts say how many match; a rare two-character text is
  * read as the trigrams that hold it (one character before or after it), plus whole values of two characters.
  */
-function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number): TextCondition | null {
+function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number, total: number): TextCondition | Everyone | null {
   const length = [...value].length;
   const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
   const { field, short } = GRAMS[column];
@@ -108,6 +112,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     // Three characters are one trigram: its count is the number of matches.
     if (length === 3) {
       const n = rarest[0][1];
+      if (n >= total) return EVERYONE;
       const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
       return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
     }
@@ -130,6 +135,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
   }
   const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(field, value) as number | undefined) ?? 0;
   if (count <= 0) return null;
+  if (count >= total) return EVERYONE;
   if (length < 2 || count > cap) return { ...base, ids: null, estimate: count, exact: true };
   const alphabet = db.prepare('SELECT gram FROM candidate_grams WHERE field = ? AND n > 0 AND length(gram) = 1').pluck().all(field) as string[];
   const trigrams = alphabet.flatMap((c) => [quoted(c + value), quoted(value + c)]);
@@ -144,11 +150,24 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
   return { ...base, ids: lazy(count, () => ids(db, parts.join(' UNION '), params)), estimate: count, exact: true };
 }
 
+/**
+ * Whether every candidate's phone digits start with `start` (digits only): the smallest and the largest
+ * number of the phone index both lie in the range of the numbers with that start, whose end is the
+ * start with its last digit raised by one character (after "9" comes ":"). Two seeks, however many match.
+ */
+function everyPhoneStartsWith(db: Database.Database, start: string): boolean {
+  const end = start.slice(0, -1) + String.fromCharCode(start.charCodeAt(start.length - 1) + 1);
+  const row = db.prepare('SELECT (SELECT min(phone_digits) FROM candidates) AS low, (SELECT max(phone_digits) FROM candidates) AS high').get() as { low: string | null; high: string | null };
+  return row.low !== null && row.high !== null && row.low >= start && row.high < end;
+}
+
 /** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
-function phoneCondition(db: Database.Database, value: string, cap: number): TextCondition | null {
+function phoneCondition(db: Database.Database, value: string, cap: number, total: number): TextCondition | Everyone | null {
   const digits = digitsOf(value);
-  const contains = containsCondition(db, 'phone_digits', digits, cap);
-  if (!digits.startsWith('8')) return contains;
+  const contains = containsCondition(db, 'phone_digits', digits, cap, total);
+  if (!digits.startsWith('8') || contains === EVERYONE) return contains;
+  // "8 9" typed for the start that every number shares (79…) is no condition at all.
+  if (everyPhoneStartsWith(db, `7${digits.slice(1)}`)) return EVERYONE;
   // Digits only, so the GLOB pattern has no special characters; it is a prefix match on the phone index.
   const prefix = `7${digits.slice(1)}*`;
   const prefixed = ids(db, 'SELECT id FROM candidates WHERE phone_digits GLOB ? LIMIT ?', [prefix, cap + 1]);
@@ -173,16 +192,17 @@ export function buildCandidateFilter(db: Database.Database, query: Bag, user: Se
   const forPage = Math.sqrt((size.rowsWanted * total) / SORTED_COST);
   const cap = Math.floor(Math.min(MAX_ID_SET, Math.max(MIN_ID_SET, size.withTotal ? Math.max(forPage, total / SORTED_COST) : forPage)));
   const filter: CandidateFilter = { none: false, texts: [], dims: [], from: null, to: null, remindDay: null, myApps: null, total };
-  const addText = (condition: TextCondition | null) => {
+  const addText = (condition: TextCondition | Everyone | null) => {
+    if (condition === EVERYONE) return;
     if (condition) filter.texts.push(condition);
     else filter.none = true;
   };
   const q = text(query, 'q').slice(0, 200);
-  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap) : containsCondition(db, 'name_fold', fold(q), cap));
+  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap, total) : containsCondition(db, 'name_fold', fold(q), cap, total));
   const fullName = text(query, 'full_name').slice(0, 200);
-  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap));
+  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap, total));
   const phone = text(query, 'phone').slice(0, 40);
-  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap));
+  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap, total));
   for (const column of ['status', 'object', 'hr', 'metro'] as const) {
     const values = idList(query, column);
     if (values.length) filter.dims.push({ column, values });
