@@ -3,6 +3,7 @@
 // page is found, the list must be exactly what a plain scan of every candidate gives.
 import { rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
+import { fold } from '../src/http';
 import { useWorkspace } from './harness';
 
 const ws = useWorkspace({ seedOptions: { candidates: 6000 } });
@@ -186,6 +187,39 @@ describe('a phone start that every number shares', () => {
       expect(await listAll({ q: '7' })).toEqual(allRows().filter((r) => r.phone_digits.includes('7')).map((r) => r.id));
     } finally {
       ws.server.admin.db.prepare('DELETE FROM candidates WHERE id = ?').run(id);
+    }
+  });
+});
+
+describe('a long text that thousands of names hold', () => {
+  // More matches than are read by id: the total is counted through the trigram index, and the list walks.
+  it('lists and counts them as a plain scan does, alone and with a status', async () => {
+    const db = ws.server.admin.db;
+    const add = db.prepare(
+      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, date_add, date_edit) VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @day, @day)`,
+    );
+    const added = db.transaction(() =>
+      Array.from({ length: 2600 }, (_, i) => {
+        const name = `Тестович${i % 7 === 0 ? 'а' : ''} Пётр ${i}`;
+        return Number(add.run({ name, fold: fold(name), status: i % 3 === 0 ? 100 : 1, day: `2025-0${1 + (i % 9)}-1${i % 10} 10:00:00` }).lastInsertRowid);
+      }),
+    )();
+    const rows = () => db.prepare('SELECT id, name_fold, status FROM candidates ORDER BY date_add DESC, id DESC').all() as { id: number; name_fold: string; status: number }[];
+    try {
+      const queries: { q: string; status?: string[] }[] = [{ q: 'тестовича' }, { q: 'Тестович' }, { q: 'тестович', status: ['100'] }];
+      for (const { q, status } of queries) {
+        const query: Record<string, string | string[]> = status ? { q, status } : { q };
+        const expected = rows()
+          .filter((r) => r.name_fold.includes(fold(q)) && (!status || r.status === 100))
+          .map((r) => r.id);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(await listAll(query)).toEqual(expected);
+        const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 3, per_page: 20 });
+        expect(body.total).toBe(expected.length);
+        expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(40, 60));
+      }
+    } finally {
+      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
     }
   });
 });

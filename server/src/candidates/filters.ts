@@ -96,7 +96,7 @@ const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepar
  * there are at most `cap` (a text of exactly three characters is counted by its piece count). Fewer: the piece counts say how many match; a rare two-character text is
  * read as the trigrams that hold it (one character before or after it), plus whole values of two characters.
  */
-function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number, total: number): TextCondition | Everyone | null {
+function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number, total: number, counting: boolean): TextCondition | Everyone | null {
   const length = [...value].length;
   const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
   const { field, short } = GRAMS[column];
@@ -127,6 +127,16 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     // thousand are tested, more are left to the whole phrase.
     if (narrowed.length <= Math.min(cap, VERIFY_LIMIT)) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
+    } else if (counting) {
+      // The total will be needed: the phrase's matches are counted once (as quick as reading them up to
+      // the cap), so the total is known and the ids are read only when the plan reads by id.
+      const probe = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, MIN_ID_SET + 1]);
+      if (probe.length === 0) return null;
+      if (probe.length <= MIN_ID_SET) return { ...base, ids: known(probe), estimate: probe.length, exact: true };
+      const n = db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(phrase) as number;
+      if (n >= total) return EVERYONE;
+      const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
+      return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
     } else {
       found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
     }
@@ -162,9 +172,9 @@ function everyPhoneStartsWith(db: Database.Database, start: string): boolean {
 }
 
 /** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
-function phoneCondition(db: Database.Database, value: string, cap: number, total: number): TextCondition | Everyone | null {
+function phoneCondition(db: Database.Database, value: string, cap: number, total: number, counting: boolean): TextCondition | Everyone | null {
   const digits = digitsOf(value);
-  const contains = containsCondition(db, 'phone_digits', digits, cap, total);
+  const contains = containsCondition(db, 'phone_digits', digits, cap, total, counting);
   if (!digits.startsWith('8') || contains === EVERYONE) return contains;
   // "8 9" typed for the start that every number shares (79…) is no condition at all.
   if (everyPhoneStartsWith(db, `7${digits.slice(1)}`)) return EVERYONE;
@@ -192,17 +202,18 @@ export function buildCandidateFilter(db: Database.Database, query: Bag, user: Se
   const forPage = Math.sqrt((size.rowsWanted * total) / SORTED_COST);
   const cap = Math.floor(Math.min(MAX_ID_SET, Math.max(MIN_ID_SET, size.withTotal ? Math.max(forPage, total / SORTED_COST) : forPage)));
   const filter: CandidateFilter = { none: false, texts: [], dims: [], from: null, to: null, remindDay: null, myApps: null, total };
+  const counting = size.withTotal === true;
   const addText = (condition: TextCondition | Everyone | null) => {
     if (condition === EVERYONE) return;
     if (condition) filter.texts.push(condition);
     else filter.none = true;
   };
   const q = text(query, 'q').slice(0, 200);
-  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap, total) : containsCondition(db, 'name_fold', fold(q), cap, total));
+  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap, total, counting) : containsCondition(db, 'name_fold', fold(q), cap, total, counting));
   const fullName = text(query, 'full_name').slice(0, 200);
-  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap, total));
+  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap, total, counting));
   const phone = text(query, 'phone').slice(0, 40);
-  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap, total));
+  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap, total, counting));
   for (const column of ['status', 'object', 'hr', 'metro'] as const) {
     const values = idList(query, column);
     if (values.length) filter.dims.push({ column, values });
