@@ -192,7 +192,8 @@ describe('a phone start that every number shares', () => {
 });
 
 describe('a long text that thousands of names hold', () => {
-  // More matches than are read by id: the total is counted through the trigram index, and the list walks.
+  // More matches than are read by id: the total is counted through the trigram index, and the pages
+  // are read in list order from the trigram index kept in that order.
   it('lists and counts them as a plain scan does, alone and with a status', async () => {
     const db = ws.server.admin.db;
     const add = db.prepare(
@@ -218,6 +219,15 @@ describe('a long text that thousands of names hold', () => {
         expect(body.total).toBe(expected.length);
         expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(40, 60));
       }
+      // The index kept in list order follows a rename, a removal and the oldest dates; a date of
+      // another form (no time) keeps the list off that index, and the list stays the same.
+      const expectedOf = (q: string) => rows().filter((r) => r.name_fold.includes(q)).map((r) => r.id);
+      db.prepare('UPDATE candidates SET full_name = ?, name_fold = ? WHERE id = ?').run('Другой', 'другой', added[5]);
+      db.prepare('DELETE FROM candidates WHERE id = ?').run(added[6]);
+      added.push(Number(add.run({ name: 'Тестович Старый', fold: 'тестович старый', status: 1, day: '1969-12-31 23:59:59' }).lastInsertRowid));
+      expect(await listAll({ q: 'тестович' })).toEqual(expectedOf('тестович'));
+      added.push(Number(add.run({ name: 'Тестович Без Времени', fold: 'тестович без времени', status: 1, day: '2025-03-01' }).lastInsertRowid));
+      expect(await listAll({ q: 'тестович' })).toEqual(expectedOf('тестович'));
     } finally {
       db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
     }

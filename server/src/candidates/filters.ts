@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import type { SessionUser } from '../context';
 import { type Bag, digitsOf, flag, fold, idList, likeContains, looksLikePhone, optionalDate, text } from '../http';
 import { COUNT_FIELD } from '../db/candidateCounts';
-import { GRAM_FIELD } from '../db/searchGrams';
+import { GRAM_FIELD, ORDER_KEY_BITS, orderIndexHoldsAll } from '../db/searchGrams';
 import { addDays, formatDate, parseDate } from '../time';
 
 /**
@@ -21,6 +21,8 @@ const SORTED_COST = 15;
 const LOOKUP_COST = 6;
 /** An index entry sorted into the page, its row not read. */
 const INDEX_SORTED_COST = 4;
+/** A match of a text read from the order-keyed trigram index, against one entry of the list's index (about 0.35 µs for a phrase of a few trigrams). */
+const ORDERED_COST = 2.5;
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
@@ -265,7 +267,7 @@ function cubeCount(db: Database.Database, dims: Dim[], myApps: number | null): n
   return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }
 
-type Driver = { kind: 'walk' } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
+type Driver = { kind: 'walk' } | { kind: 'ordered'; text: TextCondition } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
 
 /** What the planner knows of a filter: the match counts, and the conditions that every candidate meets dropped. */
 type Sized = {
@@ -281,6 +283,8 @@ type Sized = {
   rangeMatches: number;
   remindMatches: number;
   myAppsMatches: number;
+  /** Every candidate is in the order-keyed trigram index. */
+  ordered: boolean;
 };
 
 const sizes = new WeakMap<CandidateFilter, Sized>();
@@ -313,7 +317,8 @@ function measure(db: Database.Database, f: CandidateFilter): Sized {
   const siteStatusMatches = indexed.some((d) => d.column === 'object') && indexed.some((d) => d.column === 'status') ? cubeCount(db, indexed, null) : null;
   const rangeMatches = f.from || f.to ? rangeCount(db, f) : T;
   const remindMatches = f.remindDay ? countOf(db, COUNT_FIELD.remindDay, [f.remindDay]) : T;
-  return { f, dims, myApps, dimMatches, dimCounts, siteStatusMatches, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches };
+  const ordered = f.texts.length === 1 && f.texts[0].phrase !== undefined && orderIndexHoldsAll(db);
+  return { f, dims, myApps, dimMatches, dimCounts, siteStatusMatches, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches, ordered };
 }
 
 /** The share of candidates that meet every condition but the period (and but the one left out). */
@@ -335,6 +340,9 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)), { kind: 'walk' }]];
   const rangeShare = s.rangeMatches / Math.max(1, T);
   for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST, { kind: 'ids', text: t }]);
+  // One text alone (a page, not a count): its matches are read in list order from the order-keyed index.
+  const alone = s.dims.length === 0 && s.myApps === null && !s.range && !s.f.remindDay;
+  if (s.ordered && alone && rowsWanted !== null) options.push([Math.min(rowsWanted, s.f.texts[0].estimate) * ORDERED_COST, { kind: 'ordered', text: s.f.texts[0] }]);
   for (const d of s.dims) {
     const m = s.dimCounts.get(d)!;
     const driver: Driver = { kind: 'dim', dim: d };
@@ -358,14 +366,19 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
 }
 
 /** FROM and WHERE of the candidates that meet the filter, read the way `driver` says. */
-function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; params: unknown[] } {
+function sqlOf(s: Sized, driver: Driver): Planned {
   const { f } = s;
+  if (driver.kind === 'ordered') {
+    // The key's order is the list's order and its low bits are the id.
+    return { from: 'candidates_order_fts o', where: ['candidates_order_fts MATCH ?'], params: [driver.text.phrase], id: `o.rowid & ${ORDER_KEY_BITS - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
+  }
   const where: string[] = [];
   const params: unknown[] = [];
   // The index the walk or the driving condition uses is named, so SQLite cannot pick a worse one.
   const textsOnly = s.dims.length === 0 && !f.remindDay && s.myApps === null;
   const from = {
     walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
+    ordered: '',
     ids: 'candidates c NOT INDEXED',
     dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}${TEXT_INDEXED.has(driver.dim.column) ? '_text' : ''}` : '',
     siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
@@ -398,7 +411,10 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   return { from, where, params };
 }
 
-export type PlannedQuery = { from: string; where: string[]; params: unknown[] } | null;
+/** The ids of the matches (`id`, by default `c.id`) and how to order them in list order and in reverse (by default by date_add and id). */
+type Planned = { from: string; where: string[]; params: unknown[]; id?: string; order?: { desc: string; asc: string } };
+
+export type PlannedQuery = Planned | null;
 
 /** How to read the rows up to `rowsWanted` in list order (or from the end, in reverse order); null when nothing matches. */
 export function planCandidatePage(db: Database.Database, f: CandidateFilter, rowsWanted: number): PlannedQuery {
