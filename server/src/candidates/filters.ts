@@ -120,14 +120,15 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     }
     // The two rarest trigrams narrow the candidates to a few (a long name is made of common pieces, and
     // reading every one of them costs many times more); the text itself is then tested on those.
+    // Testing the text on a candidate costs more than the trigram index spends on a match: a few
+    // thousand are tested, more are left to the whole phrase (so no more are read).
+    const verified = Math.min(cap, VERIFY_LIMIT);
     const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
       rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '),
-      cap + 1,
+      verified + 1,
     ]);
     let found: number[];
-    // Testing the text on a candidate costs more than the trigram index spends on a match: a few
-    // thousand are tested, more are left to the whole phrase.
-    if (narrowed.length <= Math.min(cap, VERIFY_LIMIT)) {
+    if (narrowed.length <= verified) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
     } else if (counting) {
       // The total will be needed: the phrase's matches are counted once (as quick as reading them up to
