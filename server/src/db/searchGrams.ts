@@ -115,7 +115,7 @@ export const CANDIDATES_ORDER_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS
   INSERT INTO candidates_order_fts (rowid, name_fold, phone_digits) VALUES (${orderKey('new')}, new.name_fold, new.phone_digits);
 END;`;
 
-export const ORDER_FTS_SQL = `
+const ORDER_FTS_SQL = `
 CREATE VIRTUAL TABLE IF NOT EXISTS candidates_order_fts USING fts5(name_fold, phone_digits, content='', contentless_delete=1, tokenize='trigram');
 CREATE INDEX IF NOT EXISTS candidates_order_outside ON candidates(id) WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_BITS};
 ${CANDIDATES_ORDER_FTS_INSERT_TRIGGER}
