@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import type { SessionUser } from '../context';
 import { type Bag, digitsOf, flag, fold, idList, likeContains, looksLikePhone, optionalDate, text } from '../http';
 import { COUNT_FIELD } from '../db/candidateCounts';
-import { GRAM_FIELD, ORDER_KEY_BITS, orderIndexHoldsAll } from '../db/searchGrams';
+import { GRAM_FIELD, ORDER_KEY_ID_SPAN, orderIndexHoldsAll } from '../db/searchGrams';
 import { addDays, formatDate, parseDate } from '../time';
 
 /**
@@ -371,7 +371,7 @@ function sqlOf(s: Sized, driver: Driver): Planned {
   const { f } = s;
   if (driver.kind === 'ordered') {
     // The key's order is the list's order and its low bits are the id.
-    return { from: 'candidates_order_fts o', where: ['candidates_order_fts MATCH ?'], params: [driver.text.phrase], id: `o.rowid & ${ORDER_KEY_BITS - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
+    return { from: 'candidates_order_fts o', where: ['candidates_order_fts MATCH ?'], params: [driver.text.phrase], id: `o.rowid & ${ORDER_KEY_ID_SPAN - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
   }
   const where: string[] = [];
   const params: unknown[] = [];

@@ -107,9 +107,10 @@ export function prepareSearchGrams(db: Database.Database): void {
 // That holds for a date_add written as "YYYY-MM-DD HH:MM:SS" (its text order is its time order)
 // and an id below 2^25; a candidate of another form is left out of this index and kept in the
 // partial index candidates_order_outside, and the list reads this index only while that one is empty.
-export const ORDER_KEY_BITS = 33554432;
-const inOrder = (r: 'new' | 'old') => `datetime(${r}.date_add) IS ${r}.date_add AND ${r}.id < ${ORDER_KEY_BITS}`;
-const orderKey = (r: 'new' | 'old') => `unixepoch(${r}.date_add) * ${ORDER_KEY_BITS} + ${r}.id`;
+/** 2^25: the key is the date in seconds times this, plus the id below it. */
+export const ORDER_KEY_ID_SPAN = 33554432;
+const inOrder = (r: 'new' | 'old') => `datetime(${r}.date_add) IS ${r}.date_add AND ${r}.id < ${ORDER_KEY_ID_SPAN}`;
+const orderKey = (r: 'new' | 'old') => `unixepoch(${r}.date_add) * ${ORDER_KEY_ID_SPAN} + ${r}.id`;
 
 export const CANDIDATES_ORDER_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_order_fts_insert AFTER INSERT ON candidates WHEN ${inOrder('new')} BEGIN
   INSERT INTO candidates_order_fts (rowid, name_fold, phone_digits) VALUES (${orderKey('new')}, new.name_fold, new.phone_digits);
@@ -117,7 +118,7 @@ END;`;
 
 const ORDER_FTS_SQL = `
 CREATE VIRTUAL TABLE IF NOT EXISTS candidates_order_fts USING fts5(name_fold, phone_digits, content='', contentless_delete=1, tokenize='trigram');
-CREATE INDEX IF NOT EXISTS candidates_order_outside ON candidates(id) WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_BITS};
+CREATE INDEX IF NOT EXISTS candidates_order_outside ON candidates(id) WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_ID_SPAN};
 ${CANDIDATES_ORDER_FTS_INSERT_TRIGGER}
 CREATE TRIGGER IF NOT EXISTS candidates_order_fts_delete AFTER DELETE ON candidates WHEN ${inOrder('old')} BEGIN
   DELETE FROM candidates_order_fts WHERE rowid = ${orderKey('old')};
@@ -132,7 +133,7 @@ END;
 export function rebuildOrderIndex(db: Database.Database): void {
   db.exec(`DELETE FROM candidates_order_fts;
     INSERT INTO candidates_order_fts (rowid, name_fold, phone_digits)
-      SELECT unixepoch(date_add) * ${ORDER_KEY_BITS} + id, name_fold, phone_digits FROM candidates WHERE datetime(date_add) IS date_add AND id < ${ORDER_KEY_BITS};
+      SELECT unixepoch(date_add) * ${ORDER_KEY_ID_SPAN} + id, name_fold, phone_digits FROM candidates WHERE datetime(date_add) IS date_add AND id < ${ORDER_KEY_ID_SPAN};
     INSERT OR REPLACE INTO search_state (name, value) VALUES ('order_index', 1);`);
 }
 
@@ -144,5 +145,5 @@ export function prepareOrderIndex(db: Database.Database): void {
 
 /** Whether every candidate is in the order-keyed index (none of another date form or id range). */
 export function orderIndexHoldsAll(db: Database.Database): boolean {
-  return db.prepare(`SELECT 1 FROM candidates INDEXED BY candidates_order_outside WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_BITS} LIMIT 1`).get() === undefined;
+  return db.prepare(`SELECT 1 FROM candidates INDEXED BY candidates_order_outside WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_ID_SPAN} LIMIT 1`).get() === undefined;
 }
