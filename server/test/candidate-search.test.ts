@@ -3,6 +3,7 @@
 // page is found, the list must be exactly what a plain scan of every candidate gives.
 import { rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
+import { fold } from '../src/http';
 import { useWorkspace } from './harness';
 
 const ws = useWorkspace({ seedOptions: { candidates: 6000 } });
@@ -55,6 +56,7 @@ describe('candidate search against a plain scan', () => {
     ['a full phone typed with 8', () => `8 ${phone().slice(1, 4)} ${phone().slice(4)}`, (r) => r.phone_digits === phone()],
     ['the start of a phone typed with 8', () => `8 (${phone().slice(1, 4)}) ${phone().slice(4, 6)}`, (r, q) => r.phone_digits.includes(digitsOf(q)) || r.phone_digits.startsWith(`7${digitsOf(q).slice(1)}`)],
     ['a short start with 8', () => '8 9', (r, q) => r.phone_digits.includes(digitsOf(q)) || r.phone_digits.startsWith('79')],
+    ['one digit that every phone holds', () => '7', (r, q) => r.phone_digits.includes(q)],
     ['a full phone typed with +7', () => `+7 ${phone().slice(1, 4)} ${phone().slice(4)}`, (r) => r.phone_digits === phone()],
     ['the start of a phone typed with +7', () => `+7 (${phone().slice(1, 4)})`, (r, q) => r.phone_digits.includes(digitsOf(q))],
   ];
@@ -161,6 +163,74 @@ describe('filters combined with a search against a plain scan', () => {
     }).length;
     const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 1, per_page: 20 });
     expect(body.total).toBe(expected);
+  });
+});
+
+describe('a phone start that every number shares', () => {
+  const plain = () => allRows().filter((r) => r.phone_digits.includes('89') || r.phone_digits.startsWith('79')).map((r) => r.id);
+  const totalOf = async (q: string) => (await ws.demo.get('/candidates/index.php', { q, page: 1, per_page: 20 })).body.total as number;
+
+  // While every number starts 79, "8 9" filters nothing; one number with another start (or none) makes it a condition again.
+  it.each([
+    ['another code', '+7 (495) 123-45-67'],
+    ['no number', ''],
+  ])('filters again once one candidate has %s', async (_name, otherPhone) => {
+    expect(allRows().every((r) => r.phone_digits.startsWith('79'))).toBe(true);
+    expect(await totalOf('8 9')).toBe(allRows().length);
+    const created = await ws.demo.post('/candidates/index.php', { full_name: 'Тестов Тест', phone: '+7 (999) 000-44-55', profession: 'Грузчик' });
+    const id = created.body.id as number;
+    try {
+      expect((await ws.demo.post('/candidates/update.php', { id, phone: otherPhone })).status).toBe(200);
+      expect(plain()).not.toContain(id);
+      expect(await listAll({ q: '8 9' })).toEqual(plain());
+      expect(await totalOf('8 9')).toBe(plain().length);
+      expect(await listAll({ q: '7' })).toEqual(allRows().filter((r) => r.phone_digits.includes('7')).map((r) => r.id));
+    } finally {
+      ws.server.admin.db.prepare('DELETE FROM candidates WHERE id = ?').run(id);
+    }
+  });
+});
+
+describe('a long text that thousands of names hold', () => {
+  // More matches than are read by id: the total is counted through the trigram index, and the pages
+  // are read in list order from the trigram index kept in that order.
+  it('lists and counts them as a plain scan does, alone and with a status', async () => {
+    const db = ws.server.admin.db;
+    const add = db.prepare(
+      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, date_add, date_edit) VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @day, @day)`,
+    );
+    const added = db.transaction(() =>
+      Array.from({ length: 2600 }, (_, i) => {
+        const name = `Тестович${i % 7 === 0 ? 'а' : ''} Пётр ${i}`;
+        return Number(add.run({ name, fold: fold(name), status: i % 3 === 0 ? 100 : 1, day: `2025-0${1 + (i % 9)}-1${i % 10} 10:00:00` }).lastInsertRowid);
+      }),
+    )();
+    const rows = () => db.prepare('SELECT id, name_fold, status FROM candidates ORDER BY date_add DESC, id DESC').all() as { id: number; name_fold: string; status: number }[];
+    try {
+      const queries: { q: string; status?: string[] }[] = [{ q: 'тестовича' }, { q: 'Тестович' }, { q: 'тестович', status: ['100'] }];
+      for (const { q, status } of queries) {
+        const query: Record<string, string | string[]> = status ? { q, status } : { q };
+        const expected = rows()
+          .filter((r) => r.name_fold.includes(fold(q)) && (!status || r.status === 100))
+          .map((r) => r.id);
+        expect(expected.length).toBeGreaterThan(0);
+        expect(await listAll(query)).toEqual(expected);
+        const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 3, per_page: 20 });
+        expect(body.total).toBe(expected.length);
+        expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(40, 60));
+      }
+      // The index kept in list order follows a rename, a removal and the oldest dates; a date of
+      // another form (no time) keeps the list off that index, and the list stays the same.
+      const expectedOf = (q: string) => rows().filter((r) => r.name_fold.includes(q)).map((r) => r.id);
+      db.prepare('UPDATE candidates SET full_name = ?, name_fold = ? WHERE id = ?').run('Другой', 'другой', added[5]);
+      db.prepare('DELETE FROM candidates WHERE id = ?').run(added[6]);
+      added.push(Number(add.run({ name: 'Тестович Старый', fold: 'тестович старый', status: 1, day: '1969-12-31 23:59:59' }).lastInsertRowid));
+      expect(await listAll({ q: 'тестович' })).toEqual(expectedOf('тестович'));
+      added.push(Number(add.run({ name: 'Тестович Без Времени', fold: 'тестович без времени', status: 1, day: '2025-03-01' }).lastInsertRowid));
+      expect(await listAll({ q: 'тестович' })).toEqual(expectedOf('тестович'));
+    } finally {
+      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
+    }
   });
 });
 

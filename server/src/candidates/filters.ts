@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import type { SessionUser } from '../context';
 import { type Bag, digitsOf, flag, fold, idList, likeContains, looksLikePhone, optionalDate, text } from '../http';
 import { COUNT_FIELD } from '../db/candidateCounts';
-import { GRAM_FIELD } from '../db/searchGrams';
+import { GRAM_FIELD, ORDER_KEY_ID_SPAN, orderIndexHoldsAll } from '../db/searchGrams';
 import { addDays, formatDate, parseDate } from '../time';
 
 /**
@@ -21,6 +21,8 @@ const SORTED_COST = 15;
 const LOOKUP_COST = 6;
 /** An index entry sorted into the page, its row not read. */
 const INDEX_SORTED_COST = 4;
+/** A match of a text read from the order-keyed trigram index, against one entry of the list's index (about 0.35 µs for a phrase of a few trigrams). */
+const ORDERED_COST = 2.5;
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
@@ -85,6 +87,10 @@ const GRAMS = { name_fold: { field: GRAM_FIELD.name, short: GRAM_FIELD.shortName
 
 type TextColumn = 'name_fold' | 'phone_digits';
 
+/** A text that every candidate's value holds (by the kept counts): it filters nothing and is left out. */
+const EVERYONE = 'everyone';
+type Everyone = typeof EVERYONE;
+
 const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[];
 
 /**
@@ -92,7 +98,7 @@ const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepar
  * there are at most `cap` (a text of exactly three characters is counted by its piece count). Fewer: the piece counts say how many match; a rare two-character text is
  * read as the trigrams that hold it (one character before or after it), plus whole values of two characters.
  */
-function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number): TextCondition | null {
+function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number, total: number, counting: boolean): TextCondition | Everyone | null {
   const length = [...value].length;
   const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
   const { field, short } = GRAMS[column];
@@ -108,20 +114,32 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     // Three characters are one trigram: its count is the number of matches.
     if (length === 3) {
       const n = rarest[0][1];
+      if (n >= total) return EVERYONE;
       const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
       return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
     }
     // The two rarest trigrams narrow the candidates to a few (a long name is made of common pieces, and
     // reading every one of them costs many times more); the text itself is then tested on those.
+    // Testing the text on a candidate costs more than the trigram index spends on a match: a few
+    // thousand are tested, more are left to the whole phrase (so no more are read).
+    const verified = Math.min(cap, VERIFY_LIMIT);
     const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
       rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '),
-      cap + 1,
+      verified + 1,
     ]);
     let found: number[];
-    // Testing the text on a candidate costs more than the trigram index spends on a match: a few
-    // thousand are tested, more are left to the whole phrase.
-    if (narrowed.length <= Math.min(cap, VERIFY_LIMIT)) {
+    if (narrowed.length <= verified) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
+    } else if (counting) {
+      // The total will be needed: the phrase's matches are counted once (as quick as reading them up to
+      // the cap), so the total is known and the ids are read only when the plan reads by id.
+      const probe = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, MIN_ID_SET + 1]);
+      if (probe.length === 0) return null;
+      if (probe.length <= MIN_ID_SET) return { ...base, ids: known(probe), estimate: probe.length, exact: true };
+      const n = db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(phrase) as number;
+      if (n >= total) return EVERYONE;
+      const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
+      return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
     } else {
       found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
     }
@@ -130,6 +148,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
   }
   const count = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(field, value) as number | undefined) ?? 0;
   if (count <= 0) return null;
+  if (count >= total) return EVERYONE;
   if (length < 2 || count > cap) return { ...base, ids: null, estimate: count, exact: true };
   const alphabet = db.prepare('SELECT gram FROM candidate_grams WHERE field = ? AND n > 0 AND length(gram) = 1').pluck().all(field) as string[];
   const trigrams = alphabet.flatMap((c) => [quoted(c + value), quoted(value + c)]);
@@ -144,11 +163,24 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
   return { ...base, ids: lazy(count, () => ids(db, parts.join(' UNION '), params)), estimate: count, exact: true };
 }
 
+/**
+ * Whether every candidate's phone digits start with `start` (digits only): the smallest and the largest
+ * number of the phone index both lie in the range of the numbers with that start, whose end is the
+ * start with its last digit raised by one character (after "9" comes ":"). Two seeks, however many match.
+ */
+function everyPhoneStartsWith(db: Database.Database, start: string): boolean {
+  const end = start.slice(0, -1) + String.fromCharCode(start.charCodeAt(start.length - 1) + 1);
+  const row = db.prepare('SELECT (SELECT min(phone_digits) FROM candidates) AS low, (SELECT max(phone_digits) FROM candidates) AS high').get() as { low: string | null; high: string | null };
+  return row.low !== null && row.high !== null && row.low >= start && row.high < end;
+}
+
 /** Phone search: the digits anywhere in the number, and a leading 8 read as the country code 7. */
-function phoneCondition(db: Database.Database, value: string, cap: number): TextCondition | null {
+function phoneCondition(db: Database.Database, value: string, cap: number, total: number, counting: boolean): TextCondition | Everyone | null {
   const digits = digitsOf(value);
-  const contains = containsCondition(db, 'phone_digits', digits, cap);
-  if (!digits.startsWith('8')) return contains;
+  const contains = containsCondition(db, 'phone_digits', digits, cap, total, counting);
+  if (!digits.startsWith('8') || contains === EVERYONE) return contains;
+  // "8 9" typed for the start that every number shares (79…) is no condition at all.
+  if (everyPhoneStartsWith(db, `7${digits.slice(1)}`)) return EVERYONE;
   // Digits only, so the GLOB pattern has no special characters; it is a prefix match on the phone index.
   const prefix = `7${digits.slice(1)}*`;
   const prefixed = ids(db, 'SELECT id FROM candidates WHERE phone_digits GLOB ? LIMIT ?', [prefix, cap + 1]);
@@ -173,16 +205,18 @@ export function buildCandidateFilter(db: Database.Database, query: Bag, user: Se
   const forPage = Math.sqrt((size.rowsWanted * total) / SORTED_COST);
   const cap = Math.floor(Math.min(MAX_ID_SET, Math.max(MIN_ID_SET, size.withTotal ? Math.max(forPage, total / SORTED_COST) : forPage)));
   const filter: CandidateFilter = { none: false, texts: [], dims: [], from: null, to: null, remindDay: null, myApps: null, total };
-  const addText = (condition: TextCondition | null) => {
+  const counting = size.withTotal === true;
+  const addText = (condition: TextCondition | Everyone | null) => {
+    if (condition === EVERYONE) return;
     if (condition) filter.texts.push(condition);
     else filter.none = true;
   };
   const q = text(query, 'q').slice(0, 200);
-  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap) : containsCondition(db, 'name_fold', fold(q), cap));
+  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap, total, counting) : containsCondition(db, 'name_fold', fold(q), cap, total, counting));
   const fullName = text(query, 'full_name').slice(0, 200);
-  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap));
+  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap, total, counting));
   const phone = text(query, 'phone').slice(0, 40);
-  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap));
+  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap, total, counting));
   for (const column of ['status', 'object', 'hr', 'metro'] as const) {
     const values = idList(query, column);
     if (values.length) filter.dims.push({ column, values });
@@ -234,7 +268,7 @@ function cubeCount(db: Database.Database, dims: Dim[], myApps: number | null): n
   return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }
 
-type Driver = { kind: 'walk' } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
+type Driver = { kind: 'walk' } | { kind: 'ordered'; text: TextCondition } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
 
 /** What the planner knows of a filter: the match counts, and the conditions that every candidate meets dropped. */
 type Sized = {
@@ -250,6 +284,8 @@ type Sized = {
   rangeMatches: number;
   remindMatches: number;
   myAppsMatches: number;
+  /** Every candidate is in the order-keyed trigram index. */
+  ordered: boolean;
 };
 
 const sizes = new WeakMap<CandidateFilter, Sized>();
@@ -282,7 +318,8 @@ function measure(db: Database.Database, f: CandidateFilter): Sized {
   const siteStatusMatches = indexed.some((d) => d.column === 'object') && indexed.some((d) => d.column === 'status') ? cubeCount(db, indexed, null) : null;
   const rangeMatches = f.from || f.to ? rangeCount(db, f) : T;
   const remindMatches = f.remindDay ? countOf(db, COUNT_FIELD.remindDay, [f.remindDay]) : T;
-  return { f, dims, myApps, dimMatches, dimCounts, siteStatusMatches, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches };
+  const ordered = f.texts.length === 1 && f.texts[0].phrase !== undefined && orderIndexHoldsAll(db);
+  return { f, dims, myApps, dimMatches, dimCounts, siteStatusMatches, range: rangeMatches < T, rangeMatches, remindMatches, myAppsMatches, ordered };
 }
 
 /** The share of candidates that meet every condition but the period (and but the one left out). */
@@ -304,6 +341,9 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)), { kind: 'walk' }]];
   const rangeShare = s.rangeMatches / Math.max(1, T);
   for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST, { kind: 'ids', text: t }]);
+  // One text alone (a page, not a count): its matches are read in list order from the order-keyed index.
+  const alone = s.dims.length === 0 && s.myApps === null && !s.range && !s.f.remindDay;
+  if (s.ordered && alone && rowsWanted !== null) options.push([Math.min(rowsWanted, s.f.texts[0].estimate) * ORDERED_COST, { kind: 'ordered', text: s.f.texts[0] }]);
   for (const d of s.dims) {
     const m = s.dimCounts.get(d)!;
     const driver: Driver = { kind: 'dim', dim: d };
@@ -327,14 +367,19 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
 }
 
 /** FROM and WHERE of the candidates that meet the filter, read the way `driver` says. */
-function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; params: unknown[] } {
+function sqlOf(s: Sized, driver: Driver): Planned {
   const { f } = s;
+  if (driver.kind === 'ordered') {
+    // The key's order is the list's order and its low bits are the id.
+    return { from: 'candidates_order_fts o', where: ['candidates_order_fts MATCH ?'], params: [driver.text.phrase], id: `o.rowid & ${ORDER_KEY_ID_SPAN - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
+  }
   const where: string[] = [];
   const params: unknown[] = [];
   // The index the walk or the driving condition uses is named, so SQLite cannot pick a worse one.
   const textsOnly = s.dims.length === 0 && !f.remindDay && s.myApps === null;
   const from = {
     walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
+    ordered: '',
     ids: 'candidates c NOT INDEXED',
     dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}${TEXT_INDEXED.has(driver.dim.column) ? '_text' : ''}` : '',
     siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
@@ -367,7 +412,10 @@ function sqlOf(s: Sized, driver: Driver): { from: string; where: string[]; param
   return { from, where, params };
 }
 
-export type PlannedQuery = { from: string; where: string[]; params: unknown[] } | null;
+/** The ids of the matches (`id`, by default `c.id`) and how to order them in list order and in reverse (by default by date_add and id). */
+type Planned = { from: string; where: string[]; params: unknown[]; id?: string; order?: { desc: string; asc: string } };
+
+export type PlannedQuery = Planned | null;
 
 /** How to read the rows up to `rowsWanted` in list order (or from the end, in reverse order); null when nothing matches. */
 export function planCandidatePage(db: Database.Database, f: CandidateFilter, rowsWanted: number): PlannedQuery {

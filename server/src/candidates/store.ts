@@ -234,12 +234,12 @@ export function listCandidates(db: Database.Database, filter: CandidateFilter, p
   const plan = known !== null && offset >= known ? null : planCandidatePage(db, filter, rowsWanted);
   const select = (order: string, limit: number, skip: number) =>
     db
-      .prepare(`SELECT c.id FROM ${plan!.from} ${plan!.where.length ? `WHERE ${plan!.where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${plan!.id ?? 'c.id'} FROM ${plan!.from} ${plan!.where.length ? `WHERE ${plan!.where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .pluck()
       .all(...plan!.params, limit, skip) as number[];
   let ids: number[] = [];
-  if (plan && fromEnd) ids = select('c.date_add ASC, c.id ASC', size, known - offset - size).reverse();
-  else if (plan) ids = select('c.date_add DESC, c.id DESC', size, offset);
+  if (plan && fromEnd) ids = select(plan.order?.asc ?? 'c.date_add ASC, c.id ASC', size, known - offset - size).reverse();
+  else if (plan) ids = select(plan.order?.desc ?? 'c.date_add DESC, c.id DESC', size, offset);
   const pageIds = ids.slice(0, perPage);
   const rows = pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Bag[]) : [];
   const byId = new Map(rows.map((r) => [r.id, r]));

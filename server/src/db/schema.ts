@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 
 import { ANALYTICS_STATS_SQL, PAIR_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
 import { CANDIDATE_COUNTS_SQL, prepareCandidateCounts } from './candidateCounts';
-import { prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
+import { prepareOrderIndex, prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
 
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
@@ -292,6 +292,7 @@ export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Dat
   if (dbPath !== ':memory:') readThroughMemoryMap(db);
   db.exec(SCHEMA_SQL);
   prepareSearchGrams(db);
+  prepareOrderIndex(db);
   prepareAnalyticsStats(db);
   prepareCandidateCounts(db);
   return db;

@@ -98,3 +98,52 @@ export function prepareSearchGrams(db: Database.Database): void {
   const hasGrams = db.prepare('SELECT 1 FROM candidate_grams WHERE length(gram) = 3 LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasGrams) db.transaction(() => rebuildSearchGrams(db))();
 }
+
+// The trigram index a second time, keyed by the list's order: the key of a candidate is its
+// date_add in seconds times 2^25 plus its id, so the key order is the list order (newest first is
+// the largest key first) and the id is the key's low 25 bits (any day of the years 0 to 9999 keeps
+// the key within 64 bits). A deep page of a common text is then
+// read by walking the matches in key order, without testing the candidates it skips one by one.
+// That holds for a date_add written as "YYYY-MM-DD HH:MM:SS" (its text order is its time order)
+// and an id below 2^25; a candidate of another form is left out of this index and kept in the
+// partial index candidates_order_outside, and the list reads this index only while that one is empty.
+/** 2^25: the key is the date in seconds times this, plus the id below it. */
+export const ORDER_KEY_ID_SPAN = 33554432;
+const inOrder = (r: 'new' | 'old') => `datetime(${r}.date_add) IS ${r}.date_add AND ${r}.id < ${ORDER_KEY_ID_SPAN}`;
+const orderKey = (r: 'new' | 'old') => `unixepoch(${r}.date_add) * ${ORDER_KEY_ID_SPAN} + ${r}.id`;
+
+export const CANDIDATES_ORDER_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_order_fts_insert AFTER INSERT ON candidates WHEN ${inOrder('new')} BEGIN
+  INSERT INTO candidates_order_fts (rowid, name_fold, phone_digits) VALUES (${orderKey('new')}, new.name_fold, new.phone_digits);
+END;`;
+
+const ORDER_FTS_SQL = `
+CREATE VIRTUAL TABLE IF NOT EXISTS candidates_order_fts USING fts5(name_fold, phone_digits, content='', contentless_delete=1, tokenize='trigram');
+CREATE INDEX IF NOT EXISTS candidates_order_outside ON candidates(id) WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_ID_SPAN};
+${CANDIDATES_ORDER_FTS_INSERT_TRIGGER}
+CREATE TRIGGER IF NOT EXISTS candidates_order_fts_delete AFTER DELETE ON candidates WHEN ${inOrder('old')} BEGIN
+  DELETE FROM candidates_order_fts WHERE rowid = ${orderKey('old')};
+END;
+CREATE TRIGGER IF NOT EXISTS candidates_order_fts_update AFTER UPDATE OF name_fold, phone_digits, date_add, id ON candidates BEGIN
+  DELETE FROM candidates_order_fts WHERE rowid = ${orderKey('old')} AND ${inOrder('old')};
+  INSERT INTO candidates_order_fts (rowid, name_fold, phone_digits) SELECT ${orderKey('new')}, new.name_fold, new.phone_digits WHERE ${inOrder('new')};
+END;
+`;
+
+/** Fills the order-keyed index from every candidate (after a bulk insert without its trigger, or for a database made before it). */
+export function rebuildOrderIndex(db: Database.Database): void {
+  db.exec(`DELETE FROM candidates_order_fts;
+    INSERT INTO candidates_order_fts (rowid, name_fold, phone_digits)
+      SELECT unixepoch(date_add) * ${ORDER_KEY_ID_SPAN} + id, name_fold, phone_digits FROM candidates WHERE datetime(date_add) IS date_add AND id < ${ORDER_KEY_ID_SPAN};
+    INSERT OR REPLACE INTO search_state (name, value) VALUES ('order_index', 1);`);
+}
+
+/** Creates the order-keyed index and fills it once for a database that predates it. */
+export function prepareOrderIndex(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS search_state (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;${ORDER_FTS_SQL}`);
+  if (db.prepare(`SELECT 1 FROM search_state WHERE name = 'order_index'`).get() === undefined) db.transaction(() => rebuildOrderIndex(db))();
+}
+
+/** Whether every candidate is in the order-keyed index (none of another date form or id range). */
+export function orderIndexHoldsAll(db: Database.Database): boolean {
+  return db.prepare(`SELECT 1 FROM candidates INDEXED BY candidates_order_outside WHERE datetime(date_add) IS NOT date_add OR id >= ${ORDER_KEY_ID_SPAN} LIMIT 1`).get() === undefined;
+}

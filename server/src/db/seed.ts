@@ -7,7 +7,7 @@ import { LOCKED_PASSWORD, hashPassword } from '../security';
 import { CANDIDATE_PAIRS_INSERT_TRIGGER, CANDIDATE_STATS_INSERT_TRIGGER, rebuildAnalyticsStats, rebuildPairStats } from './analyticsStats';
 import { CANDIDATE_COUNTS_INSERT_TRIGGER, rebuildCandidateCounts } from './candidateCounts';
 import { CANDIDATES_FTS_INSERT_TRIGGER } from './schema';
-import { CANDIDATE_GRAMS_INSERT_TRIGGER, rebuildSearchGrams } from './searchGrams';
+import { CANDIDATE_GRAMS_INSERT_TRIGGER, CANDIDATES_ORDER_FTS_INSERT_TRIGGER, rebuildOrderIndex, rebuildSearchGrams } from './searchGrams';
 import type { UploadStore } from '../storage';
 import { addDays, formatDate, formatDateTime, startOfDay, startOfWeek } from '../time';
 import { canonicalPhoneDigits, fold } from '../http';
@@ -83,6 +83,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     // take several times longer for a large seed.
     db.exec('DROP TRIGGER IF EXISTS candidates_fts_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_grams_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidates_order_fts_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_stats_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_pairs_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_counts_insert');
@@ -213,6 +214,8 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec(CANDIDATES_FTS_INSERT_TRIGGER);
     rebuildSearchGrams(db);
     db.exec(CANDIDATE_GRAMS_INSERT_TRIGGER);
+    rebuildOrderIndex(db);
+    db.exec(CANDIDATES_ORDER_FTS_INSERT_TRIGGER);
     rebuildAnalyticsStats(db);
     db.exec(CANDIDATE_STATS_INSERT_TRIGGER);
     rebuildPairStats(db);
