@@ -8,6 +8,7 @@
 import type Database from 'better-sqlite3';
 
 import { EMPLOYEE_STATUS } from '../records';
+import { keptCountTriggers } from './keptCounts';
 
 /** Whose candidates a row counts: everyone's, or those of one site, one HR employee, one manager. */
 export const STATS_SCOPE = { all: 0, object: 1, hr: 2, manager: 3 } as const;
@@ -33,9 +34,9 @@ const addSql = `INSERT INTO candidate_day_stats (scope, scope_id, kind, day, val
     ON CONFLICT (scope, scope_id, kind, day, value) DO UPDATE SET n = n + 1;`;
 const removeSql = `UPDATE candidate_day_stats SET n = n - 1 WHERE (scope, scope_id, kind, day, value) IN (SELECT s.scope, s.id, k.kind, k.day, k.value ${countedSql('old')});`;
 
-export const CANDIDATE_STATS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_stats_insert AFTER INSERT ON candidates BEGIN
-  ${addSql}
-END;`;
+const STATS_COLUMNS = ['status', 'profession', 'hr', 'object', 'manager', 'date_add', 'work_start'];
+const statsTriggers = keptCountTriggers('candidate_stats', STATS_COLUMNS, addSql, removeSql);
+export const CANDIDATE_STATS_INSERT_TRIGGER = statsTriggers.insert;
 
 export const ANALYTICS_STATS_SQL = `
 CREATE TABLE IF NOT EXISTS candidate_day_stats (
@@ -48,14 +49,7 @@ CREATE TABLE IF NOT EXISTS candidate_day_stats (
   n INTEGER NOT NULL,
   PRIMARY KEY (scope, scope_id, kind, day, value)
 ) WITHOUT ROWID;
-${CANDIDATE_STATS_INSERT_TRIGGER}
-CREATE TRIGGER IF NOT EXISTS candidate_stats_delete AFTER DELETE ON candidates BEGIN
-  ${removeSql}
-END;
-CREATE TRIGGER IF NOT EXISTS candidate_stats_update AFTER UPDATE OF status, profession, hr, object, manager, date_add, work_start ON candidates BEGIN
-  ${removeSql}
-  ${addSql}
-END;
+${statsTriggers.all}
 `;
 
 // People working on each site now, by HR employee (0 for none): the staffing figures of every site
@@ -71,16 +65,7 @@ CREATE TABLE IF NOT EXISTS site_staff_counts (
   n INTEGER NOT NULL,
   PRIMARY KEY (object, hr)
 ) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS site_staff_insert AFTER INSERT ON candidates BEGIN
-  ${staffChange('new', 1)}
-END;
-CREATE TRIGGER IF NOT EXISTS site_staff_delete AFTER DELETE ON candidates BEGIN
-  ${staffChange('old', -1)}
-END;
-CREATE TRIGGER IF NOT EXISTS site_staff_update AFTER UPDATE OF status, object, hr ON candidates BEGIN
-  ${staffChange('old', -1)}
-  ${staffChange('new', 1)}
-END;
+${keptCountTriggers('site_staff', ['status', 'object', 'hr'], staffChange('new', 1), staffChange('old', -1)).all}
 `;
 
 /** Counts the people working on each site afresh. */
@@ -103,9 +88,8 @@ const pairAddSql = `INSERT INTO candidate_pair_stats (scope, a, b, kind, day, va
     ON CONFLICT (scope, a, b, kind, day, value) DO UPDATE SET n = n + 1;`;
 const pairRemoveSql = `UPDATE candidate_pair_stats SET n = n - 1 WHERE (scope, a, b, kind, day, value) IN (SELECT s.scope, s.a, s.b, k.kind, k.day, k.value ${pairCountedSql('old')});`;
 
-export const CANDIDATE_PAIRS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_pairs_insert AFTER INSERT ON candidates BEGIN
-  ${pairAddSql}
-END;`;
+const pairTriggers = keptCountTriggers('candidate_pairs', STATS_COLUMNS, pairAddSql, pairRemoveSql);
+export const CANDIDATE_PAIRS_INSERT_TRIGGER = pairTriggers.insert;
 
 export const PAIR_STATS_SQL = `
 CREATE TABLE IF NOT EXISTS candidate_pair_stats (
@@ -118,14 +102,7 @@ CREATE TABLE IF NOT EXISTS candidate_pair_stats (
   n INTEGER NOT NULL,
   PRIMARY KEY (scope, a, b, kind, day, value)
 ) WITHOUT ROWID;
-${CANDIDATE_PAIRS_INSERT_TRIGGER}
-CREATE TRIGGER IF NOT EXISTS candidate_pairs_delete AFTER DELETE ON candidates BEGIN
-  ${pairRemoveSql}
-END;
-CREATE TRIGGER IF NOT EXISTS candidate_pairs_update AFTER UPDATE OF status, profession, hr, object, manager, date_add, work_start ON candidates BEGIN
-  ${pairRemoveSql}
-  ${pairAddSql}
-END;
+${pairTriggers.all}
 `;
 
 type Candidate = { status: number; profession: string; hr: number | null; object: number | null; manager: number | null; date_add: string; work_start: string };

@@ -5,6 +5,8 @@
 // the candidates when only these filters are set, and tell the list which index finds a page soonest.
 import type Database from 'better-sqlite3';
 
+import { keptCountTriggers } from './keptCounts';
+
 /** Which column a row of candidate_counts counts the values of. */
 export const COUNT_FIELD = { status: 0, object: 1, hr: 2, metro: 3, manager: 4, userAdd: 5, day: 6, remindDay: 7 } as const;
 
@@ -36,9 +38,8 @@ const removeSql = `UPDATE candidate_counts SET n = n - 1 WHERE (field, value) IN
   UPDATE candidate_cube SET n = n - 1 WHERE (${CUBE_COLUMNS}) = (${cubeKey('old')});
   UPDATE candidate_people SET n = n - 1 WHERE (hr, manager, user_add) = (${peopleKey('old')});`;
 
-export const CANDIDATE_COUNTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidate_counts_insert AFTER INSERT ON candidates BEGIN
-  ${addSql}
-END;`;
+const countTriggers = keptCountTriggers('candidate_counts', ['status', 'object', 'hr', 'metro', 'manager', 'user_add', 'date_add', 'remind_date'], addSql, removeSql);
+export const CANDIDATE_COUNTS_INSERT_TRIGGER = countTriggers.insert;
 
 export const CANDIDATE_COUNTS_SQL = `
 CREATE TABLE IF NOT EXISTS candidate_counts (
@@ -66,14 +67,7 @@ CREATE TABLE IF NOT EXISTS candidate_people (
   n INTEGER NOT NULL,
   PRIMARY KEY (hr, manager, user_add)
 ) WITHOUT ROWID;
-${CANDIDATE_COUNTS_INSERT_TRIGGER}
-CREATE TRIGGER IF NOT EXISTS candidate_counts_delete AFTER DELETE ON candidates BEGIN
-  ${removeSql}
-END;
-CREATE TRIGGER IF NOT EXISTS candidate_counts_update AFTER UPDATE OF status, object, hr, metro, manager, user_add, date_add, remind_date ON candidates BEGIN
-  ${removeSql}
-  ${addSql}
-END;
+${countTriggers.all}
 `;
 
 /** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
