@@ -7,7 +7,7 @@ import { editPhoneInput } from '@/core/format/phones';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { DateField, FocusTextInput, MultiSelectField, RoundIconButton, SidePanel, type SelectValue } from '@/ui/controls';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import { buildRefOptions } from './candidateListModel';
 import { EMPTY_HR_FILTER, type HrFilterState } from './hrFilter';
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   sectionTitle: { fontSize: fontSizes[11], fontWeight: '800', letterSpacing: 0.7 },
   divider: { height: StyleSheet.hairlineWidth },
-  input: { minHeight: 48, borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  input: { minHeight: MIN_TOUCH, borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: space[14], fontSize: fontSizes[15] },
   dateLabel: { fontSize: fontSizes[13], fontWeight: '600' },
   footer: { flexDirection: 'row', gap: space[12], paddingHorizontal: space[18], paddingVertical: space[12], borderTopWidth: StyleSheet.hairlineWidth },
   button: { flex: 1, height: 50, borderRadius: radii[16], alignItems: 'center', justifyContent: 'center' },

@@ -9,7 +9,7 @@ import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { FocusTextInput } from '@/ui/controls';
 import { KeepForSendingOffer } from '@/ui/outbox/KeepForSendingOffer';
 import { ModalSurface } from '@/ui/ModalSurface';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import type { DiskFolder } from './api';
 
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: fontSizes[14], marginTop: -space[6] },
   close: { width: 36, height: 36, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
   input: { borderWidth: 1, borderRadius: radii[12], paddingHorizontal: space[14], paddingVertical: space[12], fontSize: fontSizes[16] },
-  primary: { borderRadius: radii[14], paddingVertical: space[14], alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  primary: { borderRadius: radii[14], paddingVertical: space[14], alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   primaryText: { fontSize: fontSizes[16], fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },

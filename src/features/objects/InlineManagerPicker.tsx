@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { SelectOption } from '@/ui/controls';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 export type InlineManagerPickerProps = {
   value: number | null;
@@ -64,7 +64,7 @@ export function InlineManagerPicker({ value, options, open, placeholder, onToggl
 
 const styles = StyleSheet.create({
   root: { gap: space[6] },
-  control: { minHeight: 48, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  control: { minHeight: MIN_TOUCH, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[8] },
   value: { flex: 1, fontSize: fontSizes[15] },
   list: { borderRadius: radii[14], borderWidth: StyleSheet.hairlineWidth, paddingVertical: space[4], maxHeight: 260, overflow: 'hidden' },
   option: { flexDirection: 'row', alignItems: 'center', gap: space[8], paddingHorizontal: space[14], paddingVertical: space[12] },

@@ -11,7 +11,7 @@ import { SecondaryHeader, TextField } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 import { CloudUpload } from '@/ui/icons';
 import { PendingMark } from '@/ui/outbox/PendingMark';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export const OUTBOX_TITLE = 'Ожидают отправки';
 export const OUTBOX_EMPTY_TEXT = 'Все записи отправлены';
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   note: { fontSize: fontSizes[13], lineHeight: lineHeights[18] },
   editor: { gap: space[10] },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[8] },
-  button: { minHeight: 48, minWidth: 48, borderRadius: radii[24], borderWidth: 1, paddingHorizontal: space[16], flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6] },
+  button: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, borderRadius: radii[24], borderWidth: 1, paddingHorizontal: space[16], flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6] },
   buttonText: { fontSize: fontSizes[14], fontWeight: '700' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },

@@ -102,7 +102,7 @@ export function DateField({
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 48, borderRadius: radii[16], borderWidth: 1, paddingRight: space[10], flexDirection: 'row', alignItems: 'center' },
+  box: { minHeight: MIN_TOUCH, borderRadius: radii[16], borderWidth: 1, paddingRight: space[10], flexDirection: 'row', alignItems: 'center' },
   compact: { minHeight: 40, borderRadius: radii[14] },
   press: { flex: 1, alignSelf: 'stretch', minHeight: MIN_TOUCH, flexDirection: 'row', alignItems: 'center', paddingLeft: space[14] },
   text: { flex: 1, fontSize: fontSizes[15] },

@@ -5,7 +5,7 @@ import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, Vie
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 import {
   filterOptionsBySearch,
   NOTHING_FOUND,
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: fontSizes[13], fontWeight: '600', flexShrink: 1 },
   box: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     borderRadius: radii[16],
     borderWidth: 1,
     paddingHorizontal: space[14],

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useCloseOnBack } from '@/core/navigation/useCloseOnBack';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { ModalSurface } from '@/ui/ModalSurface';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 // The parts that every single-choice select shares: the box that opens it, the modal sheet over a
 // dimmed backdrop (at most 70% of the screen high), and one option row with its check mark.
@@ -98,7 +98,7 @@ export function OptionRow({ label, selected, onPress, testID }: { label: string;
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 48, borderRadius: radii[16], borderWidth: 1, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  box: { minHeight: MIN_TOUCH, borderRadius: radii[16], borderWidth: 1, paddingHorizontal: space[14], flexDirection: 'row', alignItems: 'center', gap: space[8] },
   boxText: { flex: 1, fontSize: fontSizes[15] },
   layer: { flex: 1, justifyContent: 'center', padding: space[24] },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },

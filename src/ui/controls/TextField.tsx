@@ -2,7 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import { FocusTextInput, type FocusTextInputProps } from './FocusTextInput';
 
@@ -90,7 +90,7 @@ export function TextField({ label, upperCaseLabel = false, error, inputRef, vari
 const styles = StyleSheet.create({
   field: { gap: space[6] },
   error: { fontSize: fontSizes[12] },
-  input: { minHeight: 48, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
+  input: { minHeight: MIN_TOUCH, borderRadius: radii[14], borderWidth: 1, paddingHorizontal: space[14], fontSize: fontSizes[15] },
   multiline: { minHeight: 96, paddingTop: space[12], paddingBottom: space[12] },
   readOnly: { opacity: 0.6 },
 });

@@ -2,7 +2,7 @@ import { CloudUpload } from '@/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
-import { fontSizes, lineHeights, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 export const KEEP_FOR_SENDING_LABEL = 'Сохранить для отправки';
 export const KEEP_FOR_SENDING_TEXT = 'Нет связи с сервером. Запись можно сохранить на телефоне: она уйдёт, когда связь вернётся.';
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   box: { borderRadius: radii[16], borderWidth: 1, padding: space[12], gap: space[8] },
   text: { fontSize: fontSizes[14], lineHeight: lineHeights[20] },
   note: { fontSize: fontSizes[12], lineHeight: lineHeights[16] },
-  button: { minHeight: 48, borderRadius: radii[24], borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], paddingHorizontal: space[16] },
+  button: { minHeight: MIN_TOUCH, borderRadius: radii[24], borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8], paddingHorizontal: space[16] },
   label: { fontSize: fontSizes[15], fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

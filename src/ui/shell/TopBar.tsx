@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { LogoMark } from '@/ui/brand/LogoMark';
-import { fontSizes, radii, space } from '@/ui/tokens';
+import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 export type TopBarProps = {
   /** On a profile path the avatar button turns into a close cross. */
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   logo: { width: 38, height: 38, justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   // 38 high to line up with the avatar; the hit area reaches 48.
-  outbox: { height: 38, minWidth: 48, borderRadius: radii.full, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6], paddingHorizontal: space[12] },
+  outbox: { height: 38, minWidth: MIN_TOUCH, borderRadius: radii.full, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6], paddingHorizontal: space[12] },
   count: { fontSize: fontSizes[15], fontWeight: '700' },
   pressed: { opacity: 0.7 },
   avatar: { width: 38, height: 38, borderRadius: radii.full, borderWidth: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
