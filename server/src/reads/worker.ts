@@ -5,10 +5,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { readThroughMemoryMap } from '../db/schema';
+import { keepStatements } from '../db/statements';
 import { HttpError } from '../http';
 import { READ_TASKS, type ReadTaskName } from './tasks';
 
-const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
+const db = keepStatements(new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true }));
 readThroughMemoryMap(db);
 // The schema is read and parsed once here, before the server listens, not in the first request's read.
 db.prepare('SELECT id FROM candidates LIMIT 1').get();
