@@ -292,11 +292,19 @@ export class UploadStore {
   }
 
   /** Stores a file for a request: the disk is written and synced without blocking the server, then the file is recorded. */
-  async save(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): Promise<StoredUpload> {
+  save(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): Promise<StoredUpload> {
+    return this.saveWith(area, data, options, (stored) => stored);
+  }
+
+  /**
+   * The same, and `write` stores what refers to the file in the one commit that records it: a single sync
+   * of the log for the file's row and the row pointing at it, and never one of them without the other.
+   */
+  async saveWith<T>(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }, write: (stored: StoredUpload) => T): Promise<T> {
     const placed = this.place(area, data, options);
     if (this.durable) await writeFileDurablyAsync(placed.target, data, this.ops);
     else await fs.promises.writeFile(placed.target, data, { flag: 'wx' });
-    return this.record(area, data, placed, options.ownerId);
+    return this.db.transaction(() => write(this.record(area, data, placed, options.ownerId)))();
   }
 
   /** The same, blocking: for the seed, which writes inside its one transaction before the server listens. */

@@ -181,25 +181,25 @@ export async function addComment(ctx: ServerContext, user: SessionUser, fields: 
   const comment = optionalText(fields, 'comments', TEXT_LIMITS.comment.comments) ?? '';
   if (hasNul(comment)) badRequest('Комментарий содержит недопустимые символы');
   if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
-  let fileUrl = '';
-  let fileName = '';
-  let fileMime = '';
-  if (file) {
-    if (file.buffer.length === 0) badRequest('Пустой файл');
-    const stored = await ctx.uploads.save('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
-    [fileUrl, fileName, fileMime] = [stored.url, stored.originalName, stored.mime];
-  }
-  const now = formatDateTime(new Date());
-  const info = db
-    .prepare('INSERT INTO comments (candidate_id, user_id, comments, file_url, file_name, file_mime, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(candidateId, user.id, comment, fileUrl, fileName, fileMime, now);
-  const commentId = Number(info.lastInsertRowid);
-  if (candidate.hr && candidate.hr !== user.id) {
-    db.prepare(
-      `INSERT INTO notifications (user_id, type, title, body, url, candidate_id, comment_id, created_at) VALUES (?, 'comment', ?, ?, ?, ?, ?, ?)`,
-    ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidateId}`, candidateId, commentId, now);
-  }
-  return { id: commentId, manager_name: user.name, date: now.slice(0, 16), comments: comment, file_url: fileUrl, file_name: fileName };
+  // The comment, its file's record and the HR employee's notification are one commit.
+  const store = (fileUrl: string, fileName: string, fileMime: string) => {
+    const now = formatDateTime(new Date());
+    const info = db
+      .prepare('INSERT INTO comments (candidate_id, user_id, comments, file_url, file_name, file_mime, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(candidateId, user.id, comment, fileUrl, fileName, fileMime, now);
+    const commentId = Number(info.lastInsertRowid);
+    if (candidate.hr && candidate.hr !== user.id) {
+      db.prepare(
+        `INSERT INTO notifications (user_id, type, title, body, url, candidate_id, comment_id, created_at) VALUES (?, 'comment', ?, ?, ?, ?, ?, ?)`,
+      ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidateId}`, candidateId, commentId, now);
+    }
+    return { id: commentId, manager_name: user.name, date: now.slice(0, 16), comments: comment, file_url: fileUrl, file_name: fileName };
+  };
+  if (!file) return db.transaction(store)('', '', '');
+  if (file.buffer.length === 0) badRequest('Пустой файл');
+  return ctx.uploads.saveWith('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id }, (stored) =>
+    store(stored.url, stored.originalName, stored.mime),
+  );
 }
 
 export type QrLinkRow = { token: string; created_at: string };

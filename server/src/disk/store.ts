@@ -98,14 +98,16 @@ export function createFolder(db: Database.Database, user: SessionUser, space: Sp
 export async function uploadFile(db: Database.Database, uploads: UploadStore, user: SessionUser, space: Space, part: UploadedPart | undefined, folderId: number, now: string) {
   const file = checkUpload(part);
   if (folderId) folderIn(db, space, folderId);
-  const stored = await uploads.save('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
-  const info = db
-    .prepare(
-      `INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, space.objectId, folderId, stored.originalName, stored.storedName, stored.mime, stored.size, space.objectId ? 'object' : 'disk', now);
-  return diskFileRecord(db.prepare('SELECT * FROM disk_files WHERE id = ?').get(Number(info.lastInsertRowid)) as Bag);
+  const row = await uploads.saveWith('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id }, (stored) => {
+    const info = db
+      .prepare(
+        `INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, space.objectId, folderId, stored.originalName, stored.storedName, stored.mime, stored.size, space.objectId ? 'object' : 'disk', now);
+    return db.prepare('SELECT * FROM disk_files WHERE id = ?').get(Number(info.lastInsertRowid)) as Bag;
+  });
+  return diskFileRecord(row);
 }
 
 /** Moves a file within its own space: the owner's disk, or the site it belongs to. */
