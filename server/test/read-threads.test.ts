@@ -78,3 +78,30 @@ describe('read threads', () => {
     expect({ status, body }).toEqual({ status: 400, body: { success: false, error: 'Период не может быть длиннее трёх лет' } });
   });
 });
+
+describe('the writer thread', () => {
+  // total_changes() counts the rows written through one connection: the request thread's stays still.
+  const requestThreadChanges = () => server.admin.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+
+  it('commits new and changed candidates off the request thread, and every connection reads them next', async () => {
+    const before = requestThreadChanges();
+    const made = await demo.post('/candidates/index.php', { full_name: 'Писарев Олег', phone: '+7 (999) 555-44-22', profession: 'Сварщик', object: 2 });
+    expect(made.body).toEqual(expect.objectContaining({ success: true, candidate: expect.objectContaining({ id: made.body.id, full_name: 'Писарев Олег' }) }));
+    const changed = await demo.post('/candidates/update.php', { id: made.body.id, profession: 'Монтажник', city: 'Тула' });
+    expect(changed.body.candidate).toEqual(expect.objectContaining({ id: made.body.id, profession: 'Монтажник', city: 'Тула', full_name: 'Писарев Олег' }));
+    expect(requestThreadChanges()).toEqual(before);
+    expect((await demo.get('/candidates/show.php', { id: made.body.id })).body.candidate).toEqual(changed.body.candidate);
+    const found = await demo.get('/candidates/index.php', { q: 'Писарев' });
+    expect(found.body.rows).toEqual([expect.objectContaining({ id: made.body.id, profession: 'Монтажник' })]);
+  });
+
+  it.each([
+    ['a new candidate without a name', '/candidates/index.php', { phone: '+7 (999) 555-44-11', profession: 'Сварщик' }, 400, 'Введите ФИО'],
+    ['a new candidate at an unknown site', '/candidates/index.php', { full_name: 'Без Объекта', phone: '+7 (999) 555-44-11', profession: 'Сварщик', object: 99999 }, 400, 'Объект не найден'],
+    ['a change of an unknown candidate', '/candidates/update.php', { id: 99999, city: 'Тула' }, 404, 'Кандидат не найден'],
+    ['a change to an unknown status', '/candidates/update.php', { id: 1, status: 99999 }, 400, 'Неизвестный статус'],
+  ])('keeps the status and message of a refusal: %s', async (_, route, body, status, error) => {
+    const answer = await demo.post(route, body);
+    expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { success: false, error } });
+  });
+});

@@ -97,9 +97,10 @@ export function createCandidate(db: Database.Database, user: SessionUser, body: 
   return Number(info.lastInsertRowid);
 }
 
-/** Changes the fields that were sent (and the photo, when one came); the others keep their values. */
-export async function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): Promise<number> {
-  const { db } = ctx;
+type CandidateChanges = { id: number; changes: Record<string, unknown> };
+
+/** The changes of the fields that were sent, checked; the others keep their values. */
+function candidateChanges(db: Database.Database, fields: Bag): CandidateChanges {
   const id = requiredId(fields, 'id', 'Не указан кандидат');
   const existing = db.prepare('SELECT status, remind, work_start FROM candidates WHERE id = ?').get(id) as
     | { status: number; remind: string; work_start: string }
@@ -148,12 +149,27 @@ export async function updateCandidate(ctx: ServerContext, user: SessionUser, fie
   const finalStatus = (changes.status as number | undefined) ?? existing.status;
   const finalRemind = (changes.remind as string | undefined) ?? existing.remind;
   if (finalStatus === REMINDER_STATUS && !finalRemind) badRequest('Выберите дату напоминания');
-  if (file) changes.photo = await savePhoto(ctx, user, file);
+  return { id, changes };
+}
+
+function writeChanges(db: Database.Database, { id, changes }: CandidateChanges): number {
   changes.date_edit = formatDateTime(new Date());
   const columns = Object.keys(changes);
-  // Column names are the fixed keys set above; values are bound.
+  // Column names are the fixed keys set in candidateChanges; values are bound.
   db.prepare(`UPDATE candidates SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
   return id;
+}
+
+/** Changes the fields that were sent (no photo: the writer thread runs it whole). */
+export function updateCandidateFields(db: Database.Database, fields: Bag): number {
+  return writeChanges(db, candidateChanges(db, fields));
+}
+
+/** Changes the fields that were sent and the photo, once the fields are checked; the others keep their values. */
+export async function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): Promise<number> {
+  const checked = candidateChanges(ctx.db, fields);
+  if (file) checked.changes.photo = await savePhoto(ctx, user, file);
+  return writeChanges(ctx.db, checked);
 }
 
 export function ensureCandidate(db: Database.Database, id: number) {

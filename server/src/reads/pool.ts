@@ -9,38 +9,51 @@ import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
-import { READ_TASKS, type ReadTaskName, type ReadTasks } from './tasks';
+import { READ_TASKS, type ReadTasks } from './tasks';
 
 type Rest<F> = F extends (db: Database.Database, ...args: infer A) => unknown ? A : never;
 type Result<F> = F extends (...args: never[]) => infer R ? R : never;
+type Tasks = Record<string, (db: Database.Database, ...args: never[]) => unknown>;
 
-export type ReadPool = {
+/** Tasks run on threads of their own connections: `run` answers what the task returns, or its refusal. */
+export type TaskPool<T extends Tasks> = {
   /** Resolves once every thread started with the pool has opened its connection (or failed to start). */
   ready: Promise<void>;
-  run<N extends ReadTaskName>(name: N, ...args: Rest<ReadTasks[N]>): Promise<Result<ReadTasks[N]>>;
+  run<N extends keyof T & string>(name: N, ...args: Rest<T[N]>): Promise<Result<T[N]>>;
   close(): Promise<void>;
 };
+
+export type ReadPool = TaskPool<ReadTasks>;
 
 /** The default number of read threads: one per spare core, at most four. */
 export const defaultReadThreads = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
 type Reply = { ready?: true; id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
-type Task = { id: number; name: ReadTaskName; args: unknown[] };
+type Task = { id: number; name: string; args: unknown[] };
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
 /** Runs the tasks on the request thread's own connection. */
-export function inlineReads(db: Database.Database): ReadPool {
+export function inlineTasks<T extends Tasks>(db: Database.Database, tasks: T): TaskPool<T> {
   return {
     ready: Promise.resolve(),
-    run: async (name, ...args) => (READ_TASKS[name] as (db: Database.Database, ...a: unknown[]) => never)(db, ...args),
+    run: async (name, ...args) => (tasks[name] as unknown as (db: Database.Database, ...a: unknown[]) => never)(db, ...args),
     close: async () => undefined,
   };
 }
 
-export function startReadPool(db: Database.Database, dbPath: string, threads: number): ReadPool {
+export const inlineReads = (db: Database.Database): ReadPool => inlineTasks(db, READ_TASKS);
+
+export const startReadPool = (db: Database.Database, dbPath: string, threads: number): ReadPool =>
+  startTaskPool(db, READ_TASKS, path.join(__dirname, 'worker.ts'), dbPath, threads);
+
+/**
+ * Threads that each run `workerFile` (which opens its own connection to `dbPath`, answers `{ ready: true }`
+ * and then one task at a time); without a live thread the tasks run on `db`.
+ */
+export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, workerFile: string, dbPath: string, threads: number): TaskPool<T> {
   // The worker runs the TypeScript sources, as the server itself does: tsx's loader is registered in it first.
-  const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(path.join(__dirname, 'worker.ts'))});`;
-  const inline = inlineReads(db);
+  const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(workerFile)});`;
+  const inline = inlineTasks(db, tasks);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let closing = false;
@@ -63,7 +76,7 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
   const runInline = (task: Task) => {
     const waiting = pending.get(task.id);
     pending.delete(task.id);
-    if (waiting) (inline.run as (name: ReadTaskName, ...args: unknown[]) => Promise<never>)(task.name, ...task.args).then(waiting.resolve, waiting.reject);
+    if (waiting) (inline.run as (name: string, ...args: unknown[]) => Promise<never>)(task.name, ...task.args).then(waiting.resolve, waiting.reject);
   };
 
   const dispatch = () => {

@@ -1,0 +1,14 @@
+// The writer thread: one thread with its own connection runs the writes of WRITE_TASKS one after
+// another, so their commits (and the sync of the log each waits for) take no time of the request
+// thread. Without it (an in-memory database, no threads) they run on the request thread's connection.
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import { inlineTasks, startTaskPool, type TaskPool } from '../reads/pool';
+import { WRITE_TASKS, type WriteTasks } from './tasks';
+
+export const inlineWrites = (db: Database.Database): TaskPool<WriteTasks> => inlineTasks(db, WRITE_TASKS);
+
+export const startWritePool = (db: Database.Database, dbPath: string): TaskPool<WriteTasks> =>
+  startTaskPool(db, WRITE_TASKS, path.join(__dirname, 'worker.ts'), dbPath, 1);
