@@ -95,6 +95,26 @@ describe('the writer thread', () => {
     expect(found.body.rows).toEqual([expect.objectContaining({ id: made.body.id, profession: 'Монтажник' })]);
   });
 
+  it('stores a comment with its file and a disk upload off the request thread, each file served once recorded', async () => {
+    const before = requestThreadChanges();
+    const send = async (route: string, fields: Record<string, string>, name: string) => {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) form.append(key, value);
+      form.append('file', new Blob([Buffer.from(`%PDF-1.4 ${name}`)], { type: 'application/pdf' }), name);
+      const res = await fetch(`${server.url}/backend${route}`, { method: 'POST', headers: { Authorization: `Bearer ${demo.token}` }, body: form });
+      return { status: res.status, body: await res.json() };
+    };
+    const comment = await send('/candidates/comments.php', { worker_id: '3', comments: 'Скан приложен' }, 'скан.pdf');
+    expect(comment).toEqual({ status: 200, body: { success: true, comment: expect.objectContaining({ comments: 'Скан приложен', file_url: expect.stringMatching(/^\/uploads\/comments\//) }) } });
+    const upload = await send('/profile/disk.php', { action: 'upload_file', folder_id: '0' }, 'смета.pdf');
+    expect(upload).toEqual({ status: 200, body: { success: true, file: expect.objectContaining({ original_name: 'смета.pdf' }) } });
+    expect(requestThreadChanges()).toEqual(before);
+    const served = await fetch(`${server.url}${comment.body.comment.file_url}`);
+    expect({ status: served.status, text: await served.text() }).toEqual({ status: 200, text: '%PDF-1.4 скан.pdf' });
+    const listed = await demo.get('/candidates/comments.php', { candidate_id: 3 });
+    expect(listed.body.comments).toEqual(expect.arrayContaining([expect.objectContaining({ id: comment.body.comment.id, file_url: comment.body.comment.file_url })]));
+  });
+
   it.each([
     ['a new candidate without a name', '/candidates/index.php', { phone: '+7 (999) 555-44-11', profession: 'Сварщик' }, 400, 'Введите ФИО'],
     ['a new candidate at an unknown site', '/candidates/index.php', { full_name: 'Без Объекта', phone: '+7 (999) 555-44-11', profession: 'Сварщик', object: 99999 }, 400, 'Объект не найден'],

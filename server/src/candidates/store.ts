@@ -8,7 +8,7 @@ import { TEXT_LIMITS } from '../../../src/core/limits';
 import { type CandidateFilter, countCandidates, countedCandidates, planCandidatePage } from './filters';
 import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
-import { sniffImageType } from '../storage';
+import { type PlacedUpload, recordUpload, sniffImageType } from '../storage';
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
 
 const CANDIDATE = TEXT_LIMITS.candidate;
@@ -186,36 +186,39 @@ export function listComments(db: Database.Database, candidateId: number) {
     .all(candidateId) as Bag[];
 }
 
+type CommentedCandidate = { id: number; hr: number | null; full_name: string };
+
 /** Stores a comment (text, a file or both) and tells the candidate's HR employee when somebody else wrote it. */
 export async function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined) {
   const { db } = ctx;
   const candidateId = requiredId(fields, 'worker_id', 'Не указан кандидат');
-  const candidate = db.prepare('SELECT id, hr, full_name FROM candidates WHERE id = ?').get(candidateId) as
-    | { id: number; hr: number | null; full_name: string }
-    | undefined;
+  const candidate = db.prepare('SELECT id, hr, full_name FROM candidates WHERE id = ?').get(candidateId) as CommentedCandidate | undefined;
   if (!candidate) notFound('Кандидат не найден');
   const comment = optionalText(fields, 'comments', TEXT_LIMITS.comment.comments) ?? '';
   if (hasNul(comment)) badRequest('Комментарий содержит недопустимые символы');
   if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
-  // The comment, its file's record and the HR employee's notification are one commit.
-  const store = (fileUrl: string, fileName: string, fileMime: string) => {
+  if (file?.buffer.length === 0) badRequest('Пустой файл');
+  const placed = file ? await ctx.uploads.write('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id }) : null;
+  return ctx.writes.run('storeComment', user, candidate, comment, placed);
+}
+
+/** The comment, its file's record and the HR employee's notification, in one commit. */
+export function storeComment(db: Database.Database, user: SessionUser, candidate: CommentedCandidate, comment: string, placed: PlacedUpload | null) {
+  return db.transaction(() => {
+    const stored = placed ? recordUpload(db, placed) : null;
+    const [fileUrl, fileName, fileMime] = stored ? [stored.url, stored.originalName, stored.mime] : ['', '', ''];
     const now = formatDateTime(new Date());
     const info = db
       .prepare('INSERT INTO comments (candidate_id, user_id, comments, file_url, file_name, file_mime, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(candidateId, user.id, comment, fileUrl, fileName, fileMime, now);
+      .run(candidate.id, user.id, comment, fileUrl, fileName, fileMime, now);
     const commentId = Number(info.lastInsertRowid);
     if (candidate.hr && candidate.hr !== user.id) {
       db.prepare(
         `INSERT INTO notifications (user_id, type, title, body, url, candidate_id, comment_id, created_at) VALUES (?, 'comment', ?, ?, ?, ?, ?, ?)`,
-      ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidateId}`, candidateId, commentId, now);
+      ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidate.id}`, candidate.id, commentId, now);
     }
     return { id: commentId, manager_name: user.name, date: now.slice(0, 16), comments: comment, file_url: fileUrl, file_name: fileName };
-  };
-  if (!file) return db.transaction(store)('', '', '');
-  if (file.buffer.length === 0) badRequest('Пустой файл');
-  return ctx.uploads.saveWith('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id }, (stored) =>
-    store(stored.url, stored.originalName, stored.mime),
-  );
+  })();
 }
 
 export type QrLinkRow = { token: string; created_at: string };
