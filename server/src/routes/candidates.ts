@@ -128,8 +128,8 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
 
   app.post('/candidates/index.php', { schema: { body: NewCandidateBody, response: answers(NewCandidate) } }, async (request) => {
     const user = currentUser(request);
-    const id = await ctx.writes.run('createCandidate', user, { ...request.body });
-    return { success: true, id, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
+    const { id, candidate } = await ctx.writes.run('newCandidate', user, { ...request.body });
+    return { success: true, id, candidate: candidate ?? notFound('Кандидат не найден') };
   });
 
   // JSON or a multipart form with the photo; the form's fields are checked as the body.
@@ -137,8 +137,8 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
     // Without a photo the whole change runs on the writer thread; a photo is stored here once the fields are checked.
-    const id = file ? await updateCandidate(ctx, user, fields, file) : await ctx.writes.run('updateCandidateFields', { ...fields });
-    return { success: true, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
+    const candidate = file ? findCandidate(db, await updateCandidate(ctx, user, fields, file)) : await ctx.writes.run('changedCandidate', { ...fields });
+    return { success: true, candidate: candidate ?? notFound('Кандидат не найден') };
   });
 
   app.get('/candidates/comments.php', { schema: { querystring: ByCandidate, response: answers(Ok({ comments: Type.Array(CommentRow) })) } }, async (request) => {
