@@ -78,7 +78,8 @@ export type WorkspaceServerOptions = {
   trustProxy?: boolean | number | string | string[];
   /**
    * Threads for the long reads, each with its own connection to a database file (default: one per
-   * spare core, at most four; 0 runs them on the request thread, as always for ":memory:").
+   * spare core, at most four; 0 runs them on the request thread, as always for ":memory:"). The writer
+   * thread (candidates, comments, disk uploads) runs exactly when read threads do.
    */
   readThreads?: number;
 };
