@@ -115,6 +115,19 @@ describe('the writer thread', () => {
     expect(listed.body.comments).toEqual(expect.arrayContaining([expect.objectContaining({ id: comment.body.comment.id, file_url: comment.body.comment.file_url })]));
   });
 
+  it('answers writes sent at once each on its own: a refused one leaves the others stored', async () => {
+    const sent = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        demo.post('/candidates/index.php', { full_name: i % 4 === 3 ? '' : `Пачкин Роман ${i}`, phone: `+7 (999) 100-20-${String(i).padStart(2, '0')}`, profession: 'Сварщик' }),
+      ),
+    );
+    expect(sent.map((r) => r.status)).toEqual(Array.from({ length: 12 }, (_, i) => (i % 4 === 3 ? 400 : 200)));
+    const stored = sent.filter((r) => r.status === 200).map((r) => r.body.candidate.full_name as string);
+    const found = await demo.get('/candidates/index.php', { q: 'Пачкин', per_page: 100 });
+    expect(found.body.rows.map((r: { full_name: string }) => r.full_name).sort()).toEqual([...stored].sort());
+    expect(stored).toHaveLength(9);
+  });
+
   it.each([
     ['a new candidate without a name', '/candidates/index.php', { phone: '+7 (999) 555-44-11', profession: 'Сварщик' }, 400, 'Введите ФИО'],
     ['a new candidate at an unknown site', '/candidates/index.php', { full_name: 'Без Объекта', phone: '+7 (999) 555-44-11', profession: 'Сварщик', object: 99999 }, 400, 'Объект не найден'],

@@ -28,7 +28,8 @@ export type ReadPool = TaskPool<ReadTasks>;
 /** The default number of read threads: one per spare core, at most four. */
 export const defaultReadThreads = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
-type Reply = { ready?: true; id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
+type Reply = { id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
+type Message = { ready?: true; replies?: Reply[] };
 type Task = { id: number; name: string; args: unknown[] };
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
@@ -48,9 +49,10 @@ export const startReadPool = (db: Database.Database, dbPath: string, threads: nu
 
 /**
  * Threads that each run `workerFile` (which opens its own connection to `dbPath`, answers `{ ready: true }`
- * and then one task at a time); without a live thread the tasks run on `db`.
+ * and then takes lists of tasks, `answerTasks`); without a live thread the tasks run on `db`. A thread is
+ * given up to `batch` waiting tasks at once.
  */
-export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, workerFile: string, dbPath: string, threads: number): TaskPool<T> {
+export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, workerFile: string, dbPath: string, threads: number, batch = 1): TaskPool<T> {
   // The worker runs the TypeScript sources, as the server itself does: tsx's loader is registered in it first.
   const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(workerFile)});`;
   const inline = inlineTasks(db, tasks);
@@ -61,7 +63,7 @@ export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, 
   const answered = new WeakSet<Worker>();
   const idle: Worker[] = [];
   const queue: Task[] = [];
-  const busy = new Map<Worker, Task>();
+  const busy = new Map<Worker, Task[]>();
   let starting = 0;
   let started: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
@@ -87,9 +89,9 @@ export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, 
     }
     while (idle.length && queue.length) {
       const worker = idle.pop()!;
-      const task = queue.shift()!;
-      busy.set(worker, task);
-      worker.postMessage(task);
+      const given = queue.splice(0, batch);
+      busy.set(worker, given);
+      worker.postMessage(given);
     }
   };
 
@@ -102,14 +104,15 @@ export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, 
       booting.add(worker);
       starting++;
     }
-    worker.on('message', (reply: Reply) => {
-      if (reply.ready) return settle(worker);
+    worker.on('message', (message: Message) => {
+      if (message.ready) return settle(worker);
       answered.add(worker);
       busy.delete(worker);
       idle.push(worker);
-      const waiting = pending.get(reply.id);
-      pending.delete(reply.id);
-      if (waiting) {
+      for (const reply of message.replies ?? []) {
+        const waiting = pending.get(reply.id);
+        pending.delete(reply.id);
+        if (!waiting) continue;
         if (reply.refusal) waiting.reject(new HttpError(reply.refusal.status, reply.refusal.message));
         else if (reply.failure) waiting.reject(new Error(reply.failure));
         else waiting.resolve(reply.value as never);
@@ -121,15 +124,17 @@ export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, 
     worker.on('error', (error) => {
       settle(worker);
       live.delete(worker);
-      const task = busy.get(worker);
+      const given = busy.get(worker) ?? [];
       busy.delete(worker);
       const at = idle.indexOf(worker);
       if (at >= 0) idle.splice(at, 1);
       const worked = answered.has(worker);
-      if (task && worked) {
-        pending.get(task.id)?.reject(error as Error);
-        pending.delete(task.id);
-      } else if (task) queue.unshift(task);
+      if (worked) {
+        for (const task of given) {
+          pending.get(task.id)?.reject(error as Error);
+          pending.delete(task.id);
+        }
+      } else queue.unshift(...given);
       if (!closing && worked) spawn();
       dispatch();
     });

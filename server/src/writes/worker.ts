@@ -1,5 +1,6 @@
 // The writer thread: a connection of its own to the workspace database with the request thread's
-// settings (every commit synced to the log before its answer), answering one write at a time.
+// settings (every commit synced to the log before its answer). The writes waiting when it is free are
+// run together in one commit, so they share one sync of the log.
 import { workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
@@ -14,4 +15,4 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 readThroughMemoryMap(db);
 db.prepare('SELECT id FROM candidates LIMIT 1').get();
-answerTasks(db, WRITE_TASKS);
+answerTasks(db, WRITE_TASKS, { commitTogether: true });
