@@ -1,4 +1,4 @@
-// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N] [--mix-clients N] [--mix-seconds N] [--mix-only] [--read-threads N]
+// npm run bench:server [-- --candidates N] [--db FILE] [--requests N] [--clients N] [--mix-clients N] [--mix-seconds N] [--mix-only] [--read-threads N] [--cpu-prof DIR]
 // (--db FILE keeps the database, so a million candidates are seeded once and measured again later)
 //
 // The workspace server runs in a child process (seeded with 100,000 candidates by default, or
@@ -49,7 +49,10 @@ type Started = { url: string; seededMs: number | null; candidates: number };
 function startChild(dbPath: string, candidates: number): Promise<{ child: ChildProcess; info: Started }> {
   const threads = option('read-threads', '');
   const args = ['--serve', '--db', dbPath, '--candidates', String(candidates), ...(threads === '' ? [] : ['--read-threads', threads])];
-  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], ...args], {
+  // --cpu-prof DIR: the server process writes a CPU profile of its threads there when it ends.
+  const profile = option('cpu-prof', '');
+  const node = profile ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profile)] : [];
+  const child = spawn(process.execPath, [...node, '--import', 'tsx', process.argv[1], ...args], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {

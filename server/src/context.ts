@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import type { ReadPool } from './reads/pool';
+import type { ReadPool, TaskPool } from './reads/pool';
+import type { WriteTasks } from './writes/tasks';
 import type { UploadStore } from './storage';
 
 export type RoleKey = 'admin' | 'hr' | 'manager';
@@ -55,6 +56,8 @@ export type ServerContext = {
   uploads: UploadStore;
   /** The long reads (analytics, the profile's activity), run off the request thread when the database is a file. */
   reads: ReadPool;
+  /** The writes of the busiest routes, run on the writer thread when the database is a file. */
+  writes: TaskPool<WriteTasks>;
   speech: SpeechProvider;
   /** The server's clock in milliseconds (tests move it instead of waiting). */
   now: () => number;

@@ -25,6 +25,7 @@ import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './h
 import type { LoginLimits } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { defaultReadThreads, inlineReads, startReadPool } from './reads/pool';
+import { inlineWrites, startWritePool } from './writes/pool';
 import { UploadStore } from './storage';
 import { systemClock } from './time';
 import { AJV_OPTIONS, schemaErrorFormatter } from './validation';
@@ -77,7 +78,8 @@ export type WorkspaceServerOptions = {
   trustProxy?: boolean | number | string | string[];
   /**
    * Threads for the long reads, each with its own connection to a database file (default: one per
-   * spare core, at most four; 0 runs them on the request thread, as always for ":memory:").
+   * spare core, at most four; 0 runs them on the request thread, as always for ":memory:"). The writer
+   * thread (candidates, comments, disk uploads) runs exactly when read threads do.
    */
   readThreads?: number;
 };
@@ -142,10 +144,12 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   };
   const readThreads = inMemory ? 0 : (options.readThreads ?? defaultReadThreads());
   const reads = readThreads > 0 ? startReadPool(db, dbPath, readThreads) : inlineReads(db);
+  // Candidate writes commit on a thread of their own: the request thread does not wait for the log's sync.
+  const writes = readThreads > 0 ? startWritePool(db, dbPath) : inlineWrites(db);
   // The log is copied into the database file on a thread of its own, not inside a request's commit.
   const checkpoints = inMemory ? null : startCheckpointer(db, dbPath);
-  await Promise.all([checkpoints?.ready, reads.ready]);
-  const ctx: ServerContext = { db, uploads, speech, reads, now: options.clock ?? systemClock };
+  await Promise.all([checkpoints?.ready, reads.ready, writes.ready]);
+  const ctx: ServerContext = { db, uploads, speech, reads, writes, now: options.clock ?? systemClock };
   const faults = createFaults(faultMode);
 
   const app = Fastify({
@@ -235,6 +239,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   } catch (error) {
     await app.close();
     await reads.close();
+    await writes.close();
     await checkpoints?.close();
     db.close();
     if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
@@ -266,6 +271,7 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
       faults.releaseAll();
       await app.close();
       await reads.close();
+      await writes.close();
       await checkpoints?.close();
       db.close();
       if (ownTempUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });

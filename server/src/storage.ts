@@ -271,6 +271,23 @@ export type UploadStoreOptions = {
 
 type Placed = { storedName: string; target: string; mime: string; originalName: string };
 
+/** A file written to its area and not yet recorded. */
+export type PlacedUpload = { area: UploadArea; storedName: string; mime: string; originalName: string; size: number; ownerId: number | null };
+
+/** Records a written file, so that it is served. */
+export function recordUpload(db: Database.Database, { area, storedName, mime, originalName, size, ownerId }: PlacedUpload): StoredUpload {
+  db.prepare('INSERT INTO uploads (stored_name, area, mime_type, size, original_name, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    storedName,
+    area,
+    mime,
+    size,
+    originalName,
+    ownerId,
+    formatDateTime(new Date()),
+  );
+  return { storedName, area, url: `/uploads/${area}/${storedName}`, mime, size, originalName };
+}
+
 export class UploadStore {
   private readonly durable: boolean;
   private readonly ops: DurableFsAsync;
@@ -292,11 +309,28 @@ export class UploadStore {
   }
 
   /** Stores a file for a request: the disk is written and synced without blocking the server, then the file is recorded. */
-  async save(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): Promise<StoredUpload> {
+  save(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): Promise<StoredUpload> {
+    return this.saveWith(area, data, options, (stored) => stored);
+  }
+
+  /**
+   * The same, and `write` stores what refers to the file in the one commit that records it: a single sync
+   * of the log for the file's row and the row pointing at it, and never one of them without the other.
+   */
+  async saveWith<T>(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }, write: (stored: StoredUpload) => T): Promise<T> {
+    const placed = await this.write(area, data, options);
+    return this.db.transaction(() => write(recordUpload(this.db, placed)))();
+  }
+
+  /**
+   * Writes (and syncs) the file without blocking the server and without recording it: `recordUpload`
+   * records it, on whichever connection commits the rows that refer to it.
+   */
+  async write(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string; ownerId?: number | null }): Promise<PlacedUpload> {
     const placed = this.place(area, data, options);
     if (this.durable) await writeFileDurablyAsync(placed.target, data, this.ops);
     else await fs.promises.writeFile(placed.target, data, { flag: 'wx' });
-    return this.record(area, data, placed, options.ownerId);
+    return { area, storedName: placed.storedName, mime: placed.mime, originalName: placed.originalName, size: data.length, ownerId: options.ownerId ?? null };
   }
 
   /** The same, blocking: for the seed, which writes inside its one transaction before the server listens. */
@@ -304,7 +338,7 @@ export class UploadStore {
     const placed = this.place(area, data, options);
     if (this.durable) writeFileDurably(placed.target, data);
     else fs.writeFileSync(placed.target, data, { flag: 'wx' });
-    return this.record(area, data, placed, options.ownerId);
+    return recordUpload(this.db, { area, storedName: placed.storedName, mime: placed.mime, originalName: placed.originalName, size: data.length, ownerId: options.ownerId ?? null });
   }
 
   private place(area: UploadArea, data: Buffer, options: { originalName?: string; mime?: string }): Placed {
@@ -316,13 +350,6 @@ export class UploadStore {
     const originalName = displayName(options.originalName);
     const storedName = `${randomName()}${image ? `.${EXT_BY_MIME[image]}` : extensionFor(originalName, mime)}`;
     return { storedName, target: this.pathOf(area, storedName), mime, originalName };
-  }
-
-  private record(area: UploadArea, data: Buffer, { storedName, mime, originalName }: Placed, ownerId: number | null | undefined): StoredUpload {
-    this.db
-      .prepare('INSERT INTO uploads (stored_name, area, mime_type, size, original_name, owner_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(storedName, area, mime, data.length, originalName, ownerId ?? null, formatDateTime(new Date()));
-    return { storedName, area, url: `/uploads/${area}/${storedName}`, mime, size: data.length, originalName };
   }
 
   lookup(area: string, storedName: string): { mime: string; size: number; originalName: string } | undefined {

@@ -78,3 +78,63 @@ describe('read threads', () => {
     expect({ status, body }).toEqual({ status: 400, body: { success: false, error: 'Период не может быть длиннее трёх лет' } });
   });
 });
+
+describe('the writer thread', () => {
+  // total_changes() counts the rows written through one connection: the request thread's stays still.
+  const requestThreadChanges = () => server.admin.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+
+  it('commits new and changed candidates off the request thread, and every connection reads them next', async () => {
+    const before = requestThreadChanges();
+    const made = await demo.post('/candidates/index.php', { full_name: 'Писарев Олег', phone: '+7 (999) 555-44-22', profession: 'Сварщик', object: 2 });
+    expect(made.body).toEqual(expect.objectContaining({ success: true, candidate: expect.objectContaining({ id: made.body.id, full_name: 'Писарев Олег' }) }));
+    const changed = await demo.post('/candidates/update.php', { id: made.body.id, profession: 'Монтажник', city: 'Тула' });
+    expect(changed.body.candidate).toEqual(expect.objectContaining({ id: made.body.id, profession: 'Монтажник', city: 'Тула', full_name: 'Писарев Олег' }));
+    expect(requestThreadChanges()).toEqual(before);
+    expect((await demo.get('/candidates/show.php', { id: made.body.id })).body.candidate).toEqual(changed.body.candidate);
+    const found = await demo.get('/candidates/index.php', { q: 'Писарев' });
+    expect(found.body.rows).toEqual([expect.objectContaining({ id: made.body.id, profession: 'Монтажник' })]);
+  });
+
+  it('stores a comment with its file and a disk upload off the request thread, each file served once recorded', async () => {
+    const before = requestThreadChanges();
+    const send = async (route: string, fields: Record<string, string>, name: string) => {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(fields)) form.append(key, value);
+      form.append('file', new Blob([Buffer.from(`%PDF-1.4 ${name}`)], { type: 'application/pdf' }), name);
+      const res = await fetch(`${server.url}/backend${route}`, { method: 'POST', headers: { Authorization: `Bearer ${demo.token}` }, body: form });
+      return { status: res.status, body: await res.json() };
+    };
+    const comment = await send('/candidates/comments.php', { worker_id: '3', comments: 'Скан приложен' }, 'скан.pdf');
+    expect(comment).toEqual({ status: 200, body: { success: true, comment: expect.objectContaining({ comments: 'Скан приложен', file_url: expect.stringMatching(/^\/uploads\/comments\//) }) } });
+    const upload = await send('/profile/disk.php', { action: 'upload_file', folder_id: '0' }, 'смета.pdf');
+    expect(upload).toEqual({ status: 200, body: { success: true, file: expect.objectContaining({ original_name: 'смета.pdf' }) } });
+    expect(requestThreadChanges()).toEqual(before);
+    const served = await fetch(`${server.url}${comment.body.comment.file_url}`);
+    expect({ status: served.status, text: await served.text() }).toEqual({ status: 200, text: '%PDF-1.4 скан.pdf' });
+    const listed = await demo.get('/candidates/comments.php', { candidate_id: 3 });
+    expect(listed.body.comments).toEqual(expect.arrayContaining([expect.objectContaining({ id: comment.body.comment.id, file_url: comment.body.comment.file_url })]));
+  });
+
+  it('answers writes sent at once each on its own: a refused one leaves the others stored', async () => {
+    const sent = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        demo.post('/candidates/index.php', { full_name: i % 4 === 3 ? '' : `Пачкин Роман ${i}`, phone: `+7 (999) 100-20-${String(i).padStart(2, '0')}`, profession: 'Сварщик' }),
+      ),
+    );
+    expect(sent.map((r) => r.status)).toEqual(Array.from({ length: 12 }, (_, i) => (i % 4 === 3 ? 400 : 200)));
+    const stored = sent.filter((r) => r.status === 200).map((r) => r.body.candidate.full_name as string);
+    const found = await demo.get('/candidates/index.php', { q: 'Пачкин', per_page: 100 });
+    expect(found.body.rows.map((r: { full_name: string }) => r.full_name).sort()).toEqual([...stored].sort());
+    expect(stored).toHaveLength(9);
+  });
+
+  it.each([
+    ['a new candidate without a name', '/candidates/index.php', { phone: '+7 (999) 555-44-11', profession: 'Сварщик' }, 400, 'Введите ФИО'],
+    ['a new candidate at an unknown site', '/candidates/index.php', { full_name: 'Без Объекта', phone: '+7 (999) 555-44-11', profession: 'Сварщик', object: 99999 }, 400, 'Объект не найден'],
+    ['a change of an unknown candidate', '/candidates/update.php', { id: 99999, city: 'Тула' }, 404, 'Кандидат не найден'],
+    ['a change to an unknown status', '/candidates/update.php', { id: 1, status: 99999 }, 400, 'Неизвестный статус'],
+  ])('keeps the status and message of a refusal: %s', async (_, route, body, status, error) => {
+    const answer = await demo.post(route, body);
+    expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { success: false, error } });
+  });
+});

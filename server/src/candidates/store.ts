@@ -8,7 +8,7 @@ import { TEXT_LIMITS } from '../../../src/core/limits';
 import { type CandidateFilter, countCandidates, countedCandidates, planCandidatePage } from './filters';
 import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
-import { sniffImageType } from '../storage';
+import { type PlacedUpload, recordUpload, sniffImageType } from '../storage';
 import { formatDate, formatDateTime, parseDate, parseDateTime } from '../time';
 
 const CANDIDATE = TEXT_LIMITS.candidate;
@@ -97,9 +97,10 @@ export function createCandidate(db: Database.Database, user: SessionUser, body: 
   return Number(info.lastInsertRowid);
 }
 
-/** Changes the fields that were sent (and the photo, when one came); the others keep their values. */
-export async function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): Promise<number> {
-  const { db } = ctx;
+type CandidateChanges = { id: number; changes: Record<string, unknown> };
+
+/** The changes of the fields that were sent, checked; the others keep their values. */
+function candidateChanges(db: Database.Database, fields: Bag): CandidateChanges {
   const id = requiredId(fields, 'id', 'Не указан кандидат');
   const existing = db.prepare('SELECT status, remind, work_start FROM candidates WHERE id = ?').get(id) as
     | { status: number; remind: string; work_start: string }
@@ -148,12 +149,27 @@ export async function updateCandidate(ctx: ServerContext, user: SessionUser, fie
   const finalStatus = (changes.status as number | undefined) ?? existing.status;
   const finalRemind = (changes.remind as string | undefined) ?? existing.remind;
   if (finalStatus === REMINDER_STATUS && !finalRemind) badRequest('Выберите дату напоминания');
-  if (file) changes.photo = await savePhoto(ctx, user, file);
+  return { id, changes };
+}
+
+function writeChanges(db: Database.Database, { id, changes }: CandidateChanges): number {
   changes.date_edit = formatDateTime(new Date());
   const columns = Object.keys(changes);
-  // Column names are the fixed keys set above; values are bound.
+  // Column names are the fixed keys set in candidateChanges; values are bound.
   db.prepare(`UPDATE candidates SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...changes, id });
   return id;
+}
+
+/** Changes the fields that were sent (no photo: the writer thread runs it whole). */
+export function updateCandidateFields(db: Database.Database, fields: Bag): number {
+  return writeChanges(db, candidateChanges(db, fields));
+}
+
+/** Changes the fields that were sent and the photo, once the fields are checked; the others keep their values. */
+export async function updateCandidate(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined): Promise<number> {
+  const checked = candidateChanges(ctx.db, fields);
+  if (file) checked.changes.photo = await savePhoto(ctx, user, file);
+  return writeChanges(ctx.db, checked);
 }
 
 export function ensureCandidate(db: Database.Database, id: number) {
@@ -170,36 +186,39 @@ export function listComments(db: Database.Database, candidateId: number) {
     .all(candidateId) as Bag[];
 }
 
+type CommentedCandidate = { id: number; hr: number | null; full_name: string };
+
 /** Stores a comment (text, a file or both) and tells the candidate's HR employee when somebody else wrote it. */
 export async function addComment(ctx: ServerContext, user: SessionUser, fields: Bag, file: UploadedPart | undefined) {
   const { db } = ctx;
   const candidateId = requiredId(fields, 'worker_id', 'Не указан кандидат');
-  const candidate = db.prepare('SELECT id, hr, full_name FROM candidates WHERE id = ?').get(candidateId) as
-    | { id: number; hr: number | null; full_name: string }
-    | undefined;
+  const candidate = db.prepare('SELECT id, hr, full_name FROM candidates WHERE id = ?').get(candidateId) as CommentedCandidate | undefined;
   if (!candidate) notFound('Кандидат не найден');
   const comment = optionalText(fields, 'comments', TEXT_LIMITS.comment.comments) ?? '';
   if (hasNul(comment)) badRequest('Комментарий содержит недопустимые символы');
   if (!comment && !file) badRequest('Введите комментарий или прикрепите файл');
-  let fileUrl = '';
-  let fileName = '';
-  let fileMime = '';
-  if (file) {
-    if (file.buffer.length === 0) badRequest('Пустой файл');
-    const stored = await ctx.uploads.save('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
-    [fileUrl, fileName, fileMime] = [stored.url, stored.originalName, stored.mime];
-  }
-  const now = formatDateTime(new Date());
-  const info = db
-    .prepare('INSERT INTO comments (candidate_id, user_id, comments, file_url, file_name, file_mime, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(candidateId, user.id, comment, fileUrl, fileName, fileMime, now);
-  const commentId = Number(info.lastInsertRowid);
-  if (candidate.hr && candidate.hr !== user.id) {
-    db.prepare(
-      `INSERT INTO notifications (user_id, type, title, body, url, candidate_id, comment_id, created_at) VALUES (?, 'comment', ?, ?, ?, ?, ?, ?)`,
-    ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidateId}`, candidateId, commentId, now);
-  }
-  return { id: commentId, manager_name: user.name, date: now.slice(0, 16), comments: comment, file_url: fileUrl, file_name: fileName };
+  if (file?.buffer.length === 0) badRequest('Пустой файл');
+  const placed = file ? await ctx.uploads.write('comments', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id }) : null;
+  return ctx.writes.run('storeComment', user, candidate, comment, placed);
+}
+
+/** The comment, its file's record and the HR employee's notification, in one commit. */
+export function storeComment(db: Database.Database, user: SessionUser, candidate: CommentedCandidate, comment: string, placed: PlacedUpload | null) {
+  return db.transaction(() => {
+    const stored = placed ? recordUpload(db, placed) : null;
+    const [fileUrl, fileName, fileMime] = stored ? [stored.url, stored.originalName, stored.mime] : ['', '', ''];
+    const now = formatDateTime(new Date());
+    const info = db
+      .prepare('INSERT INTO comments (candidate_id, user_id, comments, file_url, file_name, file_mime, date) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(candidate.id, user.id, comment, fileUrl, fileName, fileMime, now);
+    const commentId = Number(info.lastInsertRowid);
+    if (candidate.hr && candidate.hr !== user.id) {
+      db.prepare(
+        `INSERT INTO notifications (user_id, type, title, body, url, candidate_id, comment_id, created_at) VALUES (?, 'comment', ?, ?, ?, ?, ?, ?)`,
+      ).run(candidate.hr, 'Новый комментарий', `${user.name}: комментарий к кандидату ${candidate.full_name}`, `/hrs/${candidate.id}`, candidate.id, commentId, now);
+    }
+    return { id: commentId, manager_name: user.name, date: now.slice(0, 16), comments: comment, file_url: fileUrl, file_name: fileName };
+  })();
 }
 
 export type QrLinkRow = { token: string; created_at: string };

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { ANALYTICS_STATS_SQL, PAIR_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
 import { CANDIDATE_COUNTS_SQL, prepareCandidateCounts } from './candidateCounts';
 import { prepareOrderIndex, prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
+import { keepStatements } from './statements';
 
 export const CANDIDATES_FTS_INSERT_TRIGGER = `CREATE TRIGGER IF NOT EXISTS candidates_fts_insert AFTER INSERT ON candidates BEGIN
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
@@ -281,7 +282,7 @@ export function readThroughMemoryMap(db: Database.Database) {
 }
 
 export function openDatabase(DatabaseCtor: typeof Database, dbPath: string): Database.Database {
-  const db = new DatabaseCtor(dbPath);
+  const db = keepStatements(new DatabaseCtor(dbPath));
   if (dbPath !== ':memory:') {
     db.pragma('journal_mode = WAL');
     // FULL syncs the log at every commit: an answered write survives a power cut or an OS crash, not only

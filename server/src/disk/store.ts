@@ -2,10 +2,10 @@
 // files are rows; nothing a user types becomes a path. Every query stays inside one space.
 import type Database from 'better-sqlite3';
 
-import type { SessionUser } from '../context';
+import type { ServerContext, SessionUser } from '../context';
 import { type Bag, type UploadedPart, badRequest, fold, folderNameProblem, notFound } from '../http';
 import { diskFileRecord } from '../records';
-import type { UploadStore } from '../storage';
+import { type PlacedUpload, recordUpload } from '../storage';
 import { TEXT_LIMITS, tooLongMessage } from '../../../src/core/limits';
 
 type Space = { objectId: number | null; ownerId: number };
@@ -95,17 +95,25 @@ export function createFolder(db: Database.Database, user: SessionUser, space: Sp
   return { id: Number(info.lastInsertRowid), name, parent_id: parentId };
 }
 
-export async function uploadFile(db: Database.Database, uploads: UploadStore, user: SessionUser, space: Space, part: UploadedPart | undefined, folderId: number, now: string) {
+export async function uploadFile(ctx: ServerContext, user: SessionUser, space: Space, part: UploadedPart | undefined, folderId: number, now: string) {
   const file = checkUpload(part);
-  if (folderId) folderIn(db, space, folderId);
-  const stored = await uploads.save('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
-  const info = db
-    .prepare(
-      `INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, space.objectId, folderId, stored.originalName, stored.storedName, stored.mime, stored.size, space.objectId ? 'object' : 'disk', now);
-  return diskFileRecord(db.prepare('SELECT * FROM disk_files WHERE id = ?').get(Number(info.lastInsertRowid)) as Bag);
+  if (folderId) folderIn(ctx.db, space, folderId);
+  const placed = await ctx.uploads.write('disk', file.buffer, { originalName: file.filename, mime: file.mimetype, ownerId: user.id });
+  return diskFileRecord(await ctx.writes.run('storeDiskFile', user, space, folderId, now, placed));
+}
+
+/** The file's record and its row on the disk, in one commit. */
+export function storeDiskFile(db: Database.Database, user: SessionUser, space: Space, folderId: number, now: string, placed: PlacedUpload): Bag {
+  return db.transaction(() => {
+    const stored = recordUpload(db, placed);
+    const info = db
+      .prepare(
+        `INSERT INTO disk_files (owner_id, object_id, folder_id, original_name, stored_name, mime_type, file_size, source_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, space.objectId, folderId, stored.originalName, stored.storedName, stored.mime, stored.size, space.objectId ? 'object' : 'disk', now);
+    return db.prepare('SELECT * FROM disk_files WHERE id = ?').get(Number(info.lastInsertRowid)) as Bag;
+  })();
 }
 
 /** Moves a file within its own space: the owner's disk, or the site it belongs to. */

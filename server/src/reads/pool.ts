@@ -9,38 +9,53 @@ import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
-import { READ_TASKS, type ReadTaskName, type ReadTasks } from './tasks';
+import { READ_TASKS, type ReadTasks } from './tasks';
 
 type Rest<F> = F extends (db: Database.Database, ...args: infer A) => unknown ? A : never;
 type Result<F> = F extends (...args: never[]) => infer R ? R : never;
+type Tasks = Record<string, (db: Database.Database, ...args: never[]) => unknown>;
 
-export type ReadPool = {
+/** Tasks run on threads of their own connections: `run` answers what the task returns, or its refusal. */
+export type TaskPool<T extends Tasks> = {
   /** Resolves once every thread started with the pool has opened its connection (or failed to start). */
   ready: Promise<void>;
-  run<N extends ReadTaskName>(name: N, ...args: Rest<ReadTasks[N]>): Promise<Result<ReadTasks[N]>>;
+  run<N extends keyof T & string>(name: N, ...args: Rest<T[N]>): Promise<Result<T[N]>>;
   close(): Promise<void>;
 };
+
+export type ReadPool = TaskPool<ReadTasks>;
 
 /** The default number of read threads: one per spare core, at most four. */
 export const defaultReadThreads = () => Math.min(4, Math.max(1, os.availableParallelism() - 1));
 
-type Reply = { ready?: true; id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
-type Task = { id: number; name: ReadTaskName; args: unknown[] };
+type Reply = { id: number; value?: unknown; refusal?: { status: number; message: string } | null; failure?: string | null };
+type Message = { ready?: true; replies?: Reply[] };
+type Task = { id: number; name: string; args: unknown[] };
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
 /** Runs the tasks on the request thread's own connection. */
-export function inlineReads(db: Database.Database): ReadPool {
+export function inlineTasks<T extends Tasks>(db: Database.Database, tasks: T): TaskPool<T> {
   return {
     ready: Promise.resolve(),
-    run: async (name, ...args) => (READ_TASKS[name] as (db: Database.Database, ...a: unknown[]) => never)(db, ...args),
+    run: async (name, ...args) => (tasks[name] as unknown as (db: Database.Database, ...a: unknown[]) => never)(db, ...args),
     close: async () => undefined,
   };
 }
 
-export function startReadPool(db: Database.Database, dbPath: string, threads: number): ReadPool {
+export const inlineReads = (db: Database.Database): ReadPool => inlineTasks(db, READ_TASKS);
+
+export const startReadPool = (db: Database.Database, dbPath: string, threads: number): ReadPool =>
+  startTaskPool(db, READ_TASKS, path.join(__dirname, 'worker.ts'), dbPath, threads);
+
+/**
+ * Threads that each run `workerFile` (which opens its own connection to `dbPath`, answers `{ ready: true }`
+ * and then takes lists of tasks, `answerTasks`); without a live thread the tasks run on `db`. A thread is
+ * given up to `batch` waiting tasks at once.
+ */
+export function startTaskPool<T extends Tasks>(db: Database.Database, tasks: T, workerFile: string, dbPath: string, threads: number, batch = 1): TaskPool<T> {
   // The worker runs the TypeScript sources, as the server itself does: tsx's loader is registered in it first.
-  const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(path.join(__dirname, 'worker.ts'))});`;
-  const inline = inlineReads(db);
+  const source = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(workerFile)});`;
+  const inline = inlineTasks(db, tasks);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let closing = false;
@@ -48,7 +63,7 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
   const answered = new WeakSet<Worker>();
   const idle: Worker[] = [];
   const queue: Task[] = [];
-  const busy = new Map<Worker, Task>();
+  const busy = new Map<Worker, Task[]>();
   let starting = 0;
   let started: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => {
@@ -63,7 +78,7 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
   const runInline = (task: Task) => {
     const waiting = pending.get(task.id);
     pending.delete(task.id);
-    if (waiting) (inline.run as (name: ReadTaskName, ...args: unknown[]) => Promise<never>)(task.name, ...task.args).then(waiting.resolve, waiting.reject);
+    if (waiting) (inline.run as (name: string, ...args: unknown[]) => Promise<never>)(task.name, ...task.args).then(waiting.resolve, waiting.reject);
   };
 
   const dispatch = () => {
@@ -74,9 +89,9 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
     }
     while (idle.length && queue.length) {
       const worker = idle.pop()!;
-      const task = queue.shift()!;
-      busy.set(worker, task);
-      worker.postMessage(task);
+      const given = queue.splice(0, batch);
+      busy.set(worker, given);
+      worker.postMessage(given);
     }
   };
 
@@ -89,14 +104,15 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
       booting.add(worker);
       starting++;
     }
-    worker.on('message', (reply: Reply) => {
-      if (reply.ready) return settle(worker);
+    worker.on('message', (message: Message) => {
+      if (message.ready) return settle(worker);
       answered.add(worker);
       busy.delete(worker);
       idle.push(worker);
-      const waiting = pending.get(reply.id);
-      pending.delete(reply.id);
-      if (waiting) {
+      for (const reply of message.replies ?? []) {
+        const waiting = pending.get(reply.id);
+        pending.delete(reply.id);
+        if (!waiting) continue;
         if (reply.refusal) waiting.reject(new HttpError(reply.refusal.status, reply.refusal.message));
         else if (reply.failure) waiting.reject(new Error(reply.failure));
         else waiting.resolve(reply.value as never);
@@ -108,15 +124,17 @@ export function startReadPool(db: Database.Database, dbPath: string, threads: nu
     worker.on('error', (error) => {
       settle(worker);
       live.delete(worker);
-      const task = busy.get(worker);
+      const given = busy.get(worker) ?? [];
       busy.delete(worker);
       const at = idle.indexOf(worker);
       if (at >= 0) idle.splice(at, 1);
       const worked = answered.has(worker);
-      if (task && worked) {
-        pending.get(task.id)?.reject(error as Error);
-        pending.delete(task.id);
-      } else if (task) queue.unshift(task);
+      if (worked) {
+        for (const task of given) {
+          pending.get(task.id)?.reject(error as Error);
+          pending.delete(task.id);
+        }
+      } else queue.unshift(...given);
       if (!closing && worked) spawn();
       dispatch();
     });

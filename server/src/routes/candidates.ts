@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { type QrLinkRow, addComment, candidateRefs, createCandidate, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/store';
+import { type QrLinkRow, addComment, candidateRefs, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/store';
 import type { ServerContext } from '../context';
 import { badRequest, flag, formFieldsAsBody, intInRange, notFound, readForm, requiredId, text } from '../http';
 import { findCandidate } from '../records';
@@ -128,16 +128,17 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
 
   app.post('/candidates/index.php', { schema: { body: NewCandidateBody, response: answers(NewCandidate) } }, async (request) => {
     const user = currentUser(request);
-    const id = createCandidate(db, user, request.body);
-    return { success: true, id, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
+    const { id, candidate } = await ctx.writes.run('newCandidate', user, { ...request.body });
+    return { success: true, id, candidate: candidate ?? notFound('Кандидат не найден') };
   });
 
   // JSON or a multipart form with the photo; the form's fields are checked as the body.
   app.post('/candidates/update.php', { schema: { body: UpdateCandidateBody, response: answers(OneCandidate) }, preValidation: formFieldsAsBody }, async (request) => {
     const user = currentUser(request);
     const { fields, file } = await readForm(request);
-    const id = await updateCandidate(ctx, user, fields, file);
-    return { success: true, candidate: findCandidate(db, id) ?? notFound('Кандидат не найден') };
+    // Without a photo the whole change runs on the writer thread; a photo is stored here once the fields are checked.
+    const candidate = file ? findCandidate(db, await updateCandidate(ctx, user, fields, file)) : await ctx.writes.run('changedCandidate', { ...fields });
+    return { success: true, candidate: candidate ?? notFound('Кандидат не найден') };
   });
 
   app.get('/candidates/comments.php', { schema: { querystring: ByCandidate, response: answers(Ok({ comments: Type.Array(CommentRow) })) } }, async (request) => {

@@ -60,7 +60,7 @@ export const diskRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     }
     if (action === 'upload_file') {
       const part = checkUpload(file);
-      return { success: true, file: await uploadFile(db, ctx.uploads, user, space, part, optionalId(fields, 'folder_id') ?? 0, now) };
+      return { success: true, file: await uploadFile(ctx, user, space, part, optionalId(fields, 'folder_id') ?? 0, now) };
     }
     if (action === 'move_file') {
       const fileId = requiredId(fields, 'file_id', 'Не указан файл');
