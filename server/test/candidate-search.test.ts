@@ -1,7 +1,7 @@
 // The candidate search over a workspace large enough that common texts are matched while walking
 // the list and rare ones through the indexes (the trigram index, the piece counts): whichever way a
 // page is found, the list must be exactly what a plain scan of every candidate gives.
-import { textProbe } from '../src/candidates/filters';
+import { planWeights } from '../src/candidates/filters';
 import { rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
 import { fold } from '../src/http';
@@ -238,10 +238,11 @@ describe('a long text that thousands of names hold', () => {
 describe('a text whose every piece is common and which few names hold', () => {
   // Thousands of names hold every three-letter piece of the text, a few hold the text itself: a page is
   // planned from its newest matches in list order, and read either from the index kept in list order
-  // (the other conditions tested on each match) or by id. The probe is reached here at any cost.
-  const probeAbove = textProbe.above;
-  beforeAll(() => (textProbe.above = 0));
-  afterAll(() => (textProbe.above = probeAbove));
+  // (the other conditions tested on each match) or by id. On these few thousand candidates the probe
+  // is reached at any cost, and walking the list is weighted as at a million.
+  const weights = { ...planWeights };
+  beforeAll(() => Object.assign(planWeights, { probeAbove: 0, walk: 100 }));
+  afterAll(() => Object.assign(planWeights, weights));
 
   it.each([
     ['alone', {}],

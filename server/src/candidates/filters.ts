@@ -33,10 +33,12 @@ const ORDERED_POSTING_COST = 0.3;
 /** The newest matches of a long text read from the order-keyed index to tell how common it is. */
 const PROBE_MATCHES = 16;
 /**
- * From this cost of reading every posting of a text on (a few ms), a page of it is planned from a
- * probe of its newest matches; below it, its matches are read up to the cap.
+ * Two weights of the planner, fixed for this machine; a workspace of a few thousand candidates may
+ * change them to reach the plans that only pay at a million. `probeAbove`: from this cost of reading
+ * every posting of a text on (a few ms), a page of it is planned from a probe of its newest matches
+ * (below it, its matches are read up to the cap). `walk`: the weight of walking the list in its order.
  */
-export const textProbe = { above: 25000 };
+export const planWeights = { probeAbove: 25000, walk: 1 };
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
@@ -149,7 +151,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     let found: number[];
     if (narrowed.length <= verified) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
-    } else if (!counting && postings * POSTING_COST >= textProbe.above && orderIndexHoldsAll(db)) {
+    } else if (!counting && postings * POSTING_COST >= planWeights.probeAbove && orderIndexHoldsAll(db)) {
       // A page (no total) of a text of common trigrams: reading all its matches reads every posting of
       // each, however few match. The newest matches in list order tell how common it is instead, and
       // its ids are read only when the plan reads by id.
@@ -390,7 +392,7 @@ function share(s: Sized, without?: Driver): number {
 function choose(s: Sized, rowsWanted: number | null): Driver {
   const T = s.f.total;
   const walkedFor = (matches: number, others: number) => (rowsWanted === null ? matches : Math.min(matches, rowsWanted / others));
-  const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)), { kind: 'walk' }]];
+  const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)) * planWeights.walk, { kind: 'walk' }]];
   const rangeShare = s.rangeMatches / Math.max(1, T);
   for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST + (t.ids.readCost ?? 0), { kind: 'ids', text: t }]);
   // One text (a page, not a count): its matches are read in list order from the order-keyed index, and
