@@ -238,10 +238,10 @@ describe('a long text that thousands of names hold', () => {
 describe('a text whose every piece is common and which few names hold', () => {
   // Thousands of names hold every three-letter piece of the text, a few hold the text itself: a page is
   // planned from its newest matches in list order, and read either from the index kept in list order
-  // (the other conditions tested on each match) or by id. On these few thousand candidates the probe
-  // is reached at any cost, and walking the list is weighted as at a million.
+  // (the other conditions tested on each match) or by id. On these few thousand candidates walking the
+  // list is weighted as at a million.
   const weights = { ...planWeights };
-  beforeAll(() => Object.assign(planWeights, { probeAbove: 0, walk: 100 }));
+  beforeAll(() => Object.assign(planWeights, { walk: 100 }));
   afterAll(() => Object.assign(planWeights, weights));
 
   it.each([

@@ -33,12 +33,10 @@ const ORDERED_POSTING_COST = 0.3;
 /** The newest matches of a long text read from the order-keyed index to tell how common it is. */
 const PROBE_MATCHES = 16;
 /**
- * Two weights of the planner, fixed for this machine; a workspace of a few thousand candidates may
- * change them to reach the plans that only pay at a million. `probeAbove`: from this cost of reading
- * every posting of a text on (a few ms), a page of it is planned from a probe of its newest matches
- * (below it, its matches are read up to the cap). `walk`: the weight of walking the list in its order.
+ * The weight of walking the list in its order against the other plans: 1 on this machine; a workspace
+ * of a few thousand candidates may raise it to reach the plans that only pay at a million.
  */
-export const planWeights = { probeAbove: 25000, walk: 1 };
+export const planWeights = { walk: 1 };
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
@@ -151,10 +149,10 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     let found: number[];
     if (narrowed.length <= verified) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
-    } else if (!counting && postings * POSTING_COST >= planWeights.probeAbove && orderIndexHoldsAll(db)) {
-      // A page (no total) of a text of common trigrams: reading all its matches reads every posting of
-      // each, however few match. The newest matches in list order tell how common it is instead, and
-      // its ids are read only when the plan reads by id.
+    } else if (!counting && orderIndexHoldsAll(db)) {
+      // A page (no total) of a text of common trigrams: reading its matches up to the cap reads up to
+      // every posting of each, however few match. The newest matches in list order tell how common it
+      // is instead (a common text at once), and its ids are read only when the plan reads by id.
       const probed = probeText(db, phrase, total);
       if (probed.ids) return probed.ids.length ? { ...base, ids: known(probed.ids), estimate: probed.ids.length, exact: true, phrase, postings } : null;
       return { ...base, ids: probed.estimate <= cap ? lazy(probed.estimate, readAll, postings * POSTING_COST) : null, estimate: probed.estimate, exact: false, phrase, postings };
