@@ -1,6 +1,7 @@
 // The candidate search over a workspace large enough that common texts are matched while walking
 // the list and rare ones through the indexes (the trigram index, the piece counts): whichever way a
 // page is found, the list must be exactly what a plain scan of every candidate gives.
+import { planWeights } from '../src/candidates/filters';
 import { rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
 import { fold } from '../src/http';
@@ -234,6 +235,81 @@ describe('a long text that thousands of names hold', () => {
   });
 });
 
+describe('a text whose every piece is common and which few names hold', () => {
+  // Thousands of names hold every three-letter piece of the text, a few hold the text itself: a page is
+  // planned from its newest matches in list order, and read either from the index kept in list order
+  // (the other conditions tested on each match) or by id. On these few thousand candidates walking the
+  // list is weighted as at a million.
+  const weights = { ...planWeights };
+  beforeAll(() => Object.assign(planWeights, { walk: 100 }));
+  afterAll(() => Object.assign(planWeights, weights));
+
+  it.each([
+    ['alone', {}],
+    ['with a status', { status: ['100'] }],
+    ['with two sites and every HR employee', { object: ['1', '2'], hr: Array.from({ length: 200 }, (_, i) => String(i + 1)) }],
+    ['with mine', { mine: '1' }],
+    ['with my applications', { my_apps: '1' }],
+    ['with a station', { metro: ['5'] }],
+    ['with a period', { date_from: '2027-03-01', date_to: '2027-06-30' }],
+    ['with today’s reminders', { remind_today: '1' }],
+  ])('lists and counts the candidates %s as a plain scan does', async (_name, filters: Record<string, string | string[]>) => {
+    const db = ws.server.admin.db;
+    const demo = db.prepare(`SELECT id FROM users WHERE username = 'demo'`).pluck().get() as number;
+    const today = db.prepare(`SELECT date('now', 'localtime')`).pluck().get() as string;
+    const add = db.prepare(
+      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, object, hr, metro, remind_date, date_add, date_edit)
+       VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @object, @hr, @metro, @remind, @day, @day)`,
+    );
+    // Every sixth name holds the text; the others hold each of its pieces, in another order. They are the newest.
+    const added = db.transaction(() =>
+      Array.from({ length: 2400 }, (_, i) => {
+        const name = i % 6 === 0 ? `Тестович Пётр ${i}` : `Ы Пётр Тестович Пав ${i}`;
+        return Number(
+          add.run({
+            name,
+            fold: fold(name),
+            status: i % 4 === 0 ? 100 : 1,
+            object: 1 + (i % 4),
+            hr: i % 2 === 0 ? demo : null,
+            metro: i % 5 === 0 ? 5 : null,
+            remind: i % 7 === 0 ? today : '',
+            day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
+          }).lastInsertRowid,
+        );
+      }),
+    )();
+    try {
+      type Row = { id: number; name_fold: string; status: number; object: number | null; hr: number | null; manager: number | null; user_add: number | null; metro: number | null; remind_date: string | null; date_add: string };
+      const rows = db.prepare('SELECT id, name_fold, status, object, hr, manager, user_add, metro, remind_date, date_add FROM candidates ORDER BY date_add DESC, id DESC').all() as Row[];
+      const has = (key: string, value: number | null) => !filters[key] || (value !== null && (filters[key] as string[]).includes(String(value)));
+      const expected = rows
+        .filter(
+          (r) =>
+            r.name_fold.includes(fold('Тестович Пётр')) &&
+            has('status', r.status) &&
+            has('object', r.object) &&
+            has('hr', r.hr) &&
+            has('metro', r.metro) &&
+            (!filters.mine || r.hr === demo) &&
+            (!filters.my_apps || r.hr === demo || r.manager === demo || r.user_add === demo) &&
+            (!filters.remind_today || r.remind_date === today) &&
+            (!filters.date_from || (r.date_add.slice(0, 10) >= (filters.date_from as string) && r.date_add.slice(0, 10) <= (filters.date_to as string))),
+        )
+        .map((r) => r.id);
+      expect(expected.length).toBeGreaterThan(0);
+      const query = { q: 'Тестович Пётр', ...filters };
+      expect(await listAll(query, 20)).toEqual(expected);
+      expect(await listAll(query, 100)).toEqual(expected);
+      const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 2, per_page: 20 });
+      expect(body.total).toBe(expected.length);
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(20, 40));
+    } finally {
+      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
+    }
+  });
+});
+
 describe('kept counts', () => {
   it('count each piece once per candidate, as a fresh count over every candidate does', () => {
     const counts = new Map<string, number>();
@@ -271,6 +347,7 @@ describe('kept counts', () => {
       ws.server.admin.db.prepare('SELECT field, value, n FROM candidate_counts WHERE n > 0 ORDER BY field, value').all(),
       ws.server.admin.db.prepare('SELECT status, object, hr, metro, manager, user_add, n FROM candidate_cube WHERE n > 0 ORDER BY 1, 2, 3, 4, 5, 6').all(),
       ws.server.admin.db.prepare('SELECT hr, manager, user_add, n FROM candidate_people WHERE n > 0 ORDER BY 1, 2, 3').all(),
+      ws.server.admin.db.prepare('SELECT status, object, hr, n FROM candidate_site_counts WHERE n > 0 ORDER BY 1, 2, 3').all(),
     ];
     const keptFilterCounts = filterCounts();
     ws.server.admin.db.transaction(() => rebuildCandidateCounts(ws.server.admin.db))();

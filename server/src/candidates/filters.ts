@@ -23,6 +23,20 @@ const LOOKUP_COST = 6;
 const INDEX_SORTED_COST = 4;
 /** A match of a text read from the order-keyed trigram index, against one entry of the list's index (about 0.35 µs for a phrase of a few trigrams). */
 const ORDERED_COST = 2.5;
+/**
+ * A posting of the trigram index read while matching a phrase, against one entry of the list's index
+ * (a phrase of common trigrams reads every posting of each: about 26 ns a posting, and 50 ns in the
+ * order-keyed index, whose keys are longer).
+ */
+const POSTING_COST = 0.16;
+const ORDERED_POSTING_COST = 0.3;
+/** The newest matches of a long text read from the order-keyed index to tell how common it is. */
+const PROBE_MATCHES = 16;
+/**
+ * The weight of walking the list in its order against the other plans: 1 on this machine; a workspace
+ * of a few thousand candidates may raise it to reach the plans that only pay at a million.
+ */
+export const planWeights = { walk: 1 };
 /** The fewest and the most ids of one text that are read into memory to be looked up by id. */
 const MIN_ID_SET = 2000;
 const MAX_ID_SET = 60000;
@@ -38,13 +52,14 @@ const TEXT_INDEXED = new Set<DimColumn>(['status', 'object', 'hr']);
 
 const DIM_FIELD: Record<DimColumn, number> = { status: COUNT_FIELD.status, object: COUNT_FIELD.object, hr: COUNT_FIELD.hr, metro: COUNT_FIELD.metro };
 
-type IdSet = { size: number; read: () => number[] };
+/** Ids of a text: how many, how to read them, and what reading them costs beyond the rows (the whole phrase, when read lazily). */
+type IdSet = { size: number; read: () => number[]; readCost?: number };
 
 const known = (found: number[]): IdSet => ({ size: found.length, read: () => found });
 
-function lazy(size: number, read: () => number[]): IdSet {
+function lazy(size: number, read: () => number[], readCost?: number): IdSet {
   let found: number[] | undefined;
-  return { size, read: () => (found ??= read()) };
+  return { size, read: () => (found ??= read()), readCost };
 }
 
 /** A "contains" condition on a searched text. */
@@ -60,6 +75,8 @@ type TextCondition = {
   column: TextColumn;
   /** The trigram query that finds exactly the matches, when there is one. */
   phrase?: string;
+  /** How many postings the trigram index holds for the phrase's trigrams (what matching all of it reads). */
+  postings?: number;
 };
 
 export type CandidateFilter = {
@@ -123,13 +140,22 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     // Testing the text on a candidate costs more than the trigram index spends on a match: a few
     // thousand are tested, more are left to the whole phrase (so no more are read).
     const verified = Math.min(cap, VERIFY_LIMIT);
+    const postings = trigrams.reduce((n, g) => n + (counted.get(g) ?? 0), 0);
     const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
       rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '),
       verified + 1,
     ]);
+    const readAll = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
     let found: number[];
     if (narrowed.length <= verified) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
+    } else if (!counting && orderIndexHoldsAll(db)) {
+      // A page (no total) of a text of common trigrams: reading its matches up to the cap reads up to
+      // every posting of each, however few match. The newest matches in list order tell how common it
+      // is instead (a common text at once), and its ids are read only when the plan reads by id.
+      const probed = probeText(db, phrase, total);
+      if (probed.ids) return probed.ids.length ? { ...base, ids: known(probed.ids), estimate: probed.ids.length, exact: true, phrase, postings } : null;
+      return { ...base, ids: probed.estimate <= cap ? lazy(probed.estimate, readAll, postings * POSTING_COST) : null, estimate: probed.estimate, exact: false, phrase, postings };
     } else if (counting) {
       // The total will be needed: the phrase's matches are counted once (as quick as reading them up to
       // the cap), so the total is known and the ids are read only when the plan reads by id.
@@ -138,8 +164,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
       if (probe.length <= MIN_ID_SET) return { ...base, ids: known(probe), estimate: probe.length, exact: true };
       const n = db.prepare('SELECT COUNT(*) FROM candidates_fts WHERE candidates_fts MATCH ?').pluck().get(phrase) as number;
       if (n >= total) return EVERYONE;
-      const read = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
-      return { ...base, ids: n <= cap ? lazy(n, read) : null, estimate: n, exact: true, phrase };
+      return { ...base, ids: n <= cap ? lazy(n, readAll) : null, estimate: n, exact: true, phrase };
     } else {
       found = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [phrase, cap + 1]);
     }
@@ -161,6 +186,31 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     params.push(value);
   }
   return { ...base, ids: lazy(count, () => ids(db, parts.join(' UNION '), params)), estimate: count, exact: true };
+}
+
+/**
+ * The newest matches of a phrase in list order, from the order-keyed index: all of its ids when it has
+ * fewer than `PROBE_MATCHES`, otherwise an estimate of how many match (that many among the candidates
+ * added since the last of them). Reading stops at the last one, so a common phrase costs next to nothing.
+ */
+function probeText(db: Database.Database, phrase: string, total: number): { ids: number[] | null; estimate: number } {
+  const newest = db
+    .prepare(`SELECT rowid & ${ORDER_KEY_ID_SPAN - 1} AS id, rowid / ${ORDER_KEY_ID_SPAN} AS at FROM candidates_order_fts WHERE candidates_order_fts MATCH ? ORDER BY rowid DESC LIMIT ?`)
+    .all(phrase, PROBE_MATCHES) as { id: number; at: number }[];
+  if (newest.length < PROBE_MATCHES) return { ids: newest.map((r) => r.id), estimate: newest.length };
+  const since = addedSince(db, newest[newest.length - 1].at);
+  return { ids: null, estimate: Math.min(total, Math.round((PROBE_MATCHES * total) / Math.max(PROBE_MATCHES, since))) };
+}
+
+/** How many candidates were added at `seconds` (since 1970, the time of date_add) or later: the day counts of the later days, and that day from the index. */
+function addedSince(db: Database.Database, seconds: number): number {
+  return db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE field = @field AND value > date(@at, 'unixepoch'))
+            + (SELECT COUNT(*) FROM candidates INDEXED BY candidates_recent_text WHERE date_add >= datetime(@at, 'unixepoch') AND date_add < date(@at, 'unixepoch', '+1 day'))`,
+    )
+    .pluck()
+    .get({ field: COUNT_FIELD.day, at: seconds }) as number;
 }
 
 /**
@@ -265,7 +315,9 @@ function cubeCount(db: Database.Database, dims: Dim[], myApps: number | null): n
     where.push('(hr = ? OR manager = ? OR user_add = ?)');
     params.push(myApps, myApps, myApps);
   }
-  return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM candidate_cube ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
+  // Status, site and HR employee alone are counted from their own, much smaller combinations.
+  const table = myApps === null && dims.every((d) => d.column !== 'metro') ? 'candidate_site_counts' : 'candidate_cube';
+  return db.prepare(`SELECT COALESCE(SUM(n), 0) FROM ${table} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`).pluck().get(...params) as number;
 }
 
 type Driver = { kind: 'walk' } | { kind: 'ordered'; text: TextCondition } | { kind: 'ids'; text: TextCondition } | { kind: 'dim'; dim: Dim } | { kind: 'siteStatus' } | { kind: 'remind' } | { kind: 'myApps' };
@@ -338,12 +390,19 @@ function share(s: Sized, without?: Driver): number {
 function choose(s: Sized, rowsWanted: number | null): Driver {
   const T = s.f.total;
   const walkedFor = (matches: number, others: number) => (rowsWanted === null ? matches : Math.min(matches, rowsWanted / others));
-  const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)), { kind: 'walk' }]];
+  const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)) * planWeights.walk, { kind: 'walk' }]];
   const rangeShare = s.rangeMatches / Math.max(1, T);
-  for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST, { kind: 'ids', text: t }]);
-  // One text alone (a page, not a count): its matches are read in list order from the order-keyed index.
-  const alone = s.dims.length === 0 && s.myApps === null && !s.range && !s.f.remindDay;
-  if (s.ordered && alone && rowsWanted !== null) options.push([Math.min(rowsWanted, s.f.texts[0].estimate) * ORDERED_COST, { kind: 'ordered', text: s.f.texts[0] }]);
+  for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST + (t.ids.readCost ?? 0), { kind: 'ids', text: t }]);
+  // One text (a page, not a count): its matches are read in list order from the order-keyed index, and
+  // any other condition is tested on each match's row, read by id. A phrase of common trigrams reads
+  // its postings up to the last match it needs.
+  if (s.ordered && rowsWanted !== null) {
+    const text = s.f.texts[0];
+    const alone = s.dims.length === 0 && s.myApps === null && !s.range && !s.f.remindDay;
+    const walked = Math.min(text.estimate, rowsWanted / (share(s, { kind: 'ids', text }) * rangeShare));
+    const postingsRead = text.postings ? (walked / Math.max(1, text.estimate)) * text.postings * ORDERED_POSTING_COST : 0;
+    options.push([Math.max(walked * ORDERED_COST, postingsRead) + (alone ? 0 : walked * LOOKUP_COST), { kind: 'ordered', text }]);
+  }
   for (const d of s.dims) {
     const m = s.dimCounts.get(d)!;
     const driver: Driver = { kind: 'dim', dim: d };
@@ -366,21 +425,26 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   return options[0][1];
 }
 
+/** The order-keyed index read in list order: the key's order is the list's order and its low bits are the id. */
+const IN_KEY_ORDER = { id: `o.rowid & ${ORDER_KEY_ID_SPAN - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
+
 /** FROM and WHERE of the candidates that meet the filter, read the way `driver` says. */
 function sqlOf(s: Sized, driver: Driver): Planned {
   const { f } = s;
-  if (driver.kind === 'ordered') {
-    // The key's order is the list's order and its low bits are the id.
-    return { from: 'candidates_order_fts o', where: ['candidates_order_fts MATCH ?'], params: [driver.text.phrase], id: `o.rowid & ${ORDER_KEY_ID_SPAN - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
-  }
   const where: string[] = [];
   const params: unknown[] = [];
+  if (driver.kind === 'ordered') {
+    if (s.dims.length === 0 && s.myApps === null && !s.range && !f.remindDay) return { from: 'candidates_order_fts o', where: ['candidates_order_fts MATCH ?'], params: [driver.text.phrase], ...IN_KEY_ORDER };
+    // The matches drive (CROSS JOIN keeps them first); each one's row is read by id for the other conditions.
+    where.push('candidates_order_fts MATCH ?', `c.id = (${IN_KEY_ORDER.id})`);
+    params.push(driver.text.phrase);
+  }
   // The index the walk or the driving condition uses is named, so SQLite cannot pick a worse one.
   const textsOnly = s.dims.length === 0 && !f.remindDay && s.myApps === null;
   const from = {
     walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
-    ordered: '',
     ids: 'candidates c NOT INDEXED',
+    ordered: 'candidates_order_fts o CROSS JOIN candidates c NOT INDEXED',
     dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}${TEXT_INDEXED.has(driver.dim.column) ? '_text' : ''}` : '',
     siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
     remind: 'candidates c INDEXED BY candidates_remind',
@@ -389,6 +453,7 @@ function sqlOf(s: Sized, driver: Driver): Planned {
   }[driver.kind];
   const plus = driver.kind === 'myApps' ? '+' : '';
   for (const t of f.texts) {
+    if (driver.kind === 'ordered' && driver.text === t) continue;
     if (driver.kind === 'ids' && driver.text === t) {
       where.push('c.id IN (SELECT value FROM json_each(?))');
       params.push(JSON.stringify(t.ids!.read()));
@@ -409,7 +474,7 @@ function sqlOf(s: Sized, driver: Driver): Planned {
   if (s.range && f.to) add(`${plus}c.date_add < ?`, f.to);
   if (f.remindDay) add(`${plus}c.remind_date = ?`, f.remindDay);
   if (s.myApps !== null) add('(c.hr = ? OR c.manager = ? OR c.user_add = ?)', s.myApps, s.myApps, s.myApps);
-  return { from, where, params };
+  return driver.kind === 'ordered' ? { from, where, params, ...IN_KEY_ORDER } : { from, where, params };
 }
 
 /** The ids of the matches (`id`, by default `c.id`) and how to order them in list order and in reverse (by default by date_add and id). */

@@ -39,7 +39,18 @@ const removeSql = `UPDATE candidate_counts SET n = n - 1 WHERE (field, value) IN
   UPDATE candidate_people SET n = n - 1 WHERE (hr, manager, user_add) = (${peopleKey('old')});`;
 
 const countTriggers = keptCountTriggers('candidate_counts', ['status', 'object', 'hr', 'metro', 'manager', 'user_add', 'date_add', 'remind_date'], addSql, removeSql);
-export const CANDIDATE_COUNTS_INSERT_TRIGGER = countTriggers.insert;
+
+const siteKey = (r: Row) => `coalesce(${r}.status, 0), coalesce(${r}.object, 0), coalesce(${r}.hr, 0)`;
+const siteTriggers = keptCountTriggers(
+  'candidate_site_counts',
+  ['status', 'object', 'hr'],
+  `INSERT INTO candidate_site_counts (status, object, hr, n) VALUES (${siteKey('new')}, 1) ON CONFLICT (status, object, hr) DO UPDATE SET n = n + 1;`,
+  `UPDATE candidate_site_counts SET n = n - 1 WHERE (status, object, hr) = (${siteKey('old')});`,
+);
+/** The insert triggers of the counts (a bulk load drops them and puts them back after counting afresh). */
+export const CANDIDATE_COUNTS_INSERT_TRIGGER = `${countTriggers.insert}\n${siteTriggers.insert}`;
+const SITE_COUNTS_FILL = `INSERT INTO candidate_site_counts (status, object, hr, n)
+  SELECT coalesce(status, 0), coalesce(object, 0), coalesce(hr, 0), COUNT(*) FROM candidates GROUP BY 1, 2, 3`;
 
 export const CANDIDATE_COUNTS_SQL = `
 CREATE TABLE IF NOT EXISTS candidate_counts (
@@ -67,12 +78,23 @@ CREATE TABLE IF NOT EXISTS candidate_people (
   n INTEGER NOT NULL,
   PRIMARY KEY (hr, manager, user_add)
 ) WITHOUT ROWID;
+-- The same for status, site and HR employee alone (a few thousand rows against tens of thousands of
+-- the whole combinations): a filter of these columns is counted in a fraction of the time.
+CREATE TABLE IF NOT EXISTS candidate_site_counts (
+  status INTEGER NOT NULL,
+  object INTEGER NOT NULL,
+  hr INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (status, object, hr)
+) WITHOUT ROWID;
 ${countTriggers.all}
+${siteTriggers.all}
 `;
 
 /** Counts every candidate afresh (after a bulk insert without the trigger, or for a database made before the counts existed). */
 export function rebuildCandidateCounts(db: Database.Database): void {
-  db.exec('DELETE FROM candidate_counts; DELETE FROM candidate_cube; DELETE FROM candidate_people;');
+  db.exec('DELETE FROM candidate_counts; DELETE FROM candidate_cube; DELETE FROM candidate_people; DELETE FROM candidate_site_counts;');
+  db.exec(SITE_COUNTS_FILL);
   db.exec(`INSERT INTO candidate_counts (field, value, n)
     SELECT ${COUNT_FIELD.status}, coalesce(status, 0), COUNT(*) FROM candidates GROUP BY 2
     UNION ALL SELECT ${COUNT_FIELD.object}, coalesce(object, 0), COUNT(*) FROM candidates GROUP BY 2
@@ -94,4 +116,5 @@ export function prepareCandidateCounts(db: Database.Database): void {
   const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
   const hasCounts = db.prepare('SELECT 1 FROM candidate_people LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasCounts) db.transaction(() => rebuildCandidateCounts(db))();
+  else if (hasCandidates && db.prepare('SELECT 1 FROM candidate_site_counts LIMIT 1').get() === undefined) db.exec(SITE_COUNTS_FILL);
 }

@@ -87,6 +87,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec('DROP TRIGGER IF EXISTS candidate_stats_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_pairs_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_counts_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidate_site_counts_insert');
 
     // Reference lists.
     const insStatus = db.prepare('INSERT INTO statuses (id, name_status, color, sort) VALUES (?, ?, ?, ?)');
