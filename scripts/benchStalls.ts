@@ -2,7 +2,8 @@
 // a timer due every 10 ms that fires late by more than 50 ms means some synchronous work held the
 // thread that long, and every other request waited behind it. Meanwhile this process runs a mix of
 // reads (list, search, analytics, profile) and writes (new and changed candidates, comments with a
-// file, disk uploads) from many clients, and prints the stalls with the latency of each kind of request.
+// file, disk uploads, each with its repeat key as the app sends it) from many clients, and prints the stalls with the latency of each kind of request.
+import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 const STEP_MS = 10;
@@ -62,13 +63,15 @@ function mix(): Op[] {
   const since = (days: number) => `date_from=${day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days))}&date_to=${day(now)}`;
   const periods = [since(3 * 365), since(180), since(30), since(0)];
   const get = (route: string) => (url: string, headers: Record<string, string>) => fetch(`${url}${route}`, { headers });
+  // Every write of the app carries a key of its own, which the server keeps with the answer.
+  const keyed = (headers: Record<string, string>) => ({ ...headers, 'Idempotency-Key': randomUUID() });
   const json = (route: string, body: unknown) => (url: string, headers: Record<string, string>) =>
-    fetch(`${url}${route}`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(`${url}${route}`, { method: 'POST', headers: { ...keyed(headers), 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const form = (url: string, route: string, headers: Record<string, string>, fields: Record<string, string>, file: { name: string; type: string; bytes: number }) => {
     const data = new FormData();
     for (const [key, value] of Object.entries(fields)) data.append(key, value);
     data.append('file', new Blob([new Uint8Array(file.bytes).fill(65)], { type: file.type }), file.name);
-    return fetch(`${url}${route}`, { method: 'POST', headers, body: data });
+    return fetch(`${url}${route}`, { method: 'POST', headers: keyed(headers), body: data });
   };
   return [
     { kind: 'list', weight: 4, send: (url, h, n) => get(`/backend/candidates/index.php?per_page=20&page=${1 + (n % 50)}${n % 3 ? '&skip_total=1' : ''}`)(url, h) },

@@ -7,8 +7,8 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
 import type { ServerContext } from './context';
 import { type RequestForm, UPLOAD_LIMIT_BYTES, readForm } from './http';
 
@@ -68,15 +68,39 @@ async function readWhole(payload: NodeJS.ReadableStream): Promise<Buffer | null>
 
 const send = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ success: false, error });
 
-/** Hooks of the backend plugin; they run after the bearer token has signed the request in. */
+type Answer = { status: number; contentType: string | null; body: string };
+
+/**
+ * The key's stored row, or, when the user has none under it, a new claim (a row without an answer
+ * that marks the write as under way). Keys older than a day are dropped first. One step on the
+ * connection that writes, so two sends of the same write cannot both claim it.
+ */
+export function claimIdempotencyKey(db: Database.Database, userId: number, key: string, hash: string, now: number): StoredRow | null {
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_TTL_MS);
+  const row = db.prepare<[number, string], StoredRow>('SELECT request_hash, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key);
+  if (row) return row;
+  db.prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)').run(userId, key, hash, now);
+  return null;
+}
+
+/** Keeps a successful answer with its claim; without one the claim is dropped, so a repeat runs again. */
+export function settleIdempotencyKey(db: Database.Database, userId: number, key: string, answer: Answer | null): void {
+  if (answer) db.prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(answer.status, answer.contentType, answer.body, userId, key);
+  else db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(userId, key);
+}
+
+/** Drops a claim that got no answer (the connection dropped mid-way); a kept answer stays. */
+export function releaseIdempotencyKey(db: Database.Database, userId: number, key: string): void {
+  db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(userId, key);
+}
+
+/**
+ * Hooks of the backend plugin; they run after the bearer token has signed the request in. The keys
+ * are written where the busiest writes are (the writer thread, when there is one), so their commits
+ * do not hold the request thread either.
+ */
 export function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
-  const { db } = ctx;
-  const find = db.prepare<[number, string], StoredRow>('SELECT request_hash, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?');
-  const insert = db.prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)');
-  const complete = db.prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?');
-  const release = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL');
-  const forget = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?');
-  const expire = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  const { writes } = ctx;
 
   const keyed = (request: FastifyRequest) => (WRITE_METHODS.has(request.method) && request.user ? request.headers[IDEMPOTENCY_HEADER] : undefined);
 
@@ -110,9 +134,7 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
     const user = request.user;
     if (!keyInfo || !user) return;
     if (!keyInfo.hash) keyInfo.hash = formHash(request, await readForm(request));
-    const now = ctx.now();
-    expire.run(now - IDEMPOTENCY_TTL_MS);
-    const row = find.get(user.id, keyInfo.key);
+    const row = await writes.run('claimIdempotencyKey', user.id, keyInfo.key, keyInfo.hash, ctx.now());
     if (row && row.request_hash !== keyInfo.hash) return send(reply, 422, KEY_REUSED_MESSAGE);
     if (row && row.status === null) return send(reply, 409, KEY_IN_PROGRESS_MESSAGE);
     if (row) {
@@ -120,7 +142,6 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
       if (row.content_type) reply.header('Content-Type', row.content_type);
       return reply.send(row.body ?? '');
     }
-    insert.run(user.id, keyInfo.key, keyInfo.hash, now);
     keyInfo.claim = { userId: user.id, key: keyInfo.key, hash: keyInfo.hash, stored: false };
   });
 
@@ -130,22 +151,17 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext) {
     claim.stored = true;
     const ok = reply.statusCode >= 200 && reply.statusCode < 300;
     // JSON answers are kept; bytes (spoken replies) and streams are not writes worth replaying.
-    if (ok && typeof payload === 'string') {
-      const contentType = reply.getHeader('content-type');
-      complete.run(reply.statusCode, typeof contentType === 'string' ? contentType : null, payload, claim.userId, claim.key);
-    } else {
-      forget.run(claim.userId, claim.key);
-    }
+    const contentType = reply.getHeader('content-type');
+    const answer = ok && typeof payload === 'string' ? { status: reply.statusCode, contentType: typeof contentType === 'string' ? contentType : null, body: payload } : null;
+    await writes.run('settleIdempotencyKey', claim.userId, claim.key, answer);
     return payload;
   });
 
   // A request that ends without an answer (the connection dropped mid-way) leaves no claim behind.
-  app.addHook('onResponse', async (request) => {
+  const releaseUnanswered = async (request: FastifyRequest) => {
     const claim = request.idempotency?.claim;
-    if (claim && !claim.stored) release.run(claim.userId, claim.key);
-  });
-  app.addHook('onRequestAbort', async (request) => {
-    const claim = request.idempotency?.claim;
-    if (claim && !claim.stored) release.run(claim.userId, claim.key);
-  });
+    if (claim && !claim.stored) await writes.run('releaseIdempotencyKey', claim.userId, claim.key);
+  };
+  app.addHook('onResponse', releaseUnanswered);
+  app.addHook('onRequestAbort', releaseUnanswered);
 }

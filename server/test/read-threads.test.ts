@@ -115,6 +115,27 @@ describe('the writer thread', () => {
     expect(listed.body.comments).toEqual(expect.arrayContaining([expect.objectContaining({ id: comment.body.comment.id, file_url: comment.body.comment.file_url })]));
   });
 
+  it('keeps the repeat keys of writes off the request thread: the same write sent twice at once and once more is stored once', async () => {
+    const before = requestThreadChanges();
+    const body = JSON.stringify({ full_name: 'Повторов Глеб', phone: '+7 (999) 555-44-77', profession: 'Сварщик' });
+    const send = async () => {
+      const res = await fetch(`${server.url}/backend/candidates/index.php`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${demo.token}`, 'Content-Type': 'application/json', 'Idempotency-Key': 'repeat-on-writer-1' },
+        body,
+      });
+      return { status: res.status, replay: res.headers.get('Idempotent-Replay'), body: await res.json() };
+    };
+    const both = await Promise.all([send(), send()]);
+    const stored = both.find((answer) => answer.status === 200 && !answer.replay)!;
+    // Of two sends at once one stores; the other is told it is under way, or gets the stored answer again.
+    const other = both.find((answer) => answer !== stored)!;
+    expect(other.status === 409 || (other.replay === 'true' && JSON.stringify(other.body) === JSON.stringify(stored.body))).toBe(true);
+    expect(await send()).toEqual({ status: 200, replay: 'true', body: stored.body });
+    expect(requestThreadChanges()).toEqual(before);
+    expect((await demo.get('/candidates/index.php', { q: 'Повторов' })).body.rows).toHaveLength(1);
+  });
+
   it('answers writes sent at once each on its own: a refused one leaves the others stored', async () => {
     const sent = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
