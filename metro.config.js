@@ -10,9 +10,17 @@ const excluded = new Set(require('./package.json').expo.autolinking.exclude);
 const EXCLUDED_MODULE = path.join(__dirname, 'metro', 'excludedLibrary.js');
 const packageOf = (name) => name.split('/').slice(0, name.startsWith('@') ? 2 : 1).join('/');
 
+// In the browser an icon is drawn from its shapes alone (src/ui/glyph.web.ts): the icon modules'
+// own component maker, and with it the SVG library, stays out of the browser build.
+const LUCIDE_ICONS = `${path.sep}lucide-react-native${path.sep}dist${path.sep}esm${path.sep}icons${path.sep}`;
+const LUCIDE_WEB_COMPONENT = path.join(__dirname, 'metro', 'lucideIconComponent.web.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (excluded.has(packageOf(moduleName))) return { type: 'sourceFile', filePath: EXCLUDED_MODULE };
+  if (platform === 'web' && moduleName === '../createLucideIcon.mjs' && context.originModulePath.includes(LUCIDE_ICONS)) {
+    return { type: 'sourceFile', filePath: LUCIDE_WEB_COMPONENT };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { EMBLEM_GRADIENT_STOPS, EMBLEM_PATHS } from '../src/ui/brand/emblem';
 import { BRAND_IMAGES, EMBLEM_SOURCE, FAVICON, ICONS_DIR, readEmblem, renderBrandImage } from './brandImages';
 
 const appJson = JSON.parse(readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo: unknown };
@@ -31,15 +32,15 @@ describe('the icons and splash images', () => {
     expect(configuredImages(appJson.expo).sort()).toEqual([...generated].sort());
   });
 
-  // The sign-in screen and the top bar draw the emblem in code: the icon must stay that emblem.
+  // The sign-in screen and the top bar draw the emblem in code (src/ui/brand/emblem.ts, on a device
+  // and in the browser alike): the icon must stay that emblem.
   it('draw the same emblem as the app screens do', () => {
-    const logoMark = readFileSync(path.join(__dirname, '..', 'src', 'ui', 'brand', 'LogoMark.tsx'), 'utf8');
     const source = readFileSync(EMBLEM_SOURCE, 'utf8');
     const shapes = (text: string) => [...text.matchAll(/\bd="([^"]+)"/g)].map((match) => match[1]);
     const stops = (text: string) => [...text.matchAll(/offset="([\d.]+)"\s+stop-?[cC]olor="(#[0-9A-Fa-f]{6})"/g)].map((match) => `${match[1]} ${match[2]!.toLowerCase()}`);
     expect(shapes(source)).toEqual([emblem.ring, emblem.leaf]);
-    expect(shapes(logoMark)).toEqual(shapes(source));
-    expect(stops(logoMark)).toEqual(stops(source));
+    expect(EMBLEM_PATHS.map((shape) => shape.d)).toEqual(shapes(source));
+    expect(EMBLEM_GRADIENT_STOPS.map((stop) => `${stop.offset} ${stop.color.toLowerCase()}`)).toEqual(stops(source));
     expect(stops(source)).toHaveLength(3);
   });
 

@@ -26,7 +26,13 @@ const START_LISTS: Record<string, Start> = {
   '/applications': startApplications,
   '/hrs': (queryClient, auth, client) =>
     void queryClient.prefetchInfiniteQuery(createHrCandidatesQueryOptions(auth, client, buildCandidateRequestParams('hrs', undefined, EMPTY_HR_FILTER))),
-  '/objects': (queryClient, auth, client) => void queryClient.prefetchQuery(createObjectsQueryOptions(auth, client, '')),
+  '/objects': (queryClient, auth, client) => {
+    // In the browser the objects screen's code is a chunk of its own (its route loads it when first
+    // shown): a start on its tab asks for it now, alongside its list, instead of once the frame has
+    // drawn. A failed load here changes nothing; the route's own load then tells.
+    import('@/features/objects/routes').catch(() => undefined);
+    void queryClient.prefetchQuery(createObjectsQueryOptions(auth, client, ''));
+  },
 };
 
 function startList(queryClient: QueryClient, session: Session, expireSession: AuthState['expireSession'], path: string, withParams: boolean): boolean {

@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
@@ -12,16 +11,24 @@ export function wireQueryManagers(): void {
   wired = true;
 
   // Reachability is watched from the first drawn content on: until then the app counts as online,
-  // and a real request tells otherwise.
+  // and a real request tells otherwise. Its library loads then too, so the start does not run it.
   onlineManager.setEventListener((setOnline) => {
+    let stopped = false;
     let stop: (() => void) | undefined;
     const cancel = afterFirstContent(() => {
-      stop = NetInfo.addEventListener((state) => {
-        // Unknown reachability (null) counts as online: a real request will tell.
-        setOnline(state.isConnected !== false);
-      });
+      // A library that could not be loaded leaves the app counting as online, as before the first content.
+      import('@react-native-community/netinfo')
+        .then(({ default: NetInfo }) => {
+          if (stopped) return;
+          stop = NetInfo.addEventListener((state) => {
+            // Unknown reachability (null) counts as online: a real request will tell.
+            setOnline(state.isConnected !== false);
+          });
+        })
+        .catch(() => undefined);
     });
     return () => {
+      stopped = true;
       cancel();
       stop?.();
     };
