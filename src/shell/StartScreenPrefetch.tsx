@@ -26,7 +26,12 @@ const START_LISTS: Record<string, Start> = {
   '/applications': startApplications,
   '/hrs': (queryClient, auth, client) =>
     void queryClient.prefetchInfiniteQuery(createHrCandidatesQueryOptions(auth, client, buildCandidateRequestParams('hrs', undefined, EMPTY_HR_FILTER))),
-  '/objects': (queryClient, auth, client) => void queryClient.prefetchQuery(createObjectsQueryOptions(auth, client, '')),
+  '/objects': (queryClient, auth, client) => {
+    void queryClient.prefetchQuery(createObjectsQueryOptions(auth, client, ''));
+    // The tab's screen code is a chunk of its own in the browser: fetched alongside its list rather
+    // than once the route draws (a failed fetch is the route's to report when it asks again).
+    import('@/features/objects/routes').catch(() => undefined);
+  },
 };
 
 function startList(queryClient: QueryClient, session: Session, expireSession: AuthState['expireSession'], path: string, withParams: boolean): boolean {
