@@ -44,7 +44,8 @@ describe('appearance in the browser', () => {
     const accent = getThemePalette(theme).accent;
 
     // Status pills take the backend's colours: bright ones get dark text.
-    const pills = page.locator('[data-testid^="candidate-card-"] > div:first-child > div');
+    // A pill is the card's first element: its text on its own fill.
+    const pills = page.locator('[data-testid^="candidate-card-"] > div:first-child');
     expect(await pills.count()).toBeGreaterThan(3);
     const unreadable: string[] = [];
     for (const pill of await pills.all()) {

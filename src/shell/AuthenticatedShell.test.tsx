@@ -1,14 +1,16 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
 import { SESSION_KEYS } from '@/core/session/sessionTypes';
+import { markFirstContent, resetFirstContentForTests } from '@/core/startup/firstContent';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
+import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
 
 import { AuthenticatedShell } from './AuthenticatedShell';
 import { OutboxHolder } from './OutboxHolder';
@@ -27,7 +29,9 @@ function storeSession(refreshedAgoMs: number) {
   storeTestSession({ workspace: 'https://crm.example.com', user: USER, refreshedAgoMs });
 }
 
-function mount(initialUrl = '/hrs') {
+/** The routes here are plain texts: the first content counts as drawn unless a test says otherwise. */
+function mount(initialUrl = '/hrs', { firstContent = true } = {}) {
+  if (firstContent) markFirstContent();
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 60000 } } });
   const Providers = ({ children }: { children: React.ReactNode }) => (
     <QueryClientProvider client={client}>
@@ -70,6 +74,15 @@ function mount(initialUrl = '/hrs') {
   );
 }
 
+/** The free space at the bottom of the nearest box around a text that keeps one. */
+function bottomSpaceAround(text: string) {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+    if (padding !== undefined) return padding;
+  }
+  return undefined;
+}
+
 function SignOutButton() {
   const { logout } = useAuth();
   return (
@@ -82,6 +95,7 @@ function SignOutButton() {
 const EXPIRED_TOAST = 'Сессия истекла. Войдите снова.';
 
 beforeEach(() => {
+  resetFirstContentForTests();
   requests.length = 0;
   answer = () => ({ status: 200, data: { success: true, user: { ...USER, name: 'Мария Иванова' } } });
 });
@@ -91,9 +105,21 @@ describe('AuthenticatedShell', () => {
     storeSession(30_000);
     mount();
     await screen.findByText('HR list');
-    expect(screen.getByRole('tab', { name: 'HR' })).toBeSelected();
+    expect(await screen.findByRole('tab', { name: 'HR' })).toBeSelected();
     await act(async () => undefined);
     expect(requests).toEqual([]);
+  });
+
+  it('adds the tab bar once the first screen has drawn its content, over the bottom space kept for it', async () => {
+    storeSession(30_000);
+    mount('/hrs', { firstContent: false });
+    await screen.findByText('HR list');
+    expect(screen.queryByRole('tab')).toBeNull();
+    // The content keeps the bar's space from the start, so nothing moves when the bar comes.
+    expect(bottomSpaceAround('HR list')).toBe(ORVANE_TAB_BAR_HEIGHT + 8);
+    act(() => markFirstContent());
+    expect(await screen.findByRole('tab', { name: 'HR' })).toBeSelected();
+    expect(bottomSpaceAround('HR list')).toBe(ORVANE_TAB_BAR_HEIGHT + 8);
   });
 
   it('refreshes a record from 2 minutes ago once and stores the answer', async () => {
@@ -141,7 +167,7 @@ describe('AuthenticatedShell', () => {
   it('hides the tab bar on a candidate sheet and on the profile, and keeps the last tab on other screens', async () => {
     storeSession(30_000);
     mount('/objects');
-    await screen.findByText('Objects list');
+    await screen.findByRole('tab', { name: 'Объекты' });
     act(() => router.push('/hrs/15'));
     await screen.findByText('Candidate sheet');
     expect(screen.queryByRole('tab', { name: 'HR' })).toBeNull();
@@ -174,8 +200,7 @@ describe('AuthenticatedShell', () => {
   it('selects a pressed tab and replaces the route with it', async () => {
     storeSession(30_000);
     mount('/objects');
-    await screen.findByText('Objects list');
-    fireEvent.press(screen.getByRole('tab', { name: 'HR' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'HR' }));
     await screen.findByText('HR list');
     expect(screen.getByRole('tab', { name: 'HR' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Объекты' })).not.toBeSelected();
@@ -186,8 +211,7 @@ describe('AuthenticatedShell', () => {
     // microphone's failure toast; a release without a recording does nothing.
     storeSession(30_000);
     mount('/objects');
-    await screen.findByText('Objects list');
-    const centre = screen.getByRole('tab', { name: 'Orvane' });
+    const centre = await screen.findByRole('tab', { name: 'Orvane' });
     fireEvent(centre, 'longPress');
     expect(await screen.findByText('Не удалось включить микрофон')).toBeTruthy();
     fireEvent(centre, 'pressOut');

@@ -9,6 +9,7 @@ import { useGoBack } from '@/core/navigation/router';
 import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
+import { useFirstContentDrawn } from '@/core/startup/firstContent';
 import { AgentSessionProvider, useAgentVoiceCommand } from '@/features/agent/AgentSessionProvider';
 import { BackActionContext } from '@/ui/controls';
 import { QueryScreen } from '@/ui/feedback';
@@ -61,6 +62,8 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     [router],
   );
 
+  const chromeReady = useFirstContentDrawn();
+
   const state = useScreenState({ hasData: Boolean(me.data), loading: me.isPending, error: me.error, updatedAt: me.dataUpdatedAt });
   if (state.kind !== 'content') {
     return (
@@ -75,6 +78,10 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   // line: the user record's refresh time says nothing of the data below, and each screen that shows
   // stored data tells its own time.
   const frameBanner = state.banner;
+  // The tab bar floats over the content's reserved bottom space, so it can join a frame after the
+  // first screen's content without moving anything: the first rows do not wait for its buttons,
+  // their measuring and the highlight's set-up.
+  const tabBarShown = !tabBarHidden && chromeReady;
   // The agent's chat lives as long as the signed-in frame: a tab switch keeps its history and its
   // request in flight, and the centre button's voice command reaches the same holder.
   return (
@@ -89,7 +96,7 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
             </BackActionContext.Provider>
           </FrameBannerContext.Provider>
         </CoveredByVoiceCommand>
-        <VoiceCommandFrame tabBarHidden={tabBarHidden} activeTab={activeTab} onTabPress={onTabPress} />
+        <VoiceCommandFrame tabBarShown={tabBarShown} activeTab={activeTab} onTabPress={onTabPress} />
       </View>
     </AgentSessionProvider>
   );
@@ -114,7 +121,7 @@ function CoveredByVoiceCommand({ children }: { children: ReactNode }) {
  * provider that holds the command. The tab bar stays above the overlay: the held button's release
  * must reach it.
  */
-function VoiceCommandFrame({ tabBarHidden, activeTab, onTabPress }: { tabBarHidden: boolean; activeTab: TabKey; onTabPress: (tab: TabKey) => void }) {
+function VoiceCommandFrame({ tabBarShown, activeTab, onTabPress }: { tabBarShown: boolean; activeTab: TabKey; onTabPress: (tab: TabKey) => void }) {
   const voice = useAgentVoiceCommand();
   const { start, stop, cancel } = voice;
   const voiceActive = voice.isListening || voice.isProcessing;
@@ -126,9 +133,9 @@ function VoiceCommandFrame({ tabBarHidden, activeTab, onTabPress }: { tabBarHidd
       {voiceActive ? (
         <AgentVoiceOverlay phase={voice.isListening ? 'listening' : 'processing'} onCancel={onVoiceCancel} />
       ) : null}
-      {tabBarHidden ? null : (
+      {tabBarShown ? (
         <OrvaneTabBar activeTab={activeTab} onTabPress={onTabPress} onAgentVoiceStart={onVoiceStart} onAgentVoiceEnd={onVoiceEnd} voiceActive={voiceActive} />
-      )}
+      ) : null}
     </>
   );
 }

@@ -5,7 +5,7 @@ import * as phone from 'lucide-react-native/icons/phone';
 // The browser's icon, tested directly: the phone build (which this runner resolves) keeps the icon set's own component.
 import { glyph } from './glyph.web';
 
-type ImageProps = { src: string; width: number; height: number; alt: string; 'aria-hidden'?: boolean; 'data-testid'?: string };
+type ImageProps = { style: Record<string, unknown>; src: string; width: number; height: number; alt: string; 'aria-hidden'?: boolean; 'data-testid'?: string };
 
 function drawn(element: React.ReactElement) {
   const image = render(element).UNSAFE_root.findByType('img' as never).props as ImageProps;
@@ -35,6 +35,12 @@ describe('an icon in the browser', () => {
     const plain = drawn(<KeyRound />);
     expect(plain.image).toMatchObject({ width: 24, height: 24 });
     expect(plain.svg).toContain('stroke-width="2"');
+  });
+
+  it('takes the margins it is given and stays a block that does not shrink', () => {
+    const Phone = glyph(phone);
+    expect(drawn(<Phone style={[{ marginLeft: 3.5 }, { marginRight: 3.5 }]} />).image.style).toEqual({ marginLeft: 3.5, marginRight: 3.5, display: 'block', flexShrink: 0 });
+    expect(drawn(<Phone />).image.style).toEqual({ display: 'block', flexShrink: 0 });
   });
 
   it('keeps a colour with markup in it inside its attribute', () => {

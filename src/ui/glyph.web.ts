@@ -1,5 +1,6 @@
 import type { LucideIcon, LucideIconNode, LucideProps } from 'lucide-react-native';
 import { createElement, forwardRef, memo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { IconModule } from './glyph';
 
@@ -19,6 +20,8 @@ function markup(nodes: readonly LucideIconNode[]): string {
     .join('');
 }
 
+const GLYPH_STYLE = { display: 'block', flexShrink: 0 } as const;
+
 export function glyph({ __iconData: icon }: IconModule): LucideIcon {
   const viewBox = `0 0 ${icon.size ?? icon.width ?? 24} ${icon.size ?? icon.height ?? 24}`;
   // Built on the first draw, not when the icon list loads.
@@ -35,7 +38,7 @@ export function glyph({ __iconData: icon }: IconModule): LucideIcon {
     }
     return src;
   };
-  const Glyph = forwardRef<HTMLImageElement, LucideProps>(function Glyph({ size = 24, color = '#000000', strokeWidth = 2, testID, accessibilityLabel }, ref) {
+  const Glyph = forwardRef<HTMLImageElement, LucideProps>(function Glyph({ size = 24, color = '#000000', strokeWidth = 2, testID, accessibilityLabel, style }, ref) {
     return createElement('img', {
       ref,
       src: image(String(color), strokeWidth as number),
@@ -43,7 +46,8 @@ export function glyph({ __iconData: icon }: IconModule): LucideIcon {
       height: size,
       alt: accessibilityLabel ?? '',
       draggable: false,
-      style: { display: 'block', flexShrink: 0 },
+      // A caller's style holds plain box properties (margins) that read the same in CSS.
+      style: style ? { ...StyleSheet.flatten(style), display: 'block', flexShrink: 0 } : GLYPH_STYLE,
       'data-testid': testID,
       ...(accessibilityLabel ? {} : { 'aria-hidden': true }),
     });

@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-// The start-up work nobody sees at once (the agent's stored chat, push registration, the background's
-// cross-fade, reachability checks) waits until the first screen has drawn its content, so that it
-// does not delay it. A start that never reaches a list (the sign-in, a detail screen) releases it a
-// moment after start instead.
+// The start-up work nobody needs at once (the agent's stored chat, push registration, the background's
+// cross-fade, reachability checks, the floating tab bar) waits until the first screen has drawn its
+// content (a list's rows, or what a screen loaded or why it could not), so that it does not delay it.
+// A start that never reaches such a screen (the sign-in) releases it a moment after start instead.
 
 const FALLBACK_MS = 1500;
 

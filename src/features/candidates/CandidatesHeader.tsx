@@ -1,5 +1,5 @@
 import { Plus, Search, SlidersHorizontal } from '@/ui/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';
@@ -46,7 +46,15 @@ export function CandidatesHeader({
   // The row stays mounted while it slides away, so closing animates too.
   const [searchShown, setSearchShown] = useState(searchOpen);
 
+  // The row's value starts where the first state puts it: nothing to animate at mount, so the first
+  // frames (the list's first rows) run no animation loop for it.
+  const mounted = useRef(false);
   useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      if (searchOpen) input.current?.focus();
+      return;
+    }
     if (searchOpen) setSearchShown(true);
     const animation = Animated.timing(searchProgress, {
       toValue: searchOpen ? 1 : 0,
@@ -63,17 +71,7 @@ export function CandidatesHeader({
     return () => animation.stop();
   }, [searchOpen, searchProgress]);
 
-  const distance = M.collapseDistance;
-  const shrink = M.closedHeight - M.collapsedHeight;
-  const collapse = scrollY.interpolate({ inputRange: [0, distance], outputRange: [0, -shrink], ...clamp });
-  const largeTitle = {
-    opacity: scrollY.interpolate({ inputRange: [0, M.titleFadeOutAt], outputRange: [1, 0], ...clamp }),
-    transform: [
-      { translateY: scrollY.interpolate({ inputRange: [0, distance], outputRange: [0, -M.titleRise], ...clamp }) },
-      { scale: scrollY.interpolate({ inputRange: [0, distance], outputRange: [1, M.titleScale], ...clamp }) },
-    ],
-  };
-  const compactTitle = { opacity: scrollY.interpolate({ inputRange: [M.compactFadeFrom, distance], outputRange: [0, 1], ...clamp }) };
+  const { collapse, largeTitle, compactTitle } = useMemo(() => collapseStyles(scrollY), [scrollY]);
   const height = searchOpen ? M.searchOpenHeight : M.closedHeight;
 
   return (
@@ -133,6 +131,23 @@ export function CandidatesHeader({
       ) : null}
     </View>
   );
+}
+
+/** The collapse driven by the list's scroll, built once per scroll value rather than on every render. */
+function collapseStyles(scrollY: Animated.Value) {
+  const distance = M.collapseDistance;
+  const shrink = M.closedHeight - M.collapsedHeight;
+  return {
+    collapse: scrollY.interpolate({ inputRange: [0, distance], outputRange: [0, -shrink], ...clamp }),
+    largeTitle: {
+      opacity: scrollY.interpolate({ inputRange: [0, M.titleFadeOutAt], outputRange: [1, 0], ...clamp }),
+      transform: [
+        { translateY: scrollY.interpolate({ inputRange: [0, distance], outputRange: [0, -M.titleRise], ...clamp }) },
+        { scale: scrollY.interpolate({ inputRange: [0, distance], outputRange: [1, M.titleScale], ...clamp }) },
+      ],
+    },
+    compactTitle: { opacity: scrollY.interpolate({ inputRange: [M.compactFadeFrom, distance], outputRange: [0, 1], ...clamp }) },
+  };
 }
 
 /**

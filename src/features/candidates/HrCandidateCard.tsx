@@ -18,6 +18,9 @@ type CardProps = {
   onPress(candidate: Candidate): void;
 };
 
+/** Width of the icon column in front of the detail lines. */
+const DETAIL_ICON_COLUMN = 22;
+
 const has = (value: string | null | undefined): value is string => Boolean(value && value.trim());
 
 function CardBody({ candidate, palette, onPress }: CardProps) {
@@ -35,31 +38,26 @@ function CardBody({ candidate, palette, onPress }: CardProps) {
       ]}
       testID={`candidate-card-${candidate.id}`}
     >
-      <View style={[styles.pill, { backgroundColor: pillColor }]}>
-        <Text style={[styles.pillText, { color: readableTextOn(pillColor) }]} numberOfLines={1}>
-          {candidateStatusLabel(candidate)}
-        </Text>
-      </View>
+      {/* The pill is its text's own box: one element instead of a box around a text. */}
+      <Text style={[styles.pill, { backgroundColor: pillColor, color: readableTextOn(pillColor) }]} numberOfLines={1}>
+        {candidateStatusLabel(candidate)}
+      </Text>
       <Text style={[styles.name, { color: palette.text }]} numberOfLines={2}>
         {candidate.full_name ?? ''}
       </Text>
       {has(candidate.country) ? <Text style={[styles.country, { color: palette.muted }]}>{candidate.country}</Text> : null}
       <View style={styles.details}>
         {has(candidate.profession) ? (
-          <Detail palette={palette} icon={<Briefcase size={15} color={palette.muted} />} text={candidate.profession} />
+          <Detail palette={palette} glyph={<Briefcase size={15} color={palette.muted} style={styles.detailGlyph} />} text={candidate.profession} />
         ) : null}
-        <Detail palette={palette} icon={<Phone size={15} color={palette.muted} />} text={formatPhone(candidate.phone, 'Телефон не указан')} />
+        <Detail palette={palette} glyph={<Phone size={15} color={palette.muted} style={styles.detailGlyph} />} text={formatPhone(candidate.phone, 'Телефон не указан')} />
         {has(candidate.object_name) ? (
-          <Detail palette={palette} icon={<MapPin size={15} color={palette.muted} />} text={candidate.object_name} />
+          <Detail palette={palette} glyph={<MapPin size={15} color={palette.muted} style={styles.detailGlyph} />} text={candidate.object_name} />
         ) : null}
         {has(candidate.hr_name) ? (
           <Detail
             palette={palette}
-            icon={
-              <View style={[styles.hrBadge, { backgroundColor: palette.accent }]}>
-                <Text style={[styles.hrBadgeText, { color: palette.onAccent }]}>HR</Text>
-              </View>
-            }
+            icon={<Text style={[styles.hrBadge, { backgroundColor: palette.accent, color: palette.onAccent }]}>HR</Text>}
             text={candidate.hr_name}
           />
         ) : null}
@@ -85,10 +83,14 @@ function CardBody({ candidate, palette, onPress }: CardProps) {
   );
 }
 
-function Detail({ icon, text, palette }: { icon: ReactNode; text: string; palette: Palette }) {
+/**
+ * One detail line. An icon of the set stands in the line itself, centred in the icon column by its
+ * margins; a badge (a box of its own) is centred in the column's box.
+ */
+function Detail({ glyph, icon, text, palette }: { glyph?: ReactNode; icon?: ReactNode; text: string; palette: Palette }) {
   return (
     <View style={styles.detail}>
-      <View style={styles.detailIcon}>{icon}</View>
+      {glyph ?? <View style={styles.detailIcon}>{icon}</View>}
       <Text style={[styles.detailText, { color: palette.text }]} numberOfLines={1}>
         {text}
       </Text>
@@ -145,16 +147,24 @@ const styles = StyleSheet.create({
     gap: space[6],
   },
   pressed: { opacity: 0.85 },
-  pill: { alignSelf: 'flex-start', borderRadius: radii.full, paddingHorizontal: space[10], paddingVertical: space[4], maxWidth: '100%' },
-  pillText: { fontSize: fontSizes[12], fontWeight: '700' },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: radii.full,
+    overflow: 'hidden',
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
+    maxWidth: '100%',
+    fontSize: fontSizes[12],
+    fontWeight: '700',
+  },
   name: { fontSize: fontSizes[17], fontWeight: '700', lineHeight: lineHeights[22] },
   country: { fontSize: fontSizes[13] },
   details: { gap: space[6], marginTop: space[4] },
   detail: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
-  detailIcon: { width: 22, alignItems: 'center' },
+  detailIcon: { width: DETAIL_ICON_COLUMN, alignItems: 'center' },
+  detailGlyph: { marginLeft: (DETAIL_ICON_COLUMN - 15) / 2, marginRight: (DETAIL_ICON_COLUMN - 15) / 2 },
   detailText: { flex: 1, fontSize: fontSizes[14] },
-  hrBadge: { borderRadius: radii[6], paddingHorizontal: space[4], paddingVertical: space[1] },
-  hrBadgeText: { fontSize: fontSizes[10], fontWeight: '800' },
+  hrBadge: { borderRadius: radii[6], overflow: 'hidden', paddingHorizontal: space[4], paddingVertical: space[1], fontSize: fontSizes[10], fontWeight: '800' },
   metroBadge: { width: 17, height: 17, borderRadius: radii.full, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   metroBadgeText: { fontSize: fontSizes[10], fontWeight: '800' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: space[6], marginTop: space[6], paddingTop: space[10], borderTopWidth: StyleSheet.hairlineWidth },

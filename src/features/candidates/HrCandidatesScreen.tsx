@@ -11,6 +11,7 @@ import { QueryScreen, Screen } from '@/ui/feedback';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 import { fontSizes, radii, space } from '@/ui/tokens';
 import { useAnimatedValue } from '@/ui/useAnimatedValue';
+import { useOpenedOnce } from '@/ui/useOpenedOnce';
 
 import { AddCandidatePanel } from './AddCandidatePanel';
 import type { Candidate, CandidateListParams } from './api';
@@ -124,6 +125,10 @@ export function HrCandidatesScreen({
     [openCandidate, palette, markEntered],
   );
 
+  // The panels join the screen when first opened: the first rows do not wait for their forms.
+  const filterMounted = useOpenedOnce(filterOpen);
+  const addMounted = useOpenedOnce(add.open);
+
   const topInset = listTopInset(view.searchOpen);
   const waitingForNewList = state.kind === 'loading';
   const empty: PagedListEmpty = failed
@@ -176,8 +181,10 @@ export function HrCandidatesScreen({
             }
           />
         </View>
-        <CandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={view.setFilter} />
-        {mode === 'hrs' ? (
+        {filterMounted ? (
+          <CandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={view.setFilter} />
+        ) : null}
+        {mode === 'hrs' && addMounted ? (
           <AddCandidatePanel
             visible={add.open}
             loading={add.busy}

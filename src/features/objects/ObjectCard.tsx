@@ -10,6 +10,9 @@ import { fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 
+/** Width of the icon column in front of the lines. */
+const LINE_ICON_COLUMN = 24;
+
 export type ObjectCardProps = { object: ObjectRecord; palette: Palette; index: number; onPress(object: ObjectRecord): void };
 
 export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }: ObjectCardProps) {
@@ -34,14 +37,10 @@ export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }:
           {planned != null ? <Text style={[styles.meta, { color: palette.muted }]}>{`${readText(planned) || '0'} рабочих`}</Text> : null}
         </View>
       </View>
-      <Line icon={<Phone size={15} color={palette.muted} />} text={formatPhone(readText(object.phone), 'Телефон не указан')} palette={palette} />
-      <Line icon={<MapPin size={15} color={palette.muted} />} text={readText(object.address) || 'Адрес не указан'} palette={palette} />
+      <Line glyph={<Phone size={15} color={palette.muted} style={styles.lineGlyph} />} text={formatPhone(readText(object.phone), 'Телефон не указан')} palette={palette} />
+      <Line glyph={<MapPin size={15} color={palette.muted} style={styles.lineGlyph} />} text={readText(object.address) || 'Адрес не указан'} palette={palette} />
       <Line
-        icon={
-          <View style={[styles.badge, { backgroundColor: palette.accent }]}>
-            <Text style={[styles.badgeText, { color: palette.onAccent }]}>MG</Text>
-          </View>
-        }
+        icon={<Text style={[styles.badge, { backgroundColor: palette.accent, color: palette.onAccent }]}>MG</Text>}
         text={readText(object.manager_name) || 'Менеджер не указан'}
         palette={palette}
       />
@@ -49,10 +48,11 @@ export const ObjectCard = memo(function ObjectCard({ object, palette, onPress }:
   );
 });
 
-function Line({ icon, text, palette }: { icon: React.ReactNode; text: string; palette: Palette }) {
+/** A line with an icon of the set standing in it (centred in the icon column by its margins) or a badge centred in the column's box. */
+function Line({ glyph, icon, text, palette }: { glyph?: React.ReactNode; icon?: React.ReactNode; text: string; palette: Palette }) {
   return (
     <View style={styles.line}>
-      <View style={styles.lineIcon}>{icon}</View>
+      {glyph ?? <View style={styles.lineIcon}>{icon}</View>}
       <Text style={[styles.lineText, { color: palette.text }]} numberOfLines={2}>
         {text}
       </Text>
@@ -88,8 +88,9 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSizes[17], fontWeight: '800' },
   meta: { fontSize: fontSizes[13], fontWeight: '600' },
   line: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
-  lineIcon: { width: 24, alignItems: 'center' },
+  lineIcon: { width: LINE_ICON_COLUMN, alignItems: 'center' },
+  lineGlyph: { marginLeft: (LINE_ICON_COLUMN - 15) / 2, marginRight: (LINE_ICON_COLUMN - 15) / 2 },
   lineText: { flex: 1, fontSize: fontSizes[14] },
-  badge: { borderRadius: radii[6], paddingHorizontal: space[4], paddingVertical: space[1] },
-  badgeText: { fontSize: fontSizes[10], fontWeight: '800' },
+  // The badge is its text's own box.
+  badge: { borderRadius: radii[6], overflow: 'hidden', paddingHorizontal: space[4], paddingVertical: space[1], fontSize: fontSizes[10], fontWeight: '800' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { RedirectToLogin } from '@/core/navigation/router';
 import type { ScreenState } from '@/core/query/screenState';
+import { useMarkFirstContent } from '@/core/startup/firstContent';
 import { StoredDataBanner } from '@/ui/ServerBanner';
 
 import { ErrorState } from './ErrorState';
@@ -31,6 +32,8 @@ export type QueryScreenProps = {
 
 /** Every signed-in screen's states in one place: session, redirect, invalid id, first load, failure, content. */
 export function QueryScreen({ state, loadingLabel, errorTitle, errorMessage, invalidIdMessage, onRetry, loadingView, children }: QueryScreenProps) {
+  // A screen showing what it loaded (or why it could not) counts as the start's first content.
+  useMarkFirstContent(state.kind === 'content' || state.kind === 'error' || state.kind === 'invalid-id');
   switch (state.kind) {
     case 'session-loading':
       return <LoadingState label={SESSION_LOADING_LABEL} />;
