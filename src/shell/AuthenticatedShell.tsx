@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getPrimaryTabFromPath, isTabBarHiddenPath, retainPrimaryTab, type TabKey } from '@/core/navigation/tabs';
@@ -9,7 +9,7 @@ import { useGoBack } from '@/core/navigation/router';
 import { FrameBannerContext, useScreenState } from '@/core/query/useScreenState';
 import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
-import { useFirstContentDrawn } from '@/core/startup/firstContent';
+import { afterFirstContent, useFirstContentDrawn } from '@/core/startup/firstContent';
 import { AgentSessionProvider, useAgentVoiceCommand } from '@/features/agent/AgentSessionProvider';
 import { BackActionContext } from '@/ui/controls';
 import { QueryScreen } from '@/ui/feedback';
@@ -19,6 +19,7 @@ import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
 
 import { AgentVoiceOverlay } from './AgentVoiceOverlay';
 import { PrimaryTopBar } from './PrimaryTopBar';
+import { preloadTabScreens } from './tabScreens';
 import { useResumeRefresh } from './useResumeRefresh';
 import { useSessionExpiredToast } from './useSessionExpiredToast';
 
@@ -63,6 +64,8 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   );
 
   const chromeReady = useFirstContentDrawn();
+  // The other tabs' code follows the first screen, so that a first tap on a tab draws it at once.
+  useEffect(() => afterFirstContent(preloadTabScreens), []);
 
   const state = useScreenState({ hasData: Boolean(me.data), loading: me.isPending, error: me.error, updatedAt: me.dataUpdatedAt });
   if (state.kind !== 'content') {

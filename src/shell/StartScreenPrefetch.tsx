@@ -11,6 +11,8 @@ import { EMPTY_HR_FILTER } from '@/features/candidates/hrFilter';
 import { createHrCandidatesQueryOptions } from '@/features/candidates/queries';
 import { createObjectsQueryOptions } from '@/features/objects/queries';
 
+import { ObjectsTabScreen } from './tabScreens';
+
 type Start = (queryClient: QueryClient, auth: Session, client: ApiClient) => void;
 
 /**
@@ -30,7 +32,7 @@ const START_LISTS: Record<string, Start> = {
     // In the browser the objects screen's code is a chunk of its own (its route loads it when first
     // shown): a start on its tab asks for it now, alongside its list, instead of once the frame has
     // drawn. A failed load here changes nothing; the route's own load then tells.
-    import('@/features/objects/routes').catch(() => undefined);
+    ObjectsTabScreen.preload().catch(() => undefined);
     void queryClient.prefetchQuery(createObjectsQueryOptions(auth, client, ''));
   },
 };

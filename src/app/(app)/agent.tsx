@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/agent/AgentTab').then((module) => module.AgentTab));
+export { AgentTabScreen as default } from '@/shell/tabScreens';

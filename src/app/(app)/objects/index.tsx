@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectsTabRoute));
+export { ObjectsTabScreen as default } from '@/shell/tabScreens';

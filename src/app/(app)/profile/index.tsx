@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shell/lazyScreen';
-
-export default lazyScreen(() => import('@/features/profile/routes').then((module) => module.ProfileRoute));
+export { ProfileTabScreen as default } from '@/shell/tabScreens';

@@ -1,0 +1,25 @@
+import { lazyScreen } from './lazyScreen';
+
+// The screens a tab or the top bar opens, loaded on first use. A start on one of them fetches its
+// code alongside its list; the others are fetched once the first screen has drawn, so that a first
+// tap on a tab draws it at once.
+
+export const ObjectsTabScreen = lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectsTabRoute));
+
+export const AgentTabScreen = lazyScreen(() => import('@/features/agent/AgentTab').then((module) => module.AgentTab));
+
+export const AnalyticsTabScreen = lazyScreen(async () => {
+  const { AnalyticsScreen } = await import('@/features/analytics/AnalyticsScreen');
+  return function AnalyticsTab() {
+    return <AnalyticsScreen />;
+  };
+});
+
+export const ProfileTabScreen = lazyScreen(() => import('@/features/profile/routes').then((module) => module.ProfileRoute));
+
+const TAB_SCREENS = [ObjectsTabScreen, AgentTabScreen, AnalyticsTabScreen, ProfileTabScreen];
+
+/** Fetches every tab's code; a failed fetch is left to the tab's own first use. */
+export function preloadTabScreens(): void {
+  for (const screen of TAB_SCREENS) screen.preload().catch(() => undefined);
+}
