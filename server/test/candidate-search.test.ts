@@ -1,7 +1,8 @@
 // The candidate search over a workspace large enough that common texts are matched while walking
 // the list and rare ones through the indexes (the trigram index, the piece counts): whichever way a
 // page is found, the list must be exactly what a plain scan of every candidate gives.
-import { planWeights } from '../src/candidates/filters';
+import { buildCandidateFilter, planCandidatePage, planWeights } from '../src/candidates/filters';
+import { permissionsOf, type SessionUser } from '../src/context';
 import { rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
 import { fold } from '../src/http';
@@ -304,6 +305,37 @@ describe('a text whose every piece is common and which few names hold', () => {
       const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 2, per_page: 20 });
       expect(body.total).toBe(expected.length);
       expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(20, 40));
+    } finally {
+      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
+    }
+  });
+});
+
+describe('a deep page of a common text after many new candidates that do not match', () => {
+  // The newest matches then lie far back, so the estimate of how common the text is runs low and the
+  // page looks past the last match: it is still read in list order, up to the page, not by every id.
+  const weights = { ...planWeights };
+  beforeAll(() => Object.assign(planWeights, { walk: 100 }));
+  afterAll(() => Object.assign(planWeights, weights));
+
+  it('walks the index kept in list order to the page and lists what a plain scan gives', async () => {
+    const db = ws.server.admin.db;
+    const add = db.prepare(`INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, date_add, date_edit) VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', 1, @day, @day)`);
+    const added = db.transaction(() => [
+      ...Array.from({ length: 6000 }, (_, i) => `Тестович Пётр ${i}`).map((name, i) => Number(add.run({ name, fold: fold(name), day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00` }).lastInsertRowid)),
+      // The burst: newest of all, none holds the text.
+      ...Array.from({ length: 3000 }, (_, i) => `Другов Ы ${i}`).map((name, i) => Number(add.run({ name, fold: fold(name), day: `2028-01-1${i % 10} 10:00:00` }).lastInsertRowid)),
+    ])();
+    try {
+      const admin: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
+      const rowsWanted = 50 * 100 + 1;
+      const filter = buildCandidateFilter(db, { q: 'Тестович Пётр', per_page: '100', page: '50', skip_total: '1' }, admin, new Date(), { rowsWanted });
+      expect(planCandidatePage(db, filter, rowsWanted)?.from).toContain('candidates_order_fts');
+      const expected = (db.prepare('SELECT id, name_fold FROM candidates ORDER BY date_add DESC, id DESC').all() as { id: number; name_fold: string }[])
+        .filter((r) => r.name_fold.includes(fold('Тестович Пётр')))
+        .map((r) => r.id);
+      const { body } = await ws.demo.get('/candidates/index.php', { q: 'Тестович Пётр', page: 50, per_page: 100, skip_total: '1' });
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(4900, 5000));
     } finally {
       db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
     }

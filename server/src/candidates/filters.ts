@@ -400,7 +400,11 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
     const text = s.f.texts[0];
     const alone = s.dims.length === 0 && s.myApps === null && !s.range && !s.f.remindDay;
     const walked = Math.min(text.estimate, rowsWanted / (share(s, { kind: 'ids', text }) * rangeShare));
-    const postingsRead = text.postings ? (walked / Math.max(1, text.estimate)) * text.postings * ORDERED_POSTING_COST : 0;
+    let postingsRead = text.postings ? (walked / Math.max(1, text.estimate)) * text.postings * ORDERED_POSTING_COST : 0;
+    // An estimate from the newest matches runs low after many new candidates that do not match, and
+    // then a deep page looks past the last match. Alone, the walk reads at most the postings that
+    // reading every id reads, and stops at the page when there are more matches than estimated.
+    if (alone && !text.exact && text.ids?.readCost !== undefined) postingsRead = Math.min(postingsRead, text.ids.readCost);
     options.push([Math.max(walked * ORDERED_COST, postingsRead) + (alone ? 0 : walked * LOOKUP_COST), { kind: 'ordered', text }]);
   }
   for (const d of s.dims) {
