@@ -55,6 +55,8 @@ export class TransportError extends Error {
 
 export const timeoutError = (timeout: number) => new TransportError(TIMEOUT_CODE, `timeout of ${timeout}ms exceeded`);
 export const noAnswerError = () => new TransportError(NO_ANSWER_CODE, 'Network Error');
+// The client answers a cancellation with the caller's own reason; this one never reaches a screen.
+const canceledError = () => new TransportError('ERR_CANCELED', 'canceled');
 
 function headersOf(headers: Headers): Record<string, string> {
   const all: Record<string, string> = {};
@@ -71,7 +73,7 @@ function headersOf(headers: Headers): Record<string, string> {
 export const fetchTransport: ApiTransport = async (request) => {
   const { signal, timeout } = request;
   // Checked before anything starts: an abort listener added now would never run.
-  if (signal?.aborted) throw noAnswerError();
+  if (signal?.aborted) throw canceledError();
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -95,7 +97,7 @@ export const fetchTransport: ApiTransport = async (request) => {
   } catch {
     // Browsers say "Failed to fetch", React Native "Network request failed", Node "fetch failed":
     // all of them a request that got no answer.
-    throw timedOut ? timeoutError(timeout) : noAnswerError();
+    throw timedOut ? timeoutError(timeout) : signal?.aborted ? canceledError() : noAnswerError();
   } finally {
     if (timer !== undefined) clearTimeout(timer);
     signal?.removeEventListener('abort', stop);
