@@ -208,7 +208,7 @@ describe('bodies on the wire', () => {
 
   it('sends a GET without a body and without a key', async () => {
     server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
-    await client().request({ url: '/x', data: { a: 1 } });
+    await client().request({ url: '/x', data: { a: 1 }, headers: { 'Content-Type': 'application/json' } });
     expect(server.hits[0]).toMatchObject({ method: 'GET', body: Buffer.alloc(0) });
     expect(server.hits[0].headers['content-type']).toBeUndefined();
   });

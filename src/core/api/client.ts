@@ -263,7 +263,8 @@ export function createApiClient({ baseURL, getToken, onUnauthorized }: ApiClient
       params: config.params,
       href: requestHref(baseURL, url, config.params),
       headers,
-      data: isRead(method) ? undefined : encodeBody(config.data, headers),
+      // A read goes without a body, and so without a Content-Type.
+      data: encodeBody(isRead(method) ? undefined : config.data, headers),
       timeout: config.timeout ?? DEFAULT_TIMEOUT_MS,
       signal: config.signal,
       responseType: config.responseType ?? 'json',
