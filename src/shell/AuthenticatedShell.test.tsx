@@ -7,7 +7,7 @@ import { AuthProvider, useAuth } from '@/core/session/AuthProvider';
 import { SESSION_KEYS } from '@/core/session/sessionTypes';
 import { markFirstContent, resetFirstContentForTests } from '@/core/startup/firstContent';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond } from '@/testing/transport';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 import { ORVANE_TAB_BAR_HEIGHT } from '@/ui/shell/tabBarStyle';
@@ -17,10 +17,10 @@ import { OutboxHolder } from './OutboxHolder';
 
 const requests: string[] = [];
 let answer: (url: string) => { status: number; data: unknown } = () => ({ status: 200, data: {} });
-installAxiosAdapter(() => async (config) => {
+installTransport(() => async (config) => {
   requests.push(config.url ?? '');
   const { status, data } = answer(config.url ?? '');
-  return respond(config, status, data);
+  return respond(status, data);
 });
 
 const USER = { id: 3, name: 'Мария', username: 'maria' };

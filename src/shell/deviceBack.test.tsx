@@ -10,7 +10,7 @@ import { ImagePreviewModal } from '@/features/candidate-detail/ImagePreviewModal
 import { SearchSelectField } from '@/features/candidates/SearchSelectField';
 import { NewFolderDialog } from '@/features/disk/DiskDialogs';
 import { DiskImagePreview } from '@/features/disk/DiskImagePreview';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond } from '@/testing/transport';
 import { pressDeviceBack } from '@/testing/deviceBack';
 import { AppProviders } from '@/testing/renderApp';
 import { storeTestSession } from '@/testing/memorySecureStore';
@@ -22,7 +22,7 @@ import { AuthenticatedShell } from './AuthenticatedShell';
 // BackHandler (and, for a `Modal`, the dialog's own close request, which Android sends instead).
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('@/testing/androidBackHandler'));
 
-installAxiosAdapter(() => async (config) => respond(config, 200, { success: true, user: { id: 3, name: 'Мария', username: 'maria' } }));
+installTransport(() => async (config) => respond(200, { success: true, user: { id: 3, name: 'Мария', username: 'maria' } }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 

@@ -1,8 +1,6 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { installTransport, respond, type ApiTransport, type ApiTransportRequest } from '@/testing/transport';
 
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
-
-// A small in-memory disk backend behind an axios adapter, for component tests that run where real
+// A small in-memory disk backend behind the test transport, for component tests that run where real
 // HTTP does not (jest-expo). It keeps folders and files per space (the personal disk, or one
 // object's), answers the four disk actions and the hours report the way the workspace server does,
 // records every request with its form fields in order, and can hold or fail requests on demand.
@@ -81,15 +79,15 @@ export function createDiskBackend() {
     return { status: 400, data: { success: false, error: 'Неизвестное действие' } };
   };
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const request: DiskRequest = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', fields: formFields(config.data), params: { ...(config.params ?? {}) } };
+  const adapter: ApiTransport = async (config: ApiTransportRequest) => {
+    const request: DiskRequest = { method: config.method.toUpperCase(), url: config.url, fields: formFields(config.data), params: { ...(config.params ?? {}) } };
     requests.push(request);
     if (holdNext?.(request)) {
       holdNext = null;
       await new Promise<void>((resolve) => held.push(resolve));
     }
     const { status, data } = answer(request);
-    return respond(config, status, data);
+    return respond(status, data);
   };
 
   return {
@@ -116,5 +114,5 @@ export function createDiskBackend() {
 export type DiskBackend = ReturnType<typeof createDiskBackend>;
 
 export function installDiskBackend(getBackend: () => DiskBackend) {
-  installAxiosAdapter(() => getBackend().adapter);
+  installTransport(() => getBackend().adapter);
 }

@@ -1,6 +1,4 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-
-import { installAxiosAdapter, respond } from './axiosAdapter';
+import { installTransport, respond, type ApiTransport, type ApiTransportRequest } from './transport';
 
 // The one in-memory backend of the component tests (jest-expo, where real HTTP does not run): an
 // area's test support gives it a route function over its own state; this records every request with
@@ -10,7 +8,7 @@ export type RecordedRequest = {
   method: string;
   url: string;
   params: Record<string, unknown>;
-  /** The raw body as axios sent it. */
+  /** The raw body as the client sent it (JSON as text, a form as its FormData). */
   data: unknown;
   /** JSON bodies parsed; multipart bodies as a map of their parts (file parts as `{ uri, name, type }`). */
   body: Record<string, unknown>;
@@ -38,10 +36,10 @@ export function createFakeTransport(route: FakeRoute) {
   const holds: { match: (request: RecordedRequest) => boolean; waiting: (() => void)[] }[] = [];
   let override: ((request: RecordedRequest) => FakeAnswer | undefined) | undefined;
 
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: ApiTransport = async (config: ApiTransportRequest) => {
     const request: RecordedRequest = {
-      method: (config.method ?? 'get').toLowerCase(),
-      url: config.url ?? '',
+      method: config.method,
+      url: config.url,
       params: { ...(config.params ?? {}) },
       data: config.data,
       body: decodeBody(config.data),
@@ -50,7 +48,7 @@ export function createFakeTransport(route: FakeRoute) {
     const gate = holds.find((hold) => hold.match(request));
     if (gate) await new Promise<void>((resolve) => gate.waiting.push(resolve));
     const answer = override?.(request) ?? route(request);
-    return respond(config, answer.status, answer.data);
+    return respond(answer.status, answer.data);
   };
 
   return {
@@ -76,7 +74,7 @@ export function createFakeTransport(route: FakeRoute) {
 
 export type FakeTransport = ReturnType<typeof createFakeTransport>;
 
-/** Routes every axios request of the test file to the current fake backend. */
-export function installFakeBackend(getBackend: () => { adapter: AxiosAdapter }) {
-  installAxiosAdapter(() => getBackend().adapter);
+/** Routes every request of the test file to the current fake backend. */
+export function installFakeBackend(getBackend: () => { adapter: ApiTransport }) {
+  installTransport(() => getBackend().adapter);
 }

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { createApiClient, type ApiClient, type ApiError } from '@/core/api/client';
 
+import { recordTransport } from './transport';
+
 // A scripted backend on 127.0.0.1 for the Node tests of the API client and the area APIs: every
 // request is recorded once its body has arrived and answered by the test's handler, so each
 // operation's wire shape, and precise failures (a 502 then a 200, silence, a dropped socket), can
@@ -99,20 +101,14 @@ export function scriptedApiForFile() {
   let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
   let reply: Required<ScriptedAnswer> = { status: 200, body: {} };
   let client: ApiClient | undefined;
-  let timeouts: number[] = [];
+  const transport = recordTransport();
   beforeAll(async () => {
     server = await startScriptedServer((_hit, res) => sendJson(res, reply.status, reply.body));
   });
   beforeEach(() => {
     server!.hits.length = 0;
     reply = { status: 200, body: {} };
-    const recorded: number[] = [];
     client = createApiClient({ baseURL: server!.baseURL, getToken: () => 'tok' });
-    client.interceptors.request.use((config) => {
-      recorded.push(config.timeout ?? -1);
-      return config;
-    });
-    timeouts = recorded;
   });
   afterAll(() => server?.close());
   return {
@@ -123,7 +119,7 @@ export function scriptedApiForFile() {
       return client!;
     },
     get timeouts() {
-      return timeouts;
+      return transport.sent.filter((request) => request.baseURL === server!.baseURL).map((request) => request.timeout);
     },
     answer(body: unknown, status = 200) {
       reply = { status, body };

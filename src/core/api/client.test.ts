@@ -1,6 +1,8 @@
+import { CancelledError, QueryClient } from '@tanstack/react-query';
+
 import { failure, sendJson, startScriptedServer } from '@/testing/scriptedServer';
 
-import { ApiError, createApiClient, isRecoverableApiError, normalizeApiError, serializeParams } from './client';
+import { ApiError, createApiClient, isApiError, isRecoverableApiError, normalizeApiError, serializeParams } from './client';
 import { IDEMPOTENCY_HEADER, withIdempotencyKey } from './idempotency';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
@@ -149,7 +151,7 @@ describe('normalizeApiError', () => {
   it.each([
     ['401', { response: { status: 401, data: {} } }, { code: 'unauthorized', status: 401, message: 'Необходима авторизация' }],
     ['502', { response: { status: 502 } }, { code: 'server_502', status: 502, message: 'Сервер временно недоступен' }],
-    ['axios time-out code', { code: 'ECONNABORTED', message: 'aborted' }, { code: 'timeout', message: 'Сервер не ответил вовремя' }],
+    ['the client’s time-out code', { code: 'ECONNABORTED', message: 'aborted' }, { code: 'timeout', message: 'Сервер не ответил вовремя' }],
     ['time-out in the message', { message: 'Request TIMEOUT exceeded' }, { code: 'timeout' }],
     ['network error', { message: 'Network Error' }, { code: 'offline', message: 'Нет соединения с сервером' }],
     ['failed fetch', { message: 'Failed to fetch' }, { code: 'offline' }],
@@ -165,5 +167,157 @@ describe('normalizeApiError', () => {
 
   it('leaves no status on errors without a response', () => {
     expect(normalizeApiError({ message: 'Network Error' }).status).toBeUndefined();
+  });
+});
+
+describe('bodies on the wire', () => {
+  const form = () => {
+    const data = new FormData();
+    data.append('action', 'upload_file');
+    data.append('file', new Blob(['файл'], { type: 'text/plain' }), 'заметка.txt');
+    return data;
+  };
+  it.each([
+    ['a plain object as JSON', { name: 'Иван', ids: [1, 2] }, {}, /^application\/json$/, '{"name":"Иван","ids":[1,2]}'],
+    ['a list as JSON', [1, 'a'], {}, /^application\/json$/, '[1,"a"]'],
+    ['an object with its own JSON type unchanged', { a: 1 }, { 'Content-Type': 'application/json' }, /^application\/json$/, '{"a":1}'],
+    ['URL parameters as a form', new URLSearchParams({ a: '1', b: 'д' }), {}, /^application\/x-www-form-urlencoded;charset=utf-8$/, 'a=1&b=%D0%B4'],
+    ['bytes as they are', Uint8Array.from([0, 255, 7]).buffer, { 'Content-Type': 'application/octet-stream' }, /^application\/octet-stream$/, '\u0000\uFFFD\u0007'],
+    ['no body without a type', undefined, { 'Content-Type': 'application/json' }, undefined, ''],
+  ])('sends %s', async (_name, data, headers, type, body) => {
+    server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
+    await client().post('/x', data, { headers });
+    const [hit] = server.hits;
+    if (type) expect(hit.headers['content-type']).toMatch(type);
+    else expect(hit.headers['content-type']).toBeUndefined();
+    expect(hit.body.toString('utf8')).toBe(body);
+    expect(hit.headers.accept).toBe('application/json, text/plain, */*');
+  });
+
+  it('sends a form as multipart with the boundary the platform writes, whatever type the caller set', async () => {
+    server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
+    await client().post('/profile/disk.php', form(), { headers: { 'Content-Type': 'multipart/form-data' } });
+    const [hit] = server.hits;
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(hit.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    const text = hit.body.toString('utf8');
+    expect(text).toContain(`--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\nupload_file\r\n`);
+    expect(text).toMatch(/Content-Disposition: form-data; name="file"; filename="(заметка|%D0%B7%D0%B0%D0%BC%D0%B5%D1%82%D0%BA%D0%B0)\.txt"\r\nContent-Type: text\/plain\r\n\r\nфайл\r\n/);
+    expect(text.trimEnd().endsWith(`--${boundary}--`)).toBe(true);
+  });
+
+  it('sends a GET without a body and without a key', async () => {
+    server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
+    await client().request({ url: '/x', data: { a: 1 }, headers: { 'Content-Type': 'application/json' } });
+    expect(server.hits[0]).toMatchObject({ method: 'GET', body: Buffer.alloc(0) });
+    expect(server.hits[0].headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  const answer = (status: number, type: string | undefined, body: string | Buffer) => (_hit: unknown, res: import('node:http').ServerResponse) => {
+    res.writeHead(status, type ? { 'Content-Type': type, 'X-Trace': 'abc' } : { 'X-Trace': 'abc' });
+    res.end(body);
+  };
+  it.each([
+    ['JSON', 200, 'application/json', '{"ok":true}', { ok: true }],
+    ['JSON declared as text', 200, 'text/plain', ' {"ok":1} ', { ok: 1 }],
+    ['JSON without a type', 200, undefined, '[1,2]', [1, 2]],
+    ['a text that is not JSON', 200, 'text/html', '<b>OK</b>', '<b>OK</b>'],
+    ['an empty 204', 204, undefined, '', ''],
+    ['an empty 200', 200, 'application/json', '', ''],
+  ])('reads %s', async (_name, status, type, body, data) => {
+    server = await startScriptedServer(answer(status, type, body));
+    const response = await client().get('/x');
+    expect(response).toEqual({ status, data, headers: expect.objectContaining({ 'x-trace': 'abc' }) });
+  });
+
+  it('gives bytes back unchanged when asked for them', async () => {
+    const bytes = Buffer.from([0x49, 0x44, 0x33, 0, 255, 128]);
+    server = await startScriptedServer(answer(200, 'audio/mpeg', bytes));
+    const { data } = await client().post('/orvanes/tts.php', { text: 'a' }, { responseType: 'arraybuffer' });
+    expect(data).toBeInstanceOf(ArrayBuffer);
+    expect(Buffer.from(data as ArrayBuffer).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a JSON error in bytes', 'application/json', '{"error":"Синтез речи не настроен"}', 'Синтез речи не настроен'],
+    ['bytes that are not JSON', 'audio/mpeg', 'ID3', 'Неизвестная ошибка'],
+  ])('reads %s of a refused request for bytes', async (_name, type, body, message) => {
+    server = await startScriptedServer(answer(501, type, body));
+    const error = await failure(client().post('/orvanes/tts.php', { text: 'a' }, { responseType: 'arraybuffer' }));
+    expect(error).toMatchObject({ code: 'unknown', status: 501, message });
+  });
+
+  it.each([
+    ['an HTML page', 'text/html', '<h1>Ошибка</h1>'],
+    ['a JSON text', 'text/plain', '"Ошибка"'],
+  ])('shows the Russian fallback, not the body, for an error status answered with %s', async (_name, type, body) => {
+    server = await startScriptedServer(answer(500, type, body));
+    expect(await failure(client().get('/x'))).toMatchObject({ code: 'unknown', status: 500, message: 'Неизвестная ошибка' });
+  });
+});
+
+describe('requests without an answer', () => {
+  it('counts a refused connection as offline, for a GET after its one repetition', async () => {
+    const closed = await startScriptedServer(() => undefined);
+    const baseURL = closed.baseURL;
+    await closed.close();
+    const api = createApiClient({ baseURL, getToken: () => 'tok' });
+    expect(await failure(api.get('/x'))).toMatchObject({ code: 'offline', message: 'Нет соединения с сервером' });
+    expect(await failure(api.post('/x', {}))).toMatchObject({ code: 'offline' });
+  });
+
+  it('times out a body that starts and never ends, and repeats the GET once', async () => {
+    server = await startScriptedServer((_hit, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"rows":[');
+    });
+    const error = await failure(client().get('/x', { timeout: 150 }));
+    expect(error).toMatchObject({ code: 'timeout', message: 'Сервер не ответил вовремя' });
+    expect(server.hits).toHaveLength(2);
+  });
+});
+
+describe("the caller's cancellation", () => {
+  const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+
+  it.each([
+    ['while the answer is awaited', (_res: import('node:http').ServerResponse, abort: () => void) => abort()],
+    ['while a repetition is awaited', (res: import('node:http').ServerResponse, abort: () => void) => {
+      sendJson(res, 502, {});
+      abort();
+    }],
+  ])('rejects with the signal’s reason %s, and nothing is repeated or signed out', async (_name, onRequest) => {
+    const controller = new AbortController();
+    server = await startScriptedServer((_hit, res) => onRequest(res, () => controller.abort()));
+    const onUnauthorized = jest.fn();
+    const error = await client({ onUnauthorized }).get('/x', { signal: controller.signal }).catch((reason: unknown) => reason);
+    expect(isAbort(error)).toBe(true);
+    expect(isApiError(error)).toBe(false);
+    // The call has settled, so a repetition would have been sent by now.
+    expect(server.hits).toHaveLength(1);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for a signal aborted already', async () => {
+    server = await startScriptedServer((_hit, res) => sendJson(res, 200, {}));
+    const controller = new AbortController();
+    controller.abort();
+    const error = await client().post('/x', { a: 1 }, { signal: controller.signal }).catch((reason: unknown) => reason);
+    expect(isAbort(error)).toBe(true);
+    expect(server.hits).toHaveLength(0);
+  });
+
+  it('lets a cancelled query go back to where it was, with no error and no second request', async () => {
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    let call: Promise<unknown> | undefined;
+    server = await startScriptedServer(() => void queryClient.cancelQueries({ queryKey: ['rows'] }));
+    const api = client();
+    const fetching = queryClient.fetchQuery({ queryKey: ['rows'], queryFn: ({ signal }) => (call = api.get('/x', { signal })) }).catch((reason: unknown) => reason);
+    expect(await fetching).toBeInstanceOf(CancelledError);
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(queryClient.getQueryState(['rows'])).toMatchObject({ status: 'pending', fetchStatus: 'idle', error: null });
+    expect(server.hits).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
-import type { AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
-
 import { randomId } from '@/core/platform/randomId';
+
+import type { ApiRequestConfig } from './client';
 
 // Every write carries a key of its own, so that a backend can tell a repeat from a new write: when
 // the answer of a write is lost on the way back, the user's second press (or a later resend) reuses
@@ -20,10 +20,9 @@ export function idempotencyHeaders(options?: WriteOptions): Record<string, strin
   return options?.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : {};
 }
 
-/** The axios settings of a write: its own settings with the key's header added. */
-export function withIdempotencyKey(config: AxiosRequestConfig, options?: WriteOptions): AxiosRequestConfig {
-  const own = config.headers && typeof config.headers === 'object' ? (config.headers as Record<string, unknown>) : {};
-  return { ...config, headers: { ...own, ...idempotencyHeaders(options) } as AxiosRequestConfig['headers'] };
+/** The settings of a write: its own settings with the key's header added. */
+export function withIdempotencyKey(config: ApiRequestConfig, options?: WriteOptions): ApiRequestConfig {
+  return { ...config, headers: { ...config.headers, ...idempotencyHeaders(options) } };
 }
 
 /** Separates the key from a write's variables, so that it never travels inside a request body. */
@@ -32,14 +31,15 @@ export function splitWriteOptions<V extends object>(vars: Keyed<V>): [V, WriteOp
   return [rest as V, idempotencyKey ? { idempotencyKey } : {}];
 }
 
-const isRead = (method: string | undefined) => ['get', 'head', 'options'].includes((method ?? 'get').toLowerCase());
+const isRead = (method: string) => ['get', 'head', 'options'].includes(method.toLowerCase());
 
 /** Request step of the API client: a write sent without a key gets a fresh one. */
-export function ensureIdempotencyKey(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (isRead(config.method)) return config;
-  const current = config.headers.get(IDEMPOTENCY_HEADER);
-  if (typeof current !== 'string' || !current) config.headers.set(IDEMPOTENCY_HEADER, randomId());
-  return config;
+export function ensureIdempotencyKey(method: string, headers: Record<string, string>): void {
+  if (isRead(method)) return;
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase());
+  if (name !== undefined && headers[name]) return;
+  if (name !== undefined) delete headers[name];
+  headers[IDEMPOTENCY_HEADER] = randomId();
 }
 
 /**

@@ -2,7 +2,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 
 import { SESSION_KEYS } from '@/core/session/sessionTypes';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond } from '@/testing/transport';
 
 import { AuthProvider, useApiClient, useAuth, type AuthState } from './AuthProvider';
 
@@ -37,9 +37,9 @@ const Wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{childr
 
 // Every request of these tests is answered 401, once `answerGate` lets it through.
 let answerGate: Promise<void> = Promise.resolve();
-installAxiosAdapter(() => async (config) => {
+installTransport(() => async (config) => {
   await answerGate;
-  return respond(config, 401, {});
+  return respond(401, {});
 });
 
 /** The session with its client, signed in with `token`; `cleared` counts the cache clearings of sign-outs. */

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond, type ApiTransportRequest, type ApiTransportResponse } from '@/testing/transport';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 import { ToastProvider } from '@/ui/feedback';
 
@@ -23,10 +22,10 @@ const CHAT_KEY = agentChatStorageKey('https://crm.example.com 3');
 
 type Held = { body: Record<string, unknown>; answer(data: unknown): Promise<void> };
 let held: Held[] = [];
-installAxiosAdapter(
-  () => (config: InternalAxiosRequestConfig) =>
-    new Promise<AxiosResponse>((resolve) => {
-      held.push({ body: JSON.parse(String(config.data)), answer: (data) => act(async () => resolve(respond(config, 200, data))) });
+installTransport(
+  () => (config: ApiTransportRequest) =>
+    new Promise<ApiTransportResponse>((resolve) => {
+      held.push({ body: JSON.parse(String(config.data)), answer: (data) => act(async () => resolve(respond(200, data))) });
     }),
 );
 

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/api/client';
 import { failure, sendJson, scriptedBackendPerTest, type Hit } from '@/testing/scriptedServer';
+import { recordTransport } from '@/testing/transport';
 import { startSignedInWorkspace } from '@/testing/workspaceClient';
 
 import type { startWorkspaceServer } from '../../../server/src/index';
@@ -7,6 +8,7 @@ import { AGENT_TIMEOUT_MS, agentApi } from './api';
 import { defaultAgentPageContext } from './chat';
 
 const scriptedBackend = scriptedBackendPerTest();
+const transport = recordTransport();
 
 const bodyOf = (hit: Hit) => JSON.parse(hit.body.toString('utf8'));
 const messages = [{ role: 'user' as const, content: 'Открой объекты' }];
@@ -50,14 +52,10 @@ describe('agentApi.send over HTTP', () => {
     // The server stays silent. The request is made with the agent's time-out, which the test then
     // shortens at the transport so the silence ends in a real time-out of the socket.
     const { hits, client } = await scriptedBackend(() => undefined);
-    const timeouts: (number | undefined)[] = [];
-    client.interceptors.request.use((config) => {
-      timeouts.push(config.timeout);
-      return { ...config, timeout: 200 };
-    });
+    transport.rewrite((request) => ({ ...request, timeout: 200 }));
     const error = await failure(agentApi.send(client, { messages }));
     expect(error).toMatchObject({ code: 'timeout' });
-    expect(timeouts).toEqual([AGENT_TIMEOUT_MS]);
+    expect(transport.sent.map((request) => request.timeout)).toEqual([AGENT_TIMEOUT_MS]);
     expect(AGENT_TIMEOUT_MS).toBe(65000);
     expect(hits).toHaveLength(1);
   });

@@ -41,9 +41,8 @@ export const sttApi = {
     const bytes = audio instanceof Uint8Array ? (audio.slice().buffer as ArrayBuffer) : audio;
     const response = await client.post(recognitionPath(formatFromMime(mime), mime), bytes, {
       timeout: SPEECH_TIMEOUT_MS,
+      // The client sends bytes as they are, without a JSON or form conversion.
       headers: { 'Content-Type': 'application/octet-stream' },
-      // The bytes go out as they are: no JSON or form conversion of the body.
-      transformRequest: [(data: unknown) => data],
     });
     const body: unknown = response.data;
     const transcript = typeof body === 'object' && body !== null ? (body as { text?: unknown }).text : undefined;
@@ -59,23 +58,12 @@ export const ttsApi = {
     const response = await client.post('/orvanes/tts.php', body, {
       timeout: SPEECH_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
+      // A refusal comes back as bytes too; the client reads those as JSON, so its Russian error text reaches the user.
       responseType: 'arraybuffer',
-      // A refusal comes back as bytes too; read it as JSON so its Russian error text reaches the user.
-      transformResponse: [(data: unknown, _headers: unknown, status?: number) => (status !== undefined && (status < 200 || status > 299) ? readErrorBody(data) : data)],
     });
     return toArrayBuffer(response.data);
   },
 };
-
-function readErrorBody(data: unknown): unknown {
-  try {
-    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : null;
-    if (!bytes || typeof TextDecoder === 'undefined') return data;
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return data;
-  }
-}
 
 function toArrayBuffer(data: unknown): ArrayBuffer {
   if (data instanceof ArrayBuffer) return data;

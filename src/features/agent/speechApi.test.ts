@@ -1,12 +1,14 @@
 import { createApiClient } from '@/core/api/client';
 import { authApi } from '@/core/session/authApi';
 import { failure, sendJson, scriptedBackendPerTest } from '@/testing/scriptedServer';
+import { recordTransport } from '@/testing/transport';
 
 import { startWorkspaceServer } from '../../../server/src/index';
 import { detectSynthesizer } from '../../../server/src/routes/speech';
 import { SPEECH_TIMEOUT_MS, sttApi, ttsApi } from './api';
 
 const scriptedBackend = scriptedBackendPerTest();
+const transport = recordTransport();
 
 // Every byte value, so a text or JSON conversion of the body would show.
 const audio = Uint8Array.from({ length: 512 }, (_, i) => (i * 7) % 256);
@@ -45,14 +47,9 @@ describe('sttApi.recognize over HTTP', () => {
 
   it('waits 45 s and never repeats the request after a 502', async () => {
     const { hits, client } = await scriptedBackend((_hit, res) => sendJson(res, 502, { error: 'Bad gateway' }));
-    const timeouts: (number | undefined)[] = [];
-    client.interceptors.request.use((config) => {
-      timeouts.push(config.timeout);
-      return config;
-    });
     expect(await failure(sttApi.recognize(client, audio))).toMatchObject({ code: 'server_502', message: 'Сервер временно недоступен' });
     expect(hits).toHaveLength(1);
-    expect(timeouts).toEqual([SPEECH_TIMEOUT_MS]);
+    expect(transport.sent.map((request) => request.timeout)).toEqual([SPEECH_TIMEOUT_MS]);
     expect(SPEECH_TIMEOUT_MS).toBe(45000);
   });
 });

@@ -1,9 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { createApiClient } from '@/core/api/client';
 import type { TextStore } from '@/core/platform/plainStore';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond, timedOut, type ApiTransportRequest, type ApiTransportResponse } from '@/testing/transport';
 
 import type { AgentMessage } from './chat';
 import { agentChatStorageKey } from './storage';
@@ -16,30 +15,30 @@ const KEY = agentChatStorageKey(OWNER);
 // releases, and fake timers for the save delay and the navigation delays.
 
 type Pending = {
-  config: InternalAxiosRequestConfig;
+  config: ApiTransportRequest;
   body: Record<string, unknown>;
   answer(status: number, data?: unknown): Promise<void>;
   timeOut(): Promise<void>;
 };
 
 let requests: Pending[] = [];
-installAxiosAdapter(
+installTransport(
   () => (config) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
+    new Promise<ApiTransportResponse>((resolve, reject) => {
       requests.push({
         config,
         body: JSON.parse(String(config.data)),
         answer: async (status, data = {}) => {
           await act(async () => {
             try {
-              resolve(respond(config, status, data));
+              resolve(respond(status, data));
             } catch (error) {
               reject(error);
             }
           });
         },
         timeOut: async () => {
-          await act(async () => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ECONNABORTED', config)));
+          await act(async () => reject(timedOut(config)));
         },
       });
     }),

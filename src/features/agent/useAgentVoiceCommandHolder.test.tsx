@@ -1,9 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { createApiClient } from '@/core/api/client';
 import type { VoiceAudio, VoicePlayerStatus } from '@/core/platform/voiceAudioTypes';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond, type ApiTransportRequest, type ApiTransportResponse } from '@/testing/transport';
 
 import { arrayBufferToBase64 } from './base64';
 import { useAgentVoiceCommandHolder, type AgentVoiceDeps } from './useAgentVoiceCommandHolder';
@@ -12,19 +11,19 @@ import { REPLY_GUARD_MS } from './voicePlayback';
 // The voice holder with a real API client whose transport the test answers, an in-memory
 // microphone, file cache and player, and fake timers for the hold time and the playback guard.
 
-type Pending = { config: InternalAxiosRequestConfig; path: string; answer(status: number, data?: unknown): Promise<void> };
+type Pending = { config: ApiTransportRequest; path: string; answer(status: number, data?: unknown): Promise<void> };
 
 let requests: Pending[] = [];
-installAxiosAdapter(
+installTransport(
   () => (config) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
+    new Promise<ApiTransportResponse>((resolve, reject) => {
       requests.push({
         config,
         path: String(config.url),
         answer: async (status, data = {}) => {
           await act(async () => {
             try {
-              resolve(respond(config, status, data));
+              resolve(respond(status, data));
             } catch (error) {
               reject(error);
             }

@@ -1,4 +1,3 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -6,18 +5,18 @@ import { Text } from 'react-native';
 import { HOSTED_WORKSPACE_SUFFIX } from '@/core/config';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond, timedOut, type ApiTransportRequest } from '@/testing/transport';
 import { keychain } from '@/testing/memorySecureStore';
 
 import { LoginScreen } from './LoginScreen';
 
 type Sent = { url: string; baseURL?: string; body: unknown };
 const sent: Sent[] = [];
-let reply: (config: InternalAxiosRequestConfig) => Promise<{ status: number; data: unknown }>;
-installAxiosAdapter(() => async (config) => {
+let reply: (config: ApiTransportRequest) => Promise<{ status: number; data: unknown }>;
+installTransport(() => async (config) => {
   sent.push({ url: config.url ?? '', baseURL: config.baseURL, body: JSON.parse(String(config.data ?? 'null')) });
   const { status, data } = await reply(config);
-  return respond(config, status, data);
+  return respond(status, data);
 });
 
 const USER = { id: 1, name: 'Анна', username: 'demo' };
@@ -109,7 +108,7 @@ describe('LoginScreen', () => {
     // Silence, then the transport's own time-out, as the browser and the device report it.
     reply = (config) =>
       new Promise((_resolve, reject) => {
-        setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config)), config.timeout);
+        setTimeout(() => reject(timedOut(config)), config.timeout);
       });
     const user = await openLogin();
     await fill(user, 'acme', 'demo', 'demo');

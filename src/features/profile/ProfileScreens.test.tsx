@@ -1,5 +1,4 @@
 import { QueryClient } from '@tanstack/react-query';
-import type { InternalAxiosRequestConfig } from 'axios';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Linking, Text } from 'react-native';
@@ -7,7 +6,7 @@ import { Alert, Linking, Text } from 'react-native';
 import { normalizeServerUrl } from '@/core/api/workspace';
 import { TEXT_LIMITS } from '@/core/limits';
 import { renderApp, TEST_WORKSPACE } from '@/testing/renderApp';
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond, type ApiTransportRequest } from '@/testing/transport';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
 import { REMINDERS_FAILED_TEXT, STATUS_FAILED_TEXT, UPCOMING_FAILED_TEXT } from './ProfileWidgets';
@@ -28,12 +27,12 @@ type Reply = { status: number; data: unknown };
 
 let calls: Call[] = [];
 let replies: Record<string, (call: Call) => Reply>;
-installAxiosAdapter(() => async (config: InternalAxiosRequestConfig) => {
+installTransport(() => async (config: ApiTransportRequest) => {
   const body = typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? {});
   const call: Call = { method: String(config.method), url: String(config.url), params: { ...(config.params ?? {}) }, body };
   calls.push(call);
   const reply = replies[call.url]?.(call) ?? { status: 404, data: { error: 'нет' } };
-  return respond(config, reply.status, reply.data);
+  return respond(reply.status, reply.data);
 });
 
 const USER = { id: 3, name: 'Мария Белова', username: 'maria', phone: '89161234567', telegram_chat_id: '555', dir_img: 'old.jpg', role: '', position: 7 };

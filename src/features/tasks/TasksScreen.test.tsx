@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { profileKeys } from '@/features/profile';
-import { installAxiosAdapter } from '@/testing/axiosAdapter';
+import { installTransport } from '@/testing/transport';
 import { keychain, storeTestSession } from '@/testing/memorySecureStore';
 
 import { TaskDetailRoute, TasksRoute } from './routes';
 import { createTasksBackend, mountRoutes, TEST_USER, TEST_WORKSPACE, type TasksBackend } from './testing/tasksBackend';
 
 let backend: TasksBackend;
-installAxiosAdapter(() => (config) => backend.adapter(config));
+installTransport(() => (config) => backend.adapter(config));
 
 let queryClient: QueryClient;
 beforeEach(() => {

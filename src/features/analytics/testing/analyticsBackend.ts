@@ -1,6 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
-
-import { installAxiosAdapter, respond } from '@/testing/axiosAdapter';
+import { installTransport, respond, type ApiTransportRequest } from '@/testing/transport';
 import { storeTestSession } from '@/testing/memorySecureStore';
 
 // The analytics endpoint for screen tests: one answer per action, a permission set the test can
@@ -30,12 +28,12 @@ export function installAnalyticsBackend() {
     work_starts: [{ period: '2025-03', count: 2 }],
     attention_objects: [{ id: 1, name: 'Склад Север', status: 'critical', manager_name: '', required: 10, active: 2, missing: 8, coverage: 20 }],
   });
-  installAxiosAdapter(() => async (config: InternalAxiosRequestConfig) => {
+  installTransport(() => async (config: ApiTransportRequest) => {
     const params = (config.params ?? {}) as Record<string, unknown>;
     const action = String(params.action);
     backend.calls.push({ action, params });
-    if (backend.failing[action]) return respond(config, backend.failing[action].status, backend.failing[action].body);
-    return respond(config, 200, action === 'dashboard' ? dashboardBody() : bodies[action]);
+    if (backend.failing[action]) return respond(backend.failing[action].status, backend.failing[action].body);
+    return respond(200, action === 'dashboard' ? dashboardBody() : bodies[action]);
   });
   beforeEach(() => {
     backend.calls = [];

@@ -6,7 +6,7 @@ import { createFakeTransport, installFakeBackend, type FakeAnswer, type Recorded
 import { storeTestSession as storeSignedInSession } from '@/testing/memorySecureStore';
 import { AppProviders, createTestQueryClient, TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';
 
-// A small candidate-detail backend behind an axios adapter, for screens under jest-expo where real
+// A small candidate-detail backend behind the test transport, for screens under jest-expo where real
 // HTTP does not run. It keeps records, comments and QR links, applies updates the way the workspace
 // server does (trimmed name, date of the last change), records every request and can hold some.
 
@@ -120,7 +120,7 @@ export function createDetailBackend(records: Candidate[]) {
 
 export type DetailBackend = ReturnType<typeof createDetailBackend>;
 
-/** Routes every axios request of the test file to the backend the test currently uses. */
+/** Routes every request of the test file to the backend the test currently uses. */
 export function installDetailAdapter(getBackend: () => DetailBackend) {
   installFakeBackend(getBackend);
 }

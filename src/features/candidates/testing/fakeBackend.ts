@@ -4,7 +4,7 @@ import { TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';
 
 import type { Candidate, CandidateRefs } from '../api';
 
-// A small in-memory candidates backend behind an axios adapter, for component tests that run
+// A small in-memory candidates backend behind the test transport, for component tests that run
 // where real HTTP does not (jest-expo). It answers the list, refs, show and create endpoints the
 // way the workspace server does, records every request, and can hold or fail requests on demand.
 
@@ -102,7 +102,7 @@ export function createFakeBackend(options: { rows?: Candidate[]; refs?: Candidat
 
 export type FakeBackend = ReturnType<typeof createFakeBackend>;
 
-/** Routes every axios request of the test file to the fake backend. */
+/** Routes every request of the test file to the fake backend. */
 export function installAdapter(getBackend: () => FakeBackend) {
   installFakeBackend(getBackend);
 }

@@ -6,7 +6,7 @@ import { renderApp, TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';
 
 import type { Task } from '../api';
 
-// A small in-memory tasks backend behind an axios adapter for the screen tests (jest-expo has no
+// A small in-memory tasks backend behind the test transport for the screen tests (jest-expo has no
 // real HTTP): list, get, refs and create the way the workspace server answers them. Every request
 // is recorded; `override` answers one instead, `hold` keeps answers back until released.
 
