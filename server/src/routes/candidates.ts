@@ -113,7 +113,11 @@ export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     const encoding = request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null;
     const body = await ctx.reads.run('candidateList', user, { ...query }, Date.now(), page, perPage, !flag(query, 'skip_total'), encoding);
     reply.header('Content-Type', 'application/json; charset=utf-8');
-    if (body.encoding) reply.header('Content-Encoding', body.encoding).header('Vary', 'accept-encoding');
+    if (body.encoding) {
+      // Added to a Vary already set (the CORS hook's Origin), as the compression plugin does.
+      const vary = reply.getHeader('Vary');
+      reply.header('Content-Encoding', body.encoding).header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    }
     // Bytes are sent as they are: the typed reply only knows the schema's object.
     return (reply as FastifyReply).send(Buffer.from(body.bytes.buffer, body.bytes.byteOffset, body.bytes.byteLength));
   });
