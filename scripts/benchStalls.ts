@@ -4,22 +4,49 @@
 // reads (list, search, analytics, profile) and writes (new and changed candidates, comments with a
 // file, disk uploads, each with its repeat key as the app sends it) from many clients, and prints the stalls with the latency of each kind of request.
 import { randomUUID } from 'node:crypto';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { PerformanceObserver, constants, monitorEventLoopDelay, type PerformanceEntry } from 'node:perf_hooks';
 
 const STEP_MS = 10;
 export const STALL_MS = 50;
 
 export type LoopReport = { stalls: number; maxLagMs: number; p99Ms: number; samples: number; stallTimes: string[] };
 
+const GC_KINDS: Record<number, string> = {
+  [constants.NODE_PERFORMANCE_GC_MAJOR]: 'major GC',
+  [constants.NODE_PERFORMANCE_GC_MINOR]: 'minor GC',
+  [constants.NODE_PERFORMANCE_GC_INCREMENTAL]: 'incremental GC',
+  [constants.NODE_PERFORMANCE_GC_WEAKCB]: 'weak callbacks',
+};
+
+/** The longer garbage collections of the main heap (2 ms or more), so that a stall tells whether one held it. */
+function watchCollections() {
+  const recent: { start: number; end: number; kind: string }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { detail?: { kind?: number } })[]) {
+      if (entry.duration >= 2) recent.push({ start: entry.startTime, end: entry.startTime + entry.duration, kind: GC_KINDS[entry.detail?.kind ?? -1] ?? 'GC' });
+    }
+    if (recent.length > 5000) recent.splice(0, recent.length - 5000);
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  /** The collections that ran between `from` and `to`, as "major GC 120 ms". */
+  return (from: number, to: number) =>
+    recent
+      .filter((gc) => gc.end > from && gc.start < to)
+      .map((gc) => `${gc.kind} ${(gc.end - gc.start).toFixed(0)} ms`)
+      .join(', ');
+}
+
 /** The child's sampler; `reset` starts a measure and `report` ends it. */
 export function watchEventLoop() {
+  const collectionsIn = watchCollections();
   const histogram = monitorEventLoopDelay({ resolution: STEP_MS });
   histogram.enable();
   let stalls = 0;
   let worst = 0;
   let samples = 0;
   let since = performance.now();
-  let times: string[] = [];
+  // When each stall happened (into the measure) and how long; the collections in it are named at the report.
+  let times: { at: number; lag: number; from: number; to: number }[] = [];
   let last = performance.now();
   const timer = setInterval(() => {
     const now = performance.now();
@@ -29,7 +56,7 @@ export function watchEventLoop() {
     if (lag > STALL_MS) {
       stalls++;
       // When it happened (seconds into the measure) and how long: the first burst shows apart from the rest.
-      times.push(`${((now - since) / 1000).toFixed(1)} s: ${lag.toFixed(0)} ms`);
+      times.push({ at: now - since, lag, from: now - lag - STEP_MS, to: now });
     }
     worst = Math.max(worst, lag);
   }, STEP_MS);
@@ -44,7 +71,11 @@ export function watchEventLoop() {
       histogram.reset();
     },
     report(): LoopReport {
-      return { stalls, maxLagMs: Math.max(worst, histogram.max / 1e6 - STEP_MS), p99Ms: histogram.percentile(99) / 1e6, samples, stallTimes: times };
+      const stallTimes = times.map(({ at, lag, from, to }) => {
+        const collections = collectionsIn(from, to);
+        return `${(at / 1000).toFixed(1)} s: ${lag.toFixed(0)} ms${collections ? ` (${collections})` : ''}`;
+      });
+      return { stalls, maxLagMs: Math.max(worst, histogram.max / 1e6 - STEP_MS), p99Ms: histogram.percentile(99) / 1e6, samples, stallTimes };
     },
   };
 }

@@ -24,6 +24,7 @@ import { type FaultControl, type FaultRule, createFaults } from './faults';
 import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './http';
 import type { LoginLimits } from './routes/auth';
 import { fileRoutes } from './routes/files';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, ENCODINGS } from './reads/body';
 import { defaultReadThreads, inlineReads, startReadPool } from './reads/pool';
 import { inlineWrites, startWritePool } from './writes/pool';
 import { UploadStore } from './storage';
@@ -168,12 +169,12 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // JSON answers (and any other text without an encoding of its own) are compressed when the client takes it.
+  // The candidate list's answers come compressed from the read threads, in the same encodings and levels.
   await app.register(fastifyCompress, {
     global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    // A quick brotli level: nearly the size of the slowest, at a small part of its time per answer.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    threshold: COMPRESS_THRESHOLD,
+    encodings: [...ENCODINGS],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
   // Only the login uses it, through its own limiters; no route is limited by default.

@@ -245,10 +245,14 @@ describe('a text whose every piece is common and which few names hold', () => {
   beforeAll(() => Object.assign(planWeights, { walk: 100 }));
   afterAll(() => Object.assign(planWeights, weights));
 
+  const every = Array.from({ length: 200 }, (_, i) => String(i + 1));
+
   it.each([
     ['alone', {}],
     ['with a status', { status: ['100'] }],
-    ['with two sites and every HR employee', { object: ['1', '2'], hr: Array.from({ length: 200 }, (_, i) => String(i + 1)) }],
+    ['with two sites and every HR employee', { object: ['1', '2'], hr: every }],
+    ['with 200 sites and 200 HR employees', { object: every, hr: every }],
+    ['with a site and mine', { object: ['3'], mine: '1' }],
     ['with mine', { mine: '1' }],
     ['with my applications', { my_apps: '1' }],
     ['with a station', { metro: ['5'] }],
@@ -336,6 +340,71 @@ describe('a deep page of a common text after many new candidates that do not mat
         .map((r) => r.id);
       const { body } = await ws.demo.get('/candidates/index.php', { q: 'Тестович Пётр', page: 50, per_page: 100, skip_total: '1' });
       expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(4900, 5000));
+    } finally {
+      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
+    }
+  });
+});
+
+describe('the other filters of a text read in list order', () => {
+  // A deep page of a common text with broad filters walks the order-keyed trigram index and tests each
+  // match's status, site, HR employee, station, manager and author in the small index that holds them
+  // by id, without reading its row; a period or a reminder day is tested on the row.
+  const weights = { ...planWeights };
+  beforeAll(() => Object.assign(planWeights, { walk: 100 }));
+  afterAll(() => Object.assign(planWeights, weights));
+  const admin: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
+  const most = ['1', '2', '3', '4'];
+
+  it.each([
+    ['200 sites and 200 HR employees', { object: Array.from({ length: 200 }, (_, i) => String(i + 1)), hr: Array.from({ length: 200 }, (_, i) => String(i + 1)) }, 'COVERING INDEX candidates_id_filters'],
+    ['most statuses', { status: ['1', '2', '3', '100'] }, 'COVERING INDEX candidates_id_filters'],
+    ['most sites and most HR employees', { object: most, hr: ['1', '2'] }, 'COVERING INDEX candidates_id_filters'],
+    ['most stations', { metro: most }, 'COVERING INDEX candidates_id_filters'],
+    ['my applications', { my_apps: '1' }, 'COVERING INDEX candidates_id_filters'],
+    ['most sites, most HR employees and a period', { object: most, hr: ['1', '2'], date_from: '2027-01-01', date_to: '2027-12-31' }, 'INTEGER PRIMARY KEY'],
+  ])('reads %s for each match (%#) and lists what a plain scan gives', async (_name, filters: Record<string, string | string[]>, read) => {
+    const db = ws.server.admin.db;
+    const add = db.prepare(
+      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, object, hr, metro, manager, user_add, date_add, date_edit)
+       VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @object, @hr, @metro, @manager, @author, @day, @day)`,
+    );
+    const statuses = [1, 2, 3, 100, 6];
+    const added = db.transaction(() =>
+      Array.from({ length: 6000 }, (_, i) => {
+        const name = `Тестович Пётр ${i}`;
+        const [object, metro] = [1 + (i % 5), 1 + ((i >> 1) % 5)];
+        const row = { name, fold: fold(name), status: statuses[i % 5], object, hr: 1 + (i % 3), metro, manager: 1 + (i % 7) === 1 ? 1 : 2, author: i % 11 === 0 ? 1 : 3, day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00` };
+        return Number(add.run(row).lastInsertRowid);
+      }),
+    )();
+    try {
+      const query = { q: 'Тестович Пётр', ...filters };
+      const rowsWanted = 30 * 100 + 1;
+      const filter = buildCandidateFilter(db, query, admin, new Date(), { rowsWanted });
+      const plan = planCandidatePage(db, filter, rowsWanted)!;
+      expect(plan.from).toContain('candidates_order_fts');
+      const planned = db
+        .prepare(`EXPLAIN QUERY PLAN SELECT ${plan.id} FROM ${plan.from} WHERE ${plan.where.join(' AND ')} ORDER BY ${plan.order!.desc} LIMIT 100 OFFSET 2900`)
+        .all(...plan.params)
+        .map((r) => (r as { detail: string }).detail);
+      expect(planned).toEqual([expect.stringContaining('VIRTUAL TABLE'), expect.stringContaining(read)]);
+      type Row = { id: number; name_fold: string; status: number; object: number | null; hr: number | null; metro: number | null; manager: number | null; user_add: number | null; date_add: string };
+      const has = (key: string, value: number | null) => !filters[key] || (value !== null && (filters[key] as string[]).includes(String(value)));
+      const expected = (db.prepare('SELECT id, name_fold, status, object, hr, metro, manager, user_add, date_add FROM candidates ORDER BY date_add DESC, id DESC').all() as Row[])
+        .filter(
+          (r) =>
+            r.name_fold.includes(fold('Тестович Пётр')) &&
+            has('status', r.status) &&
+            has('object', r.object) &&
+            has('hr', r.hr) &&
+            has('metro', r.metro) &&
+            (!filters.my_apps || r.hr === 1 || r.manager === 1 || r.user_add === 1) &&
+            (!filters.date_from || (r.date_add.slice(0, 10) >= (filters.date_from as string) && r.date_add.slice(0, 10) <= (filters.date_to as string))),
+        )
+        .map((r) => r.id);
+      const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 30, per_page: 100, skip_total: '1' });
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(2900, 3000));
     } finally {
       db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
     }

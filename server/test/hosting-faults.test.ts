@@ -144,6 +144,16 @@ describe('web app hosting and CORS', () => {
     const stranger = await fetch(`${server.url}/backend/auth/me.php`, { headers: { Origin: 'http://evil.example' } });
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    ['the candidate list, compressed where it is read', '/backend/candidates/index.php?per_page=100'],
+    ['the analytics, compressed by the plugin', '/backend/analytics/index.php?action=hr'],
+  ])('keeps the origin in Vary beside the encoding: %s', async (_case, route) => {
+    const demo = await signIn(server.url);
+    const response = await fetch(`${server.url}${route}`, { headers: { Origin: DEV_ORIGIN, Authorization: `Bearer ${demo.token}`, 'Accept-Encoding': 'br' } });
+    expect(response.status).toBe(200);
+    expect({ vary: response.headers.get('vary'), encoding: response.headers.get('content-encoding') }).toEqual({ vary: 'Origin, accept-encoding', encoding: 'br' });
+  });
 });
 
 describe('fault mode', () => {

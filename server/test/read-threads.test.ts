@@ -2,13 +2,19 @@
 // those of the request thread's connection, a write is seen by the next read, and a refusal keeps its
 // status and message.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { startWorkspaceServer, type WorkspaceServer } from '../src/index';
 import { inlineReads, startReadPool } from '../src/reads/pool';
 import { type RoleKey, type SessionUser, permissionsOf } from '../src/context';
-import { type Client, signIn, today } from './harness';
+import { answers } from '../src/responses';
+import { CandidateList } from '../src/routes/candidates';
+import { type Client, queryString, signIn, today } from './harness';
 
 let dir: string;
 let server: WorkspaceServer;
@@ -76,6 +82,89 @@ describe('read threads', () => {
   it('keep the status and message of a refusal', async () => {
     const { status, body } = await demo.get('/analytics/index.php', { action: 'hr', date_from: shift(-2000), date_to: today() });
     expect({ status, body }).toEqual({ status: 400, body: { success: false, error: 'Период не может быть длиннее трёх лет' } });
+  });
+});
+
+describe('the candidate list finished on a read thread', () => {
+  // What Fastify writes for the route's answer schema from the same page, read on the request thread's connection.
+  let oracle: FastifyInstance;
+  const expectedPage: { value?: unknown } = {};
+  beforeAll(async () => {
+    oracle = Fastify();
+    oracle.get('/', { schema: { response: answers(CandidateList) } }, async () => expectedPage.value);
+    await oracle.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => oracle.close());
+
+  /** The raw answer, without the client undoing its compression. */
+  const raw = (url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  const decoded = (encoding: string | undefined, bytes: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : encoding === 'deflate' ? zlib.inflateSync(bytes) : bytes;
+
+  const session = () => {
+    const row = server.admin.db.prepare(`SELECT id, username, name, role_key FROM users WHERE username = 'demo'`).get() as { id: number; username: string; name: string; role_key: RoleKey };
+    return { id: row.id, username: row.username, name: row.name, roleKey: row.role_key, permissions: permissionsOf(row.role_key) } satisfies SessionUser;
+  };
+  /** The route's answer for the query (lists as the app sends them, `key[]`), written by Fastify's serialiser of its schema. */
+  async function expectedBytes(query: Record<string, string | string[]>) {
+    const page = Number(query.page ?? 1);
+    const perPage = Number(query.per_page ?? 20);
+    const parsed = Object.fromEntries(Object.entries(query).map(([key, value]) => [Array.isArray(value) ? `${key}[]` : key, value]));
+    const found = await inlineReads(server.admin.db).run('candidatePage', session(), parsed, Date.now(), page, perPage, query.skip_total !== '1');
+    expectedPage.value = { success: true, rows: found.rows, page, per_page: perPage, has_more: found.hasMore, ...(found.total === undefined ? {} : { total: found.total }) };
+    return (await raw(oracle.listeningOrigin, { 'accept-encoding': 'identity' })).bytes;
+  }
+
+  const queries: [string, Record<string, string | string[]>][] = [
+    ['the first page with its total', {}],
+    ['a hundred rows of a common text, deep, without a total', { q: 'ов', page: '2', per_page: '100', skip_total: '1' }],
+    ['a text with sites and HR employees', { q: 'ов', object: ['1', '2', '3'], hr: ['1', '2'] }],
+    ['one row', { per_page: '1', page: '3' }],
+    ['no row at all', { q: 'жщы' }],
+  ];
+  const encodings: [string, string | undefined][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['deflate', 'deflate'],
+    ['gzip;q=0.5, br;q=0.2', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+  ];
+
+  it.each(queries)('writes %s byte for byte as the schema does, in every encoding the request takes', async (_name, query) => {
+    const expected = await expectedBytes(query);
+    const url = `${server.url}/backend/candidates/index.php${queryString(query)}`;
+    for (const [accept, encoding] of encodings) {
+      const answer = await raw(url, { authorization: `Bearer ${demo.token}`, 'accept-encoding': accept });
+      // Answers too short to gain by compression are sent as they are.
+      const compressed = encoding !== undefined && expected.length >= 1024;
+      expect({ accept, status: answer.status, type: answer.headers['content-type'], encoding: answer.headers['content-encoding'], vary: answer.headers.vary }).toEqual({
+        accept,
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        encoding: compressed ? encoding : undefined,
+        vary: compressed ? 'accept-encoding' : undefined,
+      });
+      expect(decoded(answer.headers['content-encoding'], answer.bytes).toString()).toBe(expected.toString());
+    }
+  });
+
+  it('hands each of many pages asked at once its own bytes', async () => {
+    const pages = Array.from({ length: 24 }, (_, i) => ({ page: String(1 + i), per_page: String(1 + (i % 3)) }));
+    const expected: string[] = [];
+    for (const query of pages) expected.push((await expectedBytes(query)).toString());
+    const answers = await Promise.all(pages.map((query) => raw(`${server.url}/backend/candidates/index.php${queryString(query)}`, { authorization: `Bearer ${demo.token}` })));
+    expect(answers.map((a) => a.bytes.toString())).toEqual(expected);
   });
 });
 

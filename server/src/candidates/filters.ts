@@ -19,6 +19,8 @@ import { addDays, formatDate, parseDate } from '../time';
  */
 const SORTED_COST = 15;
 const LOOKUP_COST = 6;
+/** The same match's filtered columns read by id from the small index that holds them (about 0.55 µs). */
+const FILTERS_LOOKUP_COST = 3.5;
 /** An index entry sorted into the page, its row not read. */
 const INDEX_SORTED_COST = 4;
 /** A match of a text read from the order-keyed trigram index, against one entry of the list's index (about 0.35 µs for a phrase of a few trigrams). */
@@ -405,7 +407,8 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
     // then a deep page looks past the last match. Alone, the walk reads at most the postings that
     // reading every id reads, and stops at the page when there are more matches than estimated.
     if (alone && !text.exact && text.ids?.readCost !== undefined) postingsRead = Math.min(postingsRead, text.ids.readCost);
-    options.push([Math.max(walked * ORDERED_COST, postingsRead) + (alone ? 0 : walked * LOOKUP_COST), { kind: 'ordered', text }]);
+    const lookup = alone ? 0 : filtersIndexed(s) ? FILTERS_LOOKUP_COST : LOOKUP_COST;
+    options.push([Math.max(walked * ORDERED_COST, postingsRead) + walked * lookup, { kind: 'ordered', text }]);
   }
   for (const d of s.dims) {
     const m = s.dimCounts.get(d)!;
@@ -429,6 +432,9 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   return options[0][1];
 }
 
+/** Whether every condition but the text is on a column of `candidates_id_filters` (no period, no reminder day). */
+const filtersIndexed = (s: Sized) => !s.range && !s.f.remindDay;
+
 /** The order-keyed index read in list order: the key's order is the list's order and its low bits are the id. */
 const IN_KEY_ORDER = { id: `o.rowid & ${ORDER_KEY_ID_SPAN - 1}`, order: { desc: 'o.rowid DESC', asc: 'o.rowid ASC' } };
 
@@ -448,7 +454,7 @@ function sqlOf(s: Sized, driver: Driver): Planned {
   const from = {
     walk: textsOnly ? 'candidates c INDEXED BY candidates_recent_text' : 'candidates c INDEXED BY candidates_list',
     ids: 'candidates c NOT INDEXED',
-    ordered: 'candidates_order_fts o CROSS JOIN candidates c NOT INDEXED',
+    ordered: `candidates_order_fts o CROSS JOIN candidates c ${filtersIndexed(s) ? 'INDEXED BY candidates_id_filters' : 'NOT INDEXED'}`,
     dim: driver.kind === 'dim' ? `candidates c INDEXED BY candidates_${driver.dim.column}${TEXT_INDEXED.has(driver.dim.column) ? '_text' : ''}` : '',
     siteStatus: 'candidates c INDEXED BY candidates_object_status_hr',
     remind: 'candidates c INDEXED BY candidates_remind',

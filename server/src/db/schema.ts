@@ -126,6 +126,9 @@ CREATE INDEX IF NOT EXISTS candidates_user_add ON candidates(user_add, date_add 
 CREATE INDEX IF NOT EXISTS candidates_remind ON candidates(remind_date, date_add DESC, id DESC);
 CREATE INDEX IF NOT EXISTS candidates_phone ON candidates(phone_digits);
 CREATE INDEX IF NOT EXISTS candidates_add_day ON candidates(substr(date_add, 1, 10));
+-- The filtered columns by id: a search read in list order from the order-keyed trigram index tests each
+-- match's status, site, HR employee, station, manager and author here, in a few pages, not in its row.
+CREATE INDEX IF NOT EXISTS candidates_id_filters ON candidates(id, status, object, hr, metro, manager, user_add);
 -- Employees per site, also for one HR employee, counted from the index alone.
 CREATE INDEX IF NOT EXISTS candidates_object_status_hr ON candidates(object, status, hr);
 DROP INDEX IF EXISTS candidates_object_status;

@@ -1,6 +1,7 @@
 // The message loop of a thread of a task pool (reads/pool): the tasks of each message run on the
 // thread's own connection and are answered together; a refusal (HttpError) keeps its status and
-// message, any other failure comes back as text.
+// message, any other failure comes back as text. An answer that is a finished body (reads/body) hands
+// its bytes over to the request thread instead of a copy.
 //
 // With `commitTogether` (the writer thread) the tasks of one message share one transaction: each runs
 // in a savepoint of its own, so a refused write leaves the others as they are, and all are answered
@@ -10,6 +11,7 @@ import { parentPort } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
+import { isFinishedBody } from './body';
 
 type Task = { id: number; name: string; args: unknown[] };
 type Run = (db: Database.Database, ...args: unknown[]) => unknown;
@@ -31,9 +33,15 @@ export function answerTasks(
       return failureOf(id, error);
     }
   };
+  // A finished body's bytes are handed over, not copied.
+  const send = (replies: ReturnType<typeof answer>[]) =>
+    parentPort!.postMessage(
+      { replies },
+      replies.flatMap((reply) => ('value' in reply && isFinishedBody(reply.value) ? [reply.value.bytes.buffer as ArrayBuffer] : [])),
+    );
   parentPort!.on('message', (given: Task[]) => {
     if (!commitTogether) {
-      parentPort!.postMessage({ replies: given.map((task) => answer(task, (run, args) => run(db, ...args))) });
+      send(given.map((task) => answer(task, (run, args) => run(db, ...args))));
       return;
     }
     let replies: ReturnType<typeof answer>[];
@@ -43,7 +51,7 @@ export function answerTasks(
       // The commit itself failed: none of the writes was stored.
       replies = given.map((task) => failureOf(task.id, error));
     }
-    parentPort!.postMessage({ replies });
+    send(replies);
   });
   parentPort!.postMessage({ ready: true });
 }

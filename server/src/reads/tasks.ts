@@ -14,6 +14,8 @@ import { type AnalyticsStore, type Report, analyticsStore } from '../analytics/s
 import type { SessionUser } from '../context';
 import { type Bag, badRequest } from '../http';
 import { profileActivity } from '../profile/store';
+import { CandidateRow } from '../responses';
+import { type Encoding, type FinishedBody, finishBody, recordWriter } from './body';
 
 const REPORTS: Record<string, Report> = { dashboard: dashboardReport, hr: hrReport, objects: objectsReport, hours: hoursReport };
 
@@ -48,6 +50,18 @@ function candidatePage(db: Database.Database, user: SessionUser, query: Bag, now
   return listCandidates(db, filter, page, perPage, withTotal);
 }
 
-export const READ_TASKS = { analytics, activity, candidatePage };
+const candidateRow = recordWriter(CandidateRow);
+
+/**
+ * The list's whole answer, as the route's schema writes it, finished here: its JSON text compressed in
+ * `encoding` (or left as it is), so that a page of a hundred rows crosses to the request thread as bytes.
+ */
+function candidateList(db: Database.Database, user: SessionUser, query: Bag, nowMs: number, page: number, perPage: number, withTotal: boolean, encoding: Encoding | null): FinishedBody {
+  const found = candidatePage(db, user, query, nowMs, page, perPage, withTotal);
+  const answer = { success: true, rows: found.rows.map(candidateRow), page, per_page: perPage, has_more: found.hasMore, ...(found.total === undefined ? {} : { total: found.total }) };
+  return finishBody(JSON.stringify(answer), encoding);
+}
+
+export const READ_TASKS = { analytics, activity, candidatePage, candidateList };
 export type ReadTasks = typeof READ_TASKS;
 export type ReadTaskName = keyof ReadTasks;

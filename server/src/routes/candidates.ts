@@ -2,12 +2,13 @@
 // attachments, the employee's attendance link, and the reference lists that fill the app's selects.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { type QrLinkRow, addComment, candidateRefs, ensureCandidate, findQrLink, issueQrLink, listComments, updateCandidate } from '../candidates/store';
 import type { ServerContext } from '../context';
 import { badRequest, flag, formFieldsAsBody, intInRange, notFound, readForm, requiredId, text } from '../http';
 import { findCandidate } from '../records';
+import { acceptedEncoding } from '../reads/body';
 import { TEXT_LIMITS } from '../../../src/core/limits';
 import { DateQuery, FlagQuery, FormText, IdQuery, IdValue, IntQuery, ListQuery, Scalar, Text } from '../validation';
 import { CandidateRow, IdName, Nullable, Ok, Row, answers } from '../responses';
@@ -60,7 +61,7 @@ const NewCandidateBody = Type.Object({
   metro: Type.Optional(IdValue()),
 });
 
-const CandidateList = Ok({ rows: Type.Array(CandidateRow), page: Type.Integer(), per_page: Type.Integer(), has_more: Type.Boolean(), total: Type.Optional(Type.Integer()) });
+export const CandidateList = Ok({ rows: Type.Array(CandidateRow), page: Type.Integer(), per_page: Type.Integer(), has_more: Type.Boolean(), total: Type.Optional(Type.Integer()) });
 const OneCandidate = Ok({ candidate: CandidateRow });
 const NewCandidate = Ok({ id: Type.Integer(), candidate: CandidateRow });
 const CommentRow = Row({ id: Type.Integer(), comments: Type.String(), date: Type.String(), file_url: Nullable(Type.String()) });
@@ -102,21 +103,23 @@ function originOf(request: FastifyRequest): string {
 export const candidateRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/candidates/index.php', { schema: { querystring: ListFilterQuery, response: answers(CandidateList) } }, async (request) => {
+  // The read thread writes and compresses the whole answer (as the schema below writes it), and the
+  // bytes are sent as they come.
+  app.get('/candidates/index.php', { schema: { querystring: ListFilterQuery, response: answers(CandidateList) } }, async (request, reply) => {
     const user = currentUser(request);
     const query = request.query;
     const page = intInRange(query, 'page', 1, 1, 1_000_000);
     const perPage = intInRange(query, 'per_page', 20, 1, MAX_PER_PAGE);
-    const found = await ctx.reads.run('candidatePage', user, { ...query }, Date.now(), page, perPage, !flag(query, 'skip_total'));
-    const result: { success: boolean; rows: Record<string, unknown>[]; page: number; per_page: number; has_more: boolean; total?: number } = {
-      success: true,
-      rows: found.rows,
-      page,
-      per_page: perPage,
-      has_more: found.hasMore,
-    };
-    if (found.total !== undefined) result.total = found.total;
-    return result;
+    const encoding = request.headers['x-no-compression'] === undefined ? acceptedEncoding(request.headers['accept-encoding']) : null;
+    const body = await ctx.reads.run('candidateList', user, { ...query }, Date.now(), page, perPage, !flag(query, 'skip_total'), encoding);
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    if (body.encoding) {
+      // Added to a Vary already set (the CORS hook's Origin), as the compression plugin does.
+      const vary = reply.getHeader('Vary');
+      reply.header('Content-Encoding', body.encoding).header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    }
+    // Bytes are sent as they are: the typed reply only knows the schema's object.
+    return (reply as FastifyReply).send(Buffer.from(body.bytes.buffer, body.bytes.byteOffset, body.bytes.byteLength));
   });
 
   app.get('/candidates/show.php', { schema: { querystring: ById, response: answers(OneCandidate) } }, async (request) => {
