@@ -1,10 +1,11 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { usePathname, useGlobalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { ApiClient } from '@/core/api/client';
 import { createSessionClient, useAuth, type AuthState } from '@/core/session/AuthProvider';
 import { loadSessionNow } from '@/core/session/sessionStore';
+import { holdFirstContent } from '@/core/startup/firstContent';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
 import { buildCandidateRequestParams } from '@/features/candidates/candidateListModel';
 import { EMPTY_HR_FILTER } from '@/features/candidates/hrFilter';
@@ -71,6 +72,10 @@ function StartListOnce({ session }: { session: Session }) {
   const path = usePathname();
   const params = useGlobalSearchParams();
   const queryClient = useQueryClient();
-  useState(() => startList(queryClient, session, expireSession, path, Object.keys(params).length > 0));
+  // The start's rows are coming: on a slow phone the shell and the list take longer than the
+  // deferred work's fallback, which must not land on their frame. A session that ends first (the
+  // sign-in is shown instead) lets it go.
+  const [endHold] = useState(() => (startList(queryClient, session, expireSession, path, Object.keys(params).length > 0) ? holdFirstContent() : undefined));
+  useEffect(() => endHold, [endHold]);
   return null;
 }

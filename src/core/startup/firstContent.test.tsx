@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { afterFirstContent, markFirstContent, resetFirstContentForTests, useMarkFirstContent } from './firstContent';
+import { afterFirstContent, holdFirstContent, markFirstContent, resetFirstContentForTests, useMarkFirstContent } from './firstContent';
 
 describe('work deferred to the first drawn content', () => {
   beforeEach(() => {
@@ -43,6 +43,17 @@ describe('work deferred to the first drawn content', () => {
       act(() => jest.advanceTimersByTime(4500));
       expect(work).not.toHaveBeenCalled();
       screen.rerender({ ready: true });
+      act(() => jest.runOnlyPendingTimers());
+      expect(work).toHaveBeenCalledTimes(1);
+    });
+
+    it('is held for from the moment a start requests its first list, before any screen is built', () => {
+      const work = jest.fn();
+      afterFirstContent(work);
+      holdFirstContent();
+      act(() => jest.advanceTimersByTime(3000));
+      expect(work).not.toHaveBeenCalled();
+      markFirstContent();
       act(() => jest.runOnlyPendingTimers());
       expect(work).toHaveBeenCalledTimes(1);
     });

@@ -39,8 +39,11 @@ function armFallback() {
   if (!drawn && !fallback) fallback = setTimeout(fallbackDue, FALLBACK_MS);
 }
 
-/** A screen that will mark its content is loading: the fallback waits for it. The result ends the hold. */
-function holdFirstContent(): () => void {
+/**
+ * Content that will be marked is on its way (a start's first list requested, a screen loading): the
+ * fallback waits for it. The result ends the hold; the first content ends every hold.
+ */
+export function holdFirstContent(): () => void {
   if (drawn) return () => undefined;
   holds += 1;
   let held = true;

@@ -7,6 +7,7 @@ import { getWorkspaceApiUrl, normalizeServerUrl } from '@/core/api/workspace';
 import { authApi } from '@/core/session/authApi';
 import { useAuth } from '@/core/session/AuthProvider';
 import { isSessionComplete } from '@/core/session/sessionTypes';
+import { useMarkFirstContent } from '@/core/startup/firstContent';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
 import { radii, space } from '@/ui/tokens';
 
@@ -24,6 +25,8 @@ export function LoginScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const intro = useBrandIntro();
+  // The sign-in form is this start's first content: the deferred start-up work may follow it.
+  useMarkFirstContent(true);
 
   const origin = normalizeServerUrl(server);
   // A client of its own for the typed workspace: no token, and a 401 here means wrong credentials.
