@@ -23,7 +23,7 @@ export function PanelLoading({ visible, onClose, label, loadingLabel }: PanelLoa
   const { palette } = useAppTheme();
   useCloseOnBack(visible, onClose);
   return (
-    <ModalSurface visible={visible} onRequestClose={onClose} label={label} animationType="none">
+    <ModalSurface visible={visible} onRequestClose={onClose} label={label} animationType="none" navigationBarTranslucent>
       <View style={[styles.fill, { backgroundColor: palette.screen }]}>
         <LoadingState label={loadingLabel} />
       </View>
