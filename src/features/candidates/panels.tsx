@@ -21,8 +21,19 @@ export const LazyAddCandidatePanel = lazyComponent(
   },
 );
 
-/** Fetches both panels' code; a failed fetch is left to the panel's first opening. */
+// The longest the panels' code waits for a quiet moment.
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Fetches the panels' code at the first quiet moment of the event thread, so that it does not compete
+ * with the rows' first frame and the work that follows it; a failed fetch is left to the panel's
+ * first opening.
+ */
 export function preloadCandidatePanels(withAdd: boolean): void {
-  LazyCandidateFilterPanel.preload().catch(() => undefined);
-  if (withAdd) LazyAddCandidatePanel.preload().catch(() => undefined);
+  const preload = () => {
+    LazyCandidateFilterPanel.preload().catch(() => undefined);
+    if (withAdd) LazyAddCandidatePanel.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
+  else preload();
 }
