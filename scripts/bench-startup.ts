@@ -14,7 +14,6 @@
 // The times are taken inside the page, from its own navigation start: a MutationObserver installed
 // before the app runs sees the first row arrive, and a frame later it has been painted. Polling from
 // Playwright would add its own round trips to every figure.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,7 +22,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startWorkspaceServer } from '../server/src/index';
 import { recordBenchFigures } from './benchSummary';
-import { ROOT, DIST, ensureWebBuild } from './webBuild.mjs';
+import { ROOT, DIST, ensureWebBuild, exportWeb } from './webBuild.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // Another export of the app to measure (an older build kept for comparison); the default is dist/.
@@ -66,12 +65,7 @@ function ensureBareBuild() {
   const sources = [BARE, join(ROOT, 'package.json')].map(newestMtime);
   if (existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources)) return;
   console.log('Собираем пустое приложение для сравнения...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BARE,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
-  });
-  if (result.status !== 0) throw new Error('Bare web build failed');
+  exportWeb(BARE);
 }
 
 /** Installed before any script of the document: resolves window.__firstRow with the figures. */

@@ -28,16 +28,24 @@ export function webBuildIsStale() {
   return sources.some((path) => newestMtime(path) > built);
 }
 
-export function ensureWebBuild({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) return false;
-  console.log('Собираем веб-версию приложения (около минуты)...');
+/**
+ * Exports the browser build of the Expo project in `projectDir` into its `dist/`, with the bundler
+ * settings every web build here shares (the app's own, and the bare app the start-up bench compares).
+ */
+export function exportWeb(projectDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
+    cwd: projectDir,
     stdio: 'inherit',
     // Tree shaking keeps only the icons and modules the app imports: about 1.5 MB instead of 3.9 MB.
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
-  if (result.status !== 0) throw new Error('Web build failed');
+  if (result.status !== 0) throw new Error(`Web build of ${projectDir} failed`);
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  if (!force && !webBuildIsStale()) return false;
+  console.log('Собираем веб-версию приложения (около минуты)...');
+  exportWeb(ROOT);
   return true;
 }
 

@@ -11,7 +11,8 @@ import { useApiClient, useAuth } from '@/core/session/AuthProvider';
 import { createMeQueryOptions } from '@/core/session/meQuery';
 import { afterFirstContent, useFirstContentDrawn } from '@/core/startup/firstContent';
 import { AgentSessionProvider, useAgentVoiceCommand } from '@/features/agent/AgentSessionProvider';
-import { BackActionContext } from '@/ui/controls';
+// The header's own file: the controls' index would bring every form control into the start script.
+import { BackActionContext } from '@/ui/controls/SecondaryHeader';
 import { QueryScreen } from '@/ui/feedback';
 import { ServerBanner } from '@/ui/ServerBanner';
 import { OrvaneTabBar } from '@/ui/shell/OrvaneTabBar';

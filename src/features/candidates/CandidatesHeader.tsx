@@ -4,7 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from '
 
 import type { Palette } from '@/core/settings/palette';
 import { USE_NATIVE_DRIVER } from '@/ui/animation';
-import { SearchField } from '@/ui/controls';
+// The control's own file: the controls' index would bring every form control into the start script.
+import { SearchField } from '@/ui/controls/SearchField';
 import { fontSizes, radii, space } from '@/ui/tokens';
 import { useAnimatedValue } from '@/ui/useAnimatedValue';
 

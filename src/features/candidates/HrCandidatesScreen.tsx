@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { isCandidateSheetPath } from '@/core/navigation/tabs';
+import { afterFirstContent } from '@/core/startup/firstContent';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
@@ -13,7 +14,6 @@ import { fontSizes, radii, space } from '@/ui/tokens';
 import { useAnimatedValue } from '@/ui/useAnimatedValue';
 import { useOpenedOnce } from '@/ui/useOpenedOnce';
 
-import { AddCandidatePanel } from './AddCandidatePanel';
 import type { Candidate, CandidateListParams } from './api';
 import {
   buildCandidateRequestParams,
@@ -26,10 +26,10 @@ import {
   mergePinnedRows,
   type CandidateListMode,
 } from './candidateListModel';
-import { CandidateFilterPanel } from './CandidateFilterPanel';
 import { CandidatesHeader } from './CandidatesHeader';
 import { HrCandidateRow } from './HrCandidateCard';
 import type { FilterChip } from './hrFilter';
+import { LazyAddCandidatePanel, LazyCandidateFilterPanel, preloadCandidatePanels } from './panels';
 import { useCandidateRefs, useHrCandidates } from './queries';
 import { useAddCandidate } from './useAddCandidate';
 import { useCandidateFilter } from './useCandidateFilter';
@@ -125,9 +125,12 @@ export function HrCandidatesScreen({
     [openCandidate, palette, markEntered],
   );
 
-  // The panels join the screen when first opened: the first rows do not wait for their forms.
+  // The panels join the screen when first opened: the first rows do not wait for their forms, and
+  // their code follows the first rows, so that a first opening draws them at once.
   const filterMounted = useOpenedOnce(filterOpen);
   const addMounted = useOpenedOnce(add.open);
+  const withAdd = mode === 'hrs';
+  useEffect(() => afterFirstContent(() => preloadCandidatePanels(withAdd)), [withAdd]);
 
   const topInset = listTopInset(view.searchOpen);
   const waitingForNewList = state.kind === 'loading';
@@ -182,10 +185,10 @@ export function HrCandidatesScreen({
           />
         </View>
         {filterMounted ? (
-          <CandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={view.setFilter} />
+          <LazyCandidateFilterPanel visible={filterOpen} value={filter} onClose={() => setFilterOpen(false)} onApply={view.setFilter} />
         ) : null}
         {mode === 'hrs' && addMounted ? (
-          <AddCandidatePanel
+          <LazyAddCandidatePanel
             visible={add.open}
             loading={add.busy}
             error={add.error}

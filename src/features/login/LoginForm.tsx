@@ -4,7 +4,8 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 
 import { TEXT_LIMITS } from '@/core/limits';
 import { readableTextOn } from '@/core/settings/contrast';
-import { FocusTextInput } from '@/ui/controls';
+// The control's own file: the controls' index would bring every form control into the start script.
+import { FocusTextInput } from '@/ui/controls/FocusTextInput';
 import { fontSizes, radii, space, touchSlop } from '@/ui/tokens';
 import { FormError } from '@/ui/feedback';
 

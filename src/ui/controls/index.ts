@@ -4,7 +4,7 @@ export { MultiSelectField, type MultiSelectFieldProps } from './MultiSelectField
 export { OptionRow, OptionSheet, SelectBox } from './OptionSheet';
 export { IconTileButton, type IconTileButtonProps, type IconTileVariant } from './IconTileButton';
 export { RoundIconButton } from './RoundIconButton';
-export { BackActionContext, SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
+export { SecondaryHeader, type SecondaryHeaderProps } from './SecondaryHeader';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { SettingRow, type RowIcon, type SettingRowProps } from './SettingRow';

@@ -1,0 +1,39 @@
+import { lazyComponent } from '@/ui/lazyComponent';
+import { PanelLoading } from '@/ui/PanelLoading';
+
+import type { AddCandidatePanelProps } from './AddCandidatePanel';
+import type { CandidateFilterPanelProps } from './CandidateFilterPanel';
+
+// The list's two panels and their form controls load when first opened, or once the list's first
+// rows have drawn: the start does not evaluate code and style rules nobody has asked for yet.
+
+export const LazyCandidateFilterPanel = lazyComponent(
+  () => import('./CandidateFilterPanel').then((module) => module.CandidateFilterPanel),
+  function FilterPanelLoading({ visible, onClose }: CandidateFilterPanelProps) {
+    return <PanelLoading visible={visible} onClose={onClose} label="Фильтр" loadingLabel="Открываем фильтр..." />;
+  },
+);
+
+export const LazyAddCandidatePanel = lazyComponent(
+  () => import('./AddCandidatePanel').then((module) => module.AddCandidatePanel),
+  function AddPanelLoading({ visible, onClose }: AddCandidatePanelProps) {
+    return <PanelLoading visible={visible} onClose={onClose} label="Добавить кандидата" loadingLabel="Открываем анкету..." />;
+  },
+);
+
+// The longest the panels' code waits for a quiet moment.
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Fetches the panels' code at the first quiet moment of the event thread, so that it does not compete
+ * with the rows' first frame and the work that follows it; a failed fetch is left to the panel's
+ * first opening.
+ */
+export function preloadCandidatePanels(withAdd: boolean): void {
+  const preload = () => {
+    LazyCandidateFilterPanel.preload().catch(() => undefined);
+    if (withAdd) LazyAddCandidatePanel.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
+  else preload();
+}
