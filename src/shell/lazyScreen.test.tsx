@@ -83,4 +83,18 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Профиль: 0')).toBeTruthy();
     await settle();
   });
+
+  it('answers a failed fetch with a retry instead of throwing, and the retry fetches again', async () => {
+    const { load, calls } = deferredLoad<typeof Counter>();
+    const Screen = lazyScreen(load);
+    render(<Screen label="Задачи" />);
+    await settle();
+    await act(async () => calls[0].reject(new Error('нет связи')));
+    expect(await screen.findByText('Не удалось открыть раздел')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Открываем раздел...')).toBeTruthy();
+    await act(async () => calls[1].resolve(Counter));
+    expect(await screen.findByText('Задачи: 0')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,12 +1,14 @@
 import type { ComponentType } from 'react';
 
-import { LoadingState } from '@/ui/feedback';
+import { ErrorState, LoadingState } from '@/ui/feedback';
 import { lazyComponent, type LazyComponent } from '@/ui/lazyComponent';
 
 /** A screen whose code loads on first use; `preload` fetches it ahead of that. */
 export type LazyScreen<P extends object> = LazyComponent<P>;
 
-function OpeningSection() {
+/** The moment the screen's code takes to arrive, or a retry when it could not be fetched. */
+function OpeningSection({ onRetry }: { onRetry?: () => void }) {
+  if (onRetry) return <ErrorState title="Не удалось открыть раздел" message="Нет соединения с сервером" onRetry={onRetry} />;
   return <LoadingState label="Открываем раздел..." />;
 }
 

@@ -1,4 +1,4 @@
-import { lazyComponent } from '@/ui/lazyComponent';
+import { lazyComponent, type LazyFallbackProps } from '@/ui/lazyComponent';
 import { PanelLoading } from '@/ui/PanelLoading';
 
 import type { AddCandidatePanelProps } from './AddCandidatePanel';
@@ -9,15 +9,15 @@ import type { CandidateFilterPanelProps } from './CandidateFilterPanel';
 
 export const LazyCandidateFilterPanel = lazyComponent(
   () => import('./CandidateFilterPanel').then((module) => module.CandidateFilterPanel),
-  function FilterPanelLoading({ visible, onClose }: CandidateFilterPanelProps) {
-    return <PanelLoading visible={visible} onClose={onClose} label="Фильтр" loadingLabel="Открываем фильтр..." />;
+  function FilterPanelLoading({ visible, onClose, onRetry }: LazyFallbackProps<CandidateFilterPanelProps>) {
+    return <PanelLoading visible={visible} onClose={onClose} onRetry={onRetry} label="Фильтр" loadingLabel="Открываем фильтр..." />;
   },
 );
 
 export const LazyAddCandidatePanel = lazyComponent(
   () => import('./AddCandidatePanel').then((module) => module.AddCandidatePanel),
-  function AddPanelLoading({ visible, onClose }: AddCandidatePanelProps) {
-    return <PanelLoading visible={visible} onClose={onClose} label="Добавить кандидата" loadingLabel="Открываем анкету..." />;
+  function AddPanelLoading({ visible, onClose, onRetry }: LazyFallbackProps<AddCandidatePanelProps>) {
+    return <PanelLoading visible={visible} onClose={onClose} onRetry={onRetry} label="Добавить кандидата" loadingLabel="Открываем анкету..." />;
   },
 );
 
