@@ -1,19 +1,12 @@
-import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppProviders, createTestQueryClient } from '@/testing/renderApp';
+import { renderWithProviders } from '@/testing/renderApp';
 
 import { lazyScreen } from './lazyScreen';
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <AppProviders client={createTestQueryClient()} waitForSession={false}>
-      {children}
-    </AppProviders>
-  );
-}
-const render = (element: ReactElement) => renderBare(element, { wrapper: Providers });
+const render = renderWithProviders;
 // The providers' stored settings arrive after the first render.
 const settle = () => act(async () => undefined);
 

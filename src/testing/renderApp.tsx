@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppQueryClient } from '@/core/query/queryClient';
@@ -76,4 +77,15 @@ export function renderApp(routes: Record<string, ComponentType>, { initialUrl, s
     { initialUrl },
   );
   return { client, view };
+}
+
+/** One component under the app's providers, without a router: for pieces that need no route. */
+export function renderWithProviders(element: ReactElement) {
+  return render(element, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <AppProviders client={createTestQueryClient()} waitForSession={false}>
+        {children}
+      </AppProviders>
+    ),
+  });
 }

@@ -1,23 +1,15 @@
-import { act, render as renderBare, screen } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { pressDeviceBack } from '@/testing/deviceBack';
-import { AppProviders, createTestQueryClient } from '@/testing/renderApp';
+import { renderWithProviders } from '@/testing/renderApp';
 
 import { lazyComponent } from './lazyComponent';
 import { PanelLoading } from './PanelLoading';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('@/testing/androidBackHandler'));
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <AppProviders client={createTestQueryClient()} waitForSession={false}>
-      {children}
-    </AppProviders>
-  );
-}
-const render = (element: ReactElement) => renderBare(element, { wrapper: Providers });
+const render = renderWithProviders;
 
 type PanelProps = { visible: boolean; onClose(): void; title: string };
 
