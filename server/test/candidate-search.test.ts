@@ -121,6 +121,10 @@ describe('filters combined with a search against a plain scan', () => {
     ['my applications and a text', () => ({ my_apps: '1', q: 'ова' }), (r) => r.name_fold.includes('ова') && (r.hr === demoId() || r.manager === demoId() || r.user_add === demoId())],
     ['the HR filter and mine at once', () => ({ hr: ['1', '2', '3'], mine: '1' }), (r) => r.hr === demoId() && [1, 2, 3].includes(r.hr)],
     ['a name in the panel and a phone', () => ({ full_name: 'ов', phone: '+7 9' }), (r) => r.name_fold.includes('ов') && r.phone_digits.includes('79')],
+    ['site ids that no candidate has, 0 among them', () => ({ object: ['0', '3', '999999'] }), (r) => r.object === 3],
+    ['site ids that no candidate has and a text', () => ({ q: 'ин', object: ['0', '999999'] }), () => false],
+    ['every station and a common text', () => ({ q: 'а', metro: range(200) }), (r) => r.name_fold.includes('а') && r.metro !== null],
+    ['every site, most statuses and a first name', () => ({ q: 'Иван', object: range(200), status: ['1', '2', '3', '100'] }), (r) => r.name_fold.includes('иван') && r.object !== null && [1, 2, 3, 100].includes(r.status)],
   ];
 
   it.each(cases)('lists and counts the same candidates in the same order for %s', async (_name, build, predicate) => {
@@ -132,6 +136,19 @@ describe('filters combined with a search against a plain scan', () => {
     const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 1, per_page: 20 });
     expect(body.total).toBe(expected.length);
     expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(0, 20));
+  });
+
+  it.each([
+    ['every site asked is tested as having a site', () => ({ q: 'Иван', object: range(200) }), 'c.object IS NOT NULL', 0],
+    ['sites that no candidate has are left out of the test', () => ({ q: 'Иван', object: ['3', '999998', '999999'] }), 'c.object = ?', 1],
+  ])('%s', (_name, build, test, values) => {
+    const db = ws.server.admin.db;
+    const admin: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
+    expect(full().some((r) => r.object === null)).toBe(true);
+    const filter = buildCandidateFilter(db, build(), admin, new Date(), { rowsWanted: 2001 });
+    const plan = planCandidatePage(db, filter, 2001)!;
+    expect(plan.where).toContain(test);
+    expect(plan.params.filter((p) => typeof p === 'number')).toHaveLength(values);
   });
 
   it.each([

@@ -46,8 +46,12 @@ const MAX_ID_SET = 60000;
 const VERIFY_LIMIT = 5000;
 
 type DimColumn = 'status' | 'object' | 'hr' | 'metro';
-/** A filter on one of these columns, with the values asked for. */
-type Dim = { column: DimColumn; values: number[] };
+/**
+ * A filter on one of these columns, with the values asked for. The planner keeps only the values that some
+ * candidate has; `every` marks a list that holds every value any candidate has, which then is no more
+ * than "has a value".
+ */
+type Dim = { column: DimColumn; values: number[]; every?: boolean };
 
 /** The filter columns whose index also holds the searched texts. */
 const TEXT_INDEXED = new Set<DimColumn>(['status', 'object', 'hr']);
@@ -143,13 +147,16 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
     // thousand are tested, more are left to the whole phrase (so no more are read).
     const verified = Math.min(cap, VERIFY_LIMIT);
     const postings = trigrams.reduce((n, g) => n + (counted.get(g) ?? 0), 0);
-    const narrowed = ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [
-      rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '),
-      verified + 1,
-    ]);
     const readAll = () => ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ?', [phrase]);
+    // A text of two trigrams that more candidates hold than are tested: the two are the whole text, so
+    // narrowing would read about as many candidates as the text matches, only to find too many. A page
+    // asks the order-keyed index at once (which reads no more postings than the narrowing when few match).
+    const probeAtOnce = !counting && trigrams.length === 2 && rarest[0][1] > verified;
+    const narrowed = probeAtOnce
+      ? null
+      : ids(db, 'SELECT rowid FROM candidates_fts WHERE candidates_fts MATCH ? LIMIT ?', [rarest.slice(0, 2).map(([g]) => `${column} : ${quoted(g)}`).join(' AND '), verified + 1]);
     let found: number[];
-    if (narrowed.length <= verified) {
+    if (narrowed && narrowed.length <= verified) {
       found = ids(db, `SELECT c.id FROM candidates c WHERE c.id IN (SELECT value FROM json_each(?)) AND ${base.test('')}`, [JSON.stringify(narrowed), ...base.params]);
     } else if (!counting && orderIndexHoldsAll(db)) {
       // A page (no total) of a text of common trigrams: reading its matches up to the cap reads up to
@@ -351,18 +358,36 @@ function sized(db: Database.Database, f: CandidateFilter): Sized {
   return s;
 }
 
+/**
+ * A filter's values that some candidate has, by the kept counts, and how many candidates have them. A
+ * value no candidate has cannot match, so a list of 200 sites of which 40 exist is tested as those 40;
+ * a list of every value that any candidate has is "has a value". A list of none keeps its values.
+ */
+function presentValues(db: Database.Database, d: Dim): { dim: Dim; matches: number } {
+  const field = DIM_FIELD[d.column];
+  // The count of 0 is of the candidates without a value: no id asked for matches them.
+  const asked = d.values.filter((v) => v > 0);
+  const rows = asked.length ? (db.prepare(`SELECT value, n FROM candidate_counts WHERE field = ? AND n > 0 AND value ${inList(asked)}`).all(field, ...asked) as { value: number; n: number }[]) : [];
+  if (rows.length === 0) return { dim: d, matches: 0 };
+  const kinds = db.prepare('SELECT COUNT(*) FROM candidate_counts WHERE field = ? AND n > 0 AND value <> 0').pluck().get(field) as number;
+  const values = rows.map((r) => r.value);
+  return { dim: { column: d.column, values, every: values.length === kinds }, matches: rows.reduce((n, r) => n + r.n, 0) };
+}
+
 function measure(db: Database.Database, f: CandidateFilter): Sized {
   const T = f.total;
-  const dimCounts = new Map(f.dims.map((d) => [d, countOf(db, DIM_FIELD[d.column], d.values)] as const));
+  const present = f.dims.map((d) => presentValues(db, d));
+  const dimCounts = new Map(present.map(({ dim, matches }) => [dim, matches] as const));
   // A condition that every candidate meets (all the statuses, a period holding every day) is no condition.
-  let dims = f.dims.filter((d) => dimCounts.get(d)! < T);
+  let dims = present.map((p) => p.dim).filter((d) => dimCounts.get(d)! < T);
   let myApps = f.myApps;
   const myAppsMatches =
     myApps !== null
       ? (db.prepare('SELECT COALESCE(SUM(n), 0) FROM candidate_people WHERE hr = ? OR manager = ? OR user_add = ?').pluck().get(myApps, myApps, myApps) as number)
       : T;
   if (myAppsMatches >= T) myApps = null;
-  let dimMatches = dims.length ? cubeCount(db, dims, myApps) : myApps !== null ? myAppsMatches : T;
+  // One filter alone is counted already.
+  let dimMatches = dims.length === 1 && myApps === null ? dimCounts.get(dims[0])! : dims.length ? cubeCount(db, dims, myApps) : myApps !== null ? myAppsMatches : T;
   if (dimMatches >= T) {
     dims = [];
     myApps = null;
@@ -473,6 +498,12 @@ function sqlOf(s: Sized, driver: Driver): Planned {
     }
   }
   for (const d of s.dims) {
+    // A list of every value is tested as "has one", unless the driving index seeks its values.
+    const sought = (driver.kind === 'dim' && driver.dim === d) || (driver.kind === 'siteStatus' && d.column !== 'metro');
+    if (d.every && !sought) {
+      where.push(`${plus}c.${d.column} IS NOT NULL`);
+      continue;
+    }
     where.push(`${plus}c.${d.column} ${inList(d.values)}`);
     params.push(...d.values);
   }
