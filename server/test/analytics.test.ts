@@ -129,6 +129,42 @@ describe('analytics for any filter combination', () => {
     }
   });
 
+  it('sums the timesheet by day, site and employee as plain SQL does, for every combination', async () => {
+    const round1 = (n: number) => Math.round(n * 10) / 10;
+    for (const [name, filters] of combos()) {
+      const hours = (await ws.demo.get('/analytics/index.php', { action: 'hours', ...filters })).body;
+      const where: string[] = ['h.date BETWEEN @from AND @to'];
+      if (filters.object_id !== undefined) where.push('h.object_id = @object');
+      if (filters.manager_id !== undefined) where.push('o.manager_id = @manager');
+      if (filters.hr_id !== undefined) where.push('c.hr = @hr');
+      const from = `FROM hours h JOIN objects o ON o.id = h.object_id JOIN candidates c ON c.id = h.candidate_id WHERE ${where.join(' AND ')}`;
+      const params = { from: hours.period.date_from, to: hours.period.date_to, object: filters.object_id, manager: filters.manager_id, hr: filters.hr_id };
+      const all = <T>(sql: string) => db().prepare(sql).all(Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined))) as T[];
+      const [totals] = all<{ total: number; night: number; workers: number; incomplete: number | null }>(
+        `SELECT COALESCE(SUM(h.hours), 0) AS total, COALESCE(SUM(h.night_hours), 0) AS night, COUNT(DISTINCT h.candidate_id) AS workers, SUM(h.exit IS NULL) AS incomplete ${from}`,
+      );
+      const kpi = (key: string) => hours.kpis.find((k: { key: string }) => k.key === key).value;
+      expect({ name, total: kpi('hours_total'), night: kpi('hours_night'), workers: kpi('workers'), incomplete: kpi('incomplete') }).toEqual({
+        name,
+        total: round1(totals.total),
+        night: round1(totals.night),
+        workers: totals.workers,
+        incomplete: totals.incomplete ?? 0,
+      });
+      const days = new Map(all<{ date: string; total: number }>(`SELECT h.date, SUM(h.hours) AS total ${from} GROUP BY h.date`).map((d) => [d.date, round1(d.total)]));
+      for (const day of hours.by_day) expect({ name, date: day.date, total: day.total }).toEqual({ name, date: day.date, total: days.get(day.date) ?? 0 });
+      const sites = all<{ object_name: string; total: number; workers_with_hours: number; incomplete_logs: number }>(
+        `SELECT o.name AS object_name, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours, SUM(h.exit IS NULL) AS incomplete_logs
+           ${from} GROUP BY h.object_id ORDER BY total DESC, o.name`,
+      );
+      expect({ name, objects: hours.objects }).toEqual({ name, objects: sites.map((r) => ({ ...r, total: round1(r.total) })) });
+      const people = all<{ employee_name: string; total: number; object_name: string }>(
+        `SELECT c.full_name AS employee_name, SUM(h.hours) AS total, o.name AS object_name ${from} GROUP BY h.candidate_id, h.object_id ORDER BY total DESC, c.full_name, o.name LIMIT 20`,
+      );
+      expect({ name, employees: hours.employees }).toEqual({ name, employees: people.map((r) => ({ ...r, total: round1(r.total) })) });
+    }
+  });
+
   it('the filters narrow the figures to the rows they name', async () => {
     const managerId = first("SELECT manager_id AS id FROM objects WHERE manager_id IS NOT NULL ORDER BY id LIMIT 1");
     const managerName = (db().prepare('SELECT name FROM users WHERE id = ?').get(managerId) as { name: string }).name;

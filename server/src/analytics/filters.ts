@@ -69,9 +69,12 @@ export const sum = (m: Map<unknown, number>) => [...m.values()].reduce((a, b) =>
 export const countBy = <K>(map: Map<K, number>, key: K, n: number) => map.set(key, (map.get(key) ?? 0) + n);
 export const round1 = (n: number) => Math.round(n * 10) / 10;
 
-/** The first `limit` of named counts, most first, then by name (code point order, as SQLite's). */
+/** Names in code point order, as SQLite orders them. */
+export const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The first `limit` of named counts, most first, then by name. */
 export const topCounts = <K extends string>(counts: Map<string, number>, key: K, limit: number) =>
   [...counts]
-    .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : a > b ? 1 : 0))
+    .sort(([a, x], [b, y]) => y - x || byName(a, b))
     .slice(0, limit)
     .map(([name, count]) => ({ [key]: name, count }) as Record<K, string> & { count: number });

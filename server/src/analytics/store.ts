@@ -7,11 +7,16 @@ import type { AnalyticsReply } from './answers';
 import { TASK_STATUS_SQL } from '../records';
 import { PAIR_SCOPE, STATS_KIND, STATS_SCOPE } from '../db/analyticsStats';
 import { addDays, formatDate, formatDateTime, parseDate } from '../time';
-import { type Filters, type ObjectRow, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
+import { type Filters, type ObjectRow, byName, candidateScope, countBy, hoursScope, objectScope, percent, staffingStatus, sum } from './filters';
 
 type Added = { byStatus: Map<number, number>; byHr: Map<number, number>; byObject: Map<number, number>; byProfession: Map<string, number> };
 
 type StatsSource = { table: 'candidate_day_stats' | 'candidate_pair_stats'; where: string; params: number[] };
+
+/** An employee's shifts on a site: hours, night hours, 1 when some shift has hours, shifts without an exit, shifts. */
+type PairRow = [objectId: number, candidateId: number, hours: number, night: number, worked: number, open: number, shifts: number];
+
+const TOP_EMPLOYEES = 20;
 
 type HoursInPeriod = {
   totals: { total: number; night: number; workers: number; shifts: number; incomplete: number };
@@ -178,29 +183,65 @@ export function analyticsStore(db: Database.Database) {
       .get(...shifts.args) as HoursInPeriod['totals'];
   };
 
+  /**
+   * The period's shifts summed four ways (in all, by day, by site, by employee and site) from two reads of
+   * them, by employee and site and by day: a sum in SQL each read every shift (and with an HR filter every
+   * shift's candidate) again. The sums by employee and site are few and add up to the others.
+   */
   const hoursInPeriod = (f: Filters): HoursInPeriod => {
     const shifts = shiftsOf(f);
+    const pairs = db
+      .prepare(
+        `SELECT h.object_id, h.candidate_id, SUM(h.hours), SUM(h.night_hours), MAX(h.hours > 0), SUM(h.exit IS NULL), COUNT(*) ${shifts.from} GROUP BY h.object_id, h.candidate_id`,
+      )
+      .raw()
+      .all(...shifts.args) as PairRow[];
     const perDay = new Map(
       (db.prepare(`SELECT h.date, SUM(h.hours) AS total, SUM(h.night_hours) AS night ${shifts.from} GROUP BY h.date`).all(...shifts.args) as { date: string; total: number; night: number }[]).map(
         (r) => [r.date, r],
       ),
     );
-    const byObject = db
-      .prepare(
-        `SELECT s.name AS object_name, g.total, g.workers_with_hours, g.incomplete_logs
-           FROM (SELECT h.object_id, SUM(h.hours) AS total, COUNT(DISTINCT CASE WHEN h.hours > 0 THEN h.candidate_id END) AS workers_with_hours,
-                        SUM(CASE WHEN h.exit IS NULL THEN 1 ELSE 0 END) AS incomplete_logs ${shifts.from} GROUP BY h.object_id) g
-           JOIN objects s ON s.id = g.object_id ORDER BY g.total DESC, s.name`,
-      )
-      .all(...shifts.args) as HoursInPeriod['byObject'];
-    const byEmployee = db
-      .prepare(
-        `SELECT p.full_name AS employee_name, g.total, s.name AS object_name
-           FROM (SELECT h.candidate_id, h.object_id, SUM(h.hours) AS total ${shifts.from} GROUP BY h.candidate_id, h.object_id) g
-           JOIN candidates p ON p.id = g.candidate_id JOIN objects s ON s.id = g.object_id ORDER BY g.total DESC, p.full_name LIMIT 20`,
-      )
-      .all(...shifts.args) as HoursInPeriod['byEmployee'];
-    return { totals: hoursTotals(f), perDay, byObject, byEmployee };
+    const totals = { total: 0, night: 0, workers: 0, shifts: 0, incomplete: 0 };
+    const workers = new Set<number>();
+    const sites = new Map<number, { total: number; workers: number; incomplete: number }>();
+    for (const [object, candidate, hours, night, worked, open, count] of pairs) {
+      totals.total += hours;
+      totals.night += night;
+      totals.shifts += count;
+      totals.incomplete += open;
+      workers.add(candidate);
+      const site = sites.get(object) ?? { total: 0, workers: 0, incomplete: 0 };
+      site.total += hours;
+      site.workers += worked;
+      site.incomplete += open;
+      sites.set(object, site);
+    }
+    totals.workers = workers.size;
+    const names = objectNames();
+    const byObject = [...sites]
+      .filter(([id]) => names.has(id))
+      .map(([id, site]) => ({ object_name: names.get(id)!, total: site.total, workers_with_hours: site.workers, incomplete_logs: site.incomplete }))
+      .sort((a, b) => b.total - a.total || byName(a.object_name, b.object_name));
+    return { totals, perDay, byObject, byEmployee: topEmployees(pairs.map(([object, candidate, total]) => ({ candidate, object, total })), names) };
+  };
+
+  /**
+   * The 20 employees with the most hours on a site, then by name and site. Only the names of those with at least
+   * the 20th most hours are read (names decide among equal hours).
+   */
+  const topEmployees = (groups: { candidate: number; object: number; total: number }[], objects: Map<number, string>): HoursInPeriod['byEmployee'] => {
+    const onSites = groups.filter((g) => objects.has(g.object)).sort((a, b) => b.total - a.total);
+    const least = onSites[Math.min(onSites.length, TOP_EMPLOYEES) - 1]?.total;
+    const named = least === undefined ? [] : onSites.filter((g) => g.total >= least);
+    const ids = [...new Set(named.map((g) => g.candidate))];
+    const fullNames = new Map(
+      ids.length ? (db.prepare('SELECT id, full_name FROM candidates WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(ids)) as [number, string][]) : [],
+    );
+    return named
+      .filter((g) => fullNames.has(g.candidate))
+      .map((g) => ({ employee_name: fullNames.get(g.candidate)!, total: g.total, object_name: objects.get(g.object)! }))
+      .sort((a, b) => b.total - a.total || byName(a.employee_name, b.employee_name) || byName(a.object_name, b.object_name))
+      .slice(0, TOP_EMPLOYEES);
   };
 
   /** The open and overdue tasks the user is responsible for. */
