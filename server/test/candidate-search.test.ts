@@ -40,6 +40,50 @@ function namePiece(min: number, max: number): string {
 
 const digitsOf = (value: string) => value.replace(/\D+/g, '');
 
+/** A test candidate's own columns; the phone is the same for all of them. */
+type Added = { name: string; day: string; status?: number; object?: number | null; hr?: number | null; metro?: number | null; manager?: number | null; author?: number | null; remind?: string };
+
+/** Adds the candidates in one transaction, runs `check`, and removes them again whatever it did. */
+async function withCandidates(rows: Added[], check: (added: number[]) => Promise<void>): Promise<void> {
+  const db = ws.server.admin.db;
+  const add = db.prepare(
+    `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, object, hr, metro, manager, user_add, remind_date, date_add, date_edit)
+     VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @object, @hr, @metro, @manager, @author, @remind, @day, @day)`,
+  );
+  const insert = (r: Added) =>
+    Number(add.run({ status: 1, object: null, hr: null, metro: null, manager: null, author: null, remind: '', ...r, fold: fold(r.name) }).lastInsertRowid);
+  const added = db.transaction(() => rows.map(insert))();
+  try {
+    await check(added);
+  } finally {
+    db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
+  }
+}
+
+type Stored = { id: number; name_fold: string; status: number; object: number | null; hr: number | null; metro: number | null; manager: number | null; user_add: number | null; remind_date: string | null; date_add: string };
+
+const stored = (): Stored[] =>
+  ws.server.admin.db.prepare('SELECT id, name_fold, status, object, hr, metro, manager, user_add, remind_date, date_add FROM candidates ORDER BY date_add DESC, id DESC').all() as Stored[];
+
+/** The ids, in list order, of the candidates a plain scan finds for the text and the list's filters (`user` is "Мои", `today` the reminders' day). */
+function plainScan(text: string, filters: Record<string, string | string[]>, user: number, today = ''): number[] {
+  const has = (key: string, value: number | null) => !filters[key] || (value !== null && (filters[key] as string[]).includes(String(value)));
+  return stored()
+    .filter(
+      (r) =>
+        r.name_fold.includes(fold(text)) &&
+        has('status', r.status) &&
+        has('object', r.object) &&
+        has('hr', r.hr) &&
+        has('metro', r.metro) &&
+        (!filters.mine || r.hr === user) &&
+        (!filters.my_apps || r.hr === user || r.manager === user || r.user_add === user) &&
+        (!filters.remind_today || r.remind_date === today) &&
+        (!filters.date_from || (r.date_add.slice(0, 10) >= (filters.date_from as string) && r.date_add.slice(0, 10) <= (filters.date_to as string))),
+    )
+    .map((r) => r.id);
+}
+
 describe('candidate search against a plain scan', () => {
   let sampled = '';
   // One candidate's phone, read once (the predicates run for every row).
@@ -215,23 +259,12 @@ describe('a long text that thousands of names hold', () => {
   // are read in list order from the trigram index kept in that order.
   it('lists and counts them as a plain scan does, alone and with a status', async () => {
     const db = ws.server.admin.db;
-    const add = db.prepare(
-      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, date_add, date_edit) VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @day, @day)`,
-    );
-    const added = db.transaction(() =>
-      Array.from({ length: 2600 }, (_, i) => {
-        const name = `Тестович${i % 7 === 0 ? 'а' : ''} Пётр ${i}`;
-        return Number(add.run({ name, fold: fold(name), status: i % 3 === 0 ? 100 : 1, day: `2025-0${1 + (i % 9)}-1${i % 10} 10:00:00` }).lastInsertRowid);
-      }),
-    )();
-    const rows = () => db.prepare('SELECT id, name_fold, status FROM candidates ORDER BY date_add DESC, id DESC').all() as { id: number; name_fold: string; status: number }[];
-    try {
+    const rows = Array.from({ length: 2600 }, (_, i) => ({ name: `Тестович${i % 7 === 0 ? 'а' : ''} Пётр ${i}`, status: i % 3 === 0 ? 100 : 1, day: `2025-0${1 + (i % 9)}-1${i % 10} 10:00:00` }));
+    await withCandidates(rows, async (added) => {
       const queries: { q: string; status?: string[] }[] = [{ q: 'тестовича' }, { q: 'Тестович' }, { q: 'тестович', status: ['100'] }];
       for (const { q, status } of queries) {
         const query: Record<string, string | string[]> = status ? { q, status } : { q };
-        const expected = rows()
-          .filter((r) => r.name_fold.includes(fold(q)) && (!status || r.status === 100))
-          .map((r) => r.id);
+        const expected = plainScan(q, status ? { status } : {}, 0);
         expect(expected.length).toBeGreaterThan(0);
         expect(await listAll(query)).toEqual(expected);
         const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 3, per_page: 20 });
@@ -240,16 +273,15 @@ describe('a long text that thousands of names hold', () => {
       }
       // The index kept in list order follows a rename, a removal and the oldest dates; a date of
       // another form (no time) keeps the list off that index, and the list stays the same.
-      const expectedOf = (q: string) => rows().filter((r) => r.name_fold.includes(q)).map((r) => r.id);
       db.prepare('UPDATE candidates SET full_name = ?, name_fold = ? WHERE id = ?').run('Другой', 'другой', added[5]);
       db.prepare('DELETE FROM candidates WHERE id = ?').run(added[6]);
-      added.push(Number(add.run({ name: 'Тестович Старый', fold: 'тестович старый', status: 1, day: '1969-12-31 23:59:59' }).lastInsertRowid));
-      expect(await listAll({ q: 'тестович' })).toEqual(expectedOf('тестович'));
-      added.push(Number(add.run({ name: 'Тестович Без Времени', fold: 'тестович без времени', status: 1, day: '2025-03-01' }).lastInsertRowid));
-      expect(await listAll({ q: 'тестович' })).toEqual(expectedOf('тестович'));
-    } finally {
-      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
-    }
+      await withCandidates([{ name: 'Тестович Старый', day: '1969-12-31 23:59:59' }], async () => {
+        expect(await listAll({ q: 'тестович' })).toEqual(plainScan('тестович', {}, 0));
+        await withCandidates([{ name: 'Тестович Без Времени', day: '2025-03-01' }], async () => {
+          expect(await listAll({ q: 'тестович' })).toEqual(plainScan('тестович', {}, 0));
+        });
+      });
+    });
   });
 });
 
@@ -279,46 +311,18 @@ describe('a text whose every piece is common and which few names hold', () => {
     const db = ws.server.admin.db;
     const demo = db.prepare(`SELECT id FROM users WHERE username = 'demo'`).pluck().get() as number;
     const today = db.prepare(`SELECT date('now', 'localtime')`).pluck().get() as string;
-    const add = db.prepare(
-      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, object, hr, metro, remind_date, date_add, date_edit)
-       VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @object, @hr, @metro, @remind, @day, @day)`,
-    );
     // Every sixth name holds the text; the others hold each of its pieces, in another order. They are the newest.
-    const added = db.transaction(() =>
-      Array.from({ length: 2400 }, (_, i) => {
-        const name = i % 6 === 0 ? `Тестович Пётр ${i}` : `Ы Пётр Тестович Пав ${i}`;
-        return Number(
-          add.run({
-            name,
-            fold: fold(name),
-            status: i % 4 === 0 ? 100 : 1,
-            object: 1 + (i % 4),
-            hr: i % 2 === 0 ? demo : null,
-            metro: i % 5 === 0 ? 5 : null,
-            remind: i % 7 === 0 ? today : '',
-            day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
-          }).lastInsertRowid,
-        );
-      }),
-    )();
-    try {
-      type Row = { id: number; name_fold: string; status: number; object: number | null; hr: number | null; manager: number | null; user_add: number | null; metro: number | null; remind_date: string | null; date_add: string };
-      const rows = db.prepare('SELECT id, name_fold, status, object, hr, manager, user_add, metro, remind_date, date_add FROM candidates ORDER BY date_add DESC, id DESC').all() as Row[];
-      const has = (key: string, value: number | null) => !filters[key] || (value !== null && (filters[key] as string[]).includes(String(value)));
-      const expected = rows
-        .filter(
-          (r) =>
-            r.name_fold.includes(fold('Тестович Пётр')) &&
-            has('status', r.status) &&
-            has('object', r.object) &&
-            has('hr', r.hr) &&
-            has('metro', r.metro) &&
-            (!filters.mine || r.hr === demo) &&
-            (!filters.my_apps || r.hr === demo || r.manager === demo || r.user_add === demo) &&
-            (!filters.remind_today || r.remind_date === today) &&
-            (!filters.date_from || (r.date_add.slice(0, 10) >= (filters.date_from as string) && r.date_add.slice(0, 10) <= (filters.date_to as string))),
-        )
-        .map((r) => r.id);
+    const rows = Array.from({ length: 2400 }, (_, i) => ({
+      name: i % 6 === 0 ? `Тестович Пётр ${i}` : `Ы Пётр Тестович Пав ${i}`,
+      status: i % 4 === 0 ? 100 : 1,
+      object: 1 + (i % 4),
+      hr: i % 2 === 0 ? demo : null,
+      metro: i % 5 === 0 ? 5 : null,
+      remind: i % 7 === 0 ? today : '',
+      day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
+    }));
+    await withCandidates(rows, async () => {
+      const expected = plainScan('Тестович Пётр', filters, demo, today);
       expect(expected.length).toBeGreaterThan(0);
       const query = { q: 'Тестович Пётр', ...filters };
       expect(await listAll(query, 20)).toEqual(expected);
@@ -326,9 +330,7 @@ describe('a text whose every piece is common and which few names hold', () => {
       const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 2, per_page: 20 });
       expect(body.total).toBe(expected.length);
       expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(20, 40));
-    } finally {
-      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
-    }
+    });
   });
 });
 
@@ -341,25 +343,19 @@ describe('a deep page of a common text after many new candidates that do not mat
 
   it('walks the index kept in list order to the page and lists what a plain scan gives', async () => {
     const db = ws.server.admin.db;
-    const add = db.prepare(`INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, date_add, date_edit) VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', 1, @day, @day)`);
-    const added = db.transaction(() => [
-      ...Array.from({ length: 6000 }, (_, i) => `Тестович Пётр ${i}`).map((name, i) => Number(add.run({ name, fold: fold(name), day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00` }).lastInsertRowid)),
+    const rows = [
+      ...Array.from({ length: 6000 }, (_, i) => ({ name: `Тестович Пётр ${i}`, day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00` })),
       // The burst: newest of all, none holds the text.
-      ...Array.from({ length: 3000 }, (_, i) => `Другов Ы ${i}`).map((name, i) => Number(add.run({ name, fold: fold(name), day: `2028-01-1${i % 10} 10:00:00` }).lastInsertRowid)),
-    ])();
-    try {
+      ...Array.from({ length: 3000 }, (_, i) => ({ name: `Другов Ы ${i}`, day: `2028-01-1${i % 10} 10:00:00` })),
+    ];
+    await withCandidates(rows, async () => {
       const admin: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
       const rowsWanted = 50 * 100 + 1;
       const filter = buildCandidateFilter(db, { q: 'Тестович Пётр', per_page: '100', page: '50', skip_total: '1' }, admin, new Date(), { rowsWanted });
       expect(planCandidatePage(db, filter, rowsWanted)?.from).toContain('candidates_order_fts');
-      const expected = (db.prepare('SELECT id, name_fold FROM candidates ORDER BY date_add DESC, id DESC').all() as { id: number; name_fold: string }[])
-        .filter((r) => r.name_fold.includes(fold('Тестович Пётр')))
-        .map((r) => r.id);
       const { body } = await ws.demo.get('/candidates/index.php', { q: 'Тестович Пётр', page: 50, per_page: 100, skip_total: '1' });
-      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(4900, 5000));
-    } finally {
-      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
-    }
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(plainScan('Тестович Пётр', {}, 0).slice(4900, 5000));
+    });
   });
 });
 
@@ -382,20 +378,18 @@ describe('the other filters of a text read in list order', () => {
     ['most sites, most HR employees and a period', { object: most, hr: ['1', '2'], date_from: '2027-01-01', date_to: '2027-12-31' }, 'INTEGER PRIMARY KEY'],
   ])('reads %s for each match (%#) and lists what a plain scan gives', async (_name, filters: Record<string, string | string[]>, read) => {
     const db = ws.server.admin.db;
-    const add = db.prepare(
-      `INSERT INTO candidates (full_name, name_fold, phone, phone_digits, status, object, hr, metro, manager, user_add, date_add, date_edit)
-       VALUES (@name, @fold, '+7 (999) 100-00-00', '79991000000', @status, @object, @hr, @metro, @manager, @author, @day, @day)`,
-    );
     const statuses = [1, 2, 3, 100, 6];
-    const added = db.transaction(() =>
-      Array.from({ length: 6000 }, (_, i) => {
-        const name = `Тестович Пётр ${i}`;
-        const [object, metro] = [1 + (i % 5), 1 + ((i >> 1) % 5)];
-        const row = { name, fold: fold(name), status: statuses[i % 5], object, hr: 1 + (i % 3), metro, manager: 1 + (i % 7) === 1 ? 1 : 2, author: i % 11 === 0 ? 1 : 3, day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00` };
-        return Number(add.run(row).lastInsertRowid);
-      }),
-    )();
-    try {
+    const rows = Array.from({ length: 6000 }, (_, i) => ({
+      name: `Тестович Пётр ${i}`,
+      status: statuses[i % 5],
+      object: 1 + (i % 5),
+      hr: 1 + (i % 3),
+      metro: 1 + ((i >> 1) % 5),
+      manager: 1 + (i % 7) === 1 ? 1 : 2,
+      author: i % 11 === 0 ? 1 : 3,
+      day: `2027-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
+    }));
+    await withCandidates(rows, async () => {
       const query = { q: 'Тестович Пётр', ...filters };
       const rowsWanted = 30 * 100 + 1;
       const filter = buildCandidateFilter(db, query, admin, new Date(), { rowsWanted });
@@ -406,25 +400,9 @@ describe('the other filters of a text read in list order', () => {
         .all(...plan.params)
         .map((r) => (r as { detail: string }).detail);
       expect(planned).toEqual([expect.stringContaining('VIRTUAL TABLE'), expect.stringContaining(read)]);
-      type Row = { id: number; name_fold: string; status: number; object: number | null; hr: number | null; metro: number | null; manager: number | null; user_add: number | null; date_add: string };
-      const has = (key: string, value: number | null) => !filters[key] || (value !== null && (filters[key] as string[]).includes(String(value)));
-      const expected = (db.prepare('SELECT id, name_fold, status, object, hr, metro, manager, user_add, date_add FROM candidates ORDER BY date_add DESC, id DESC').all() as Row[])
-        .filter(
-          (r) =>
-            r.name_fold.includes(fold('Тестович Пётр')) &&
-            has('status', r.status) &&
-            has('object', r.object) &&
-            has('hr', r.hr) &&
-            has('metro', r.metro) &&
-            (!filters.my_apps || r.hr === 1 || r.manager === 1 || r.user_add === 1) &&
-            (!filters.date_from || (r.date_add.slice(0, 10) >= (filters.date_from as string) && r.date_add.slice(0, 10) <= (filters.date_to as string))),
-        )
-        .map((r) => r.id);
       const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 30, per_page: 100, skip_total: '1' });
-      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(expected.slice(2900, 3000));
-    } finally {
-      db.prepare(`DELETE FROM candidates WHERE id IN (SELECT value FROM json_each(?))`).run(JSON.stringify(added));
-    }
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(plainScan('Тестович Пётр', filters, 1).slice(2900, 3000));
+    });
   });
 });
 
