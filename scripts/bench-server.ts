@@ -33,9 +33,25 @@ async function serve() {
     seedOptions: { candidates: Number(option('candidates', '100000')) },
     readThreads: threads === '' ? undefined : Number(threads),
   });
+  // The mix uploads half a megabyte at every disk write (about 900 MB a run): the files it stored, and
+  // their rows, are removed after it, so that runs on a kept database do not fill the disk.
+  const { db, uploadsDir } = server.admin;
+  let lastDiskFile = 0;
   process.on('message', (message) => {
-    if (message === 'loop-reset') loop.reset();
+    if (message === 'loop-reset') {
+      lastDiskFile = db.prepare('SELECT COALESCE(MAX(id), 0) FROM disk_files').pluck().get() as number;
+      loop.reset();
+    }
     if (message === 'loop-report') process.send?.(loop.report());
+    if (message === 'mix-clean') {
+      const names = db.prepare('SELECT stored_name FROM disk_files WHERE id > ?').pluck().all(lastDiskFile) as string[];
+      db.transaction(() => {
+        db.prepare('DELETE FROM disk_files WHERE id > ?').run(lastDiskFile);
+        db.prepare(`DELETE FROM uploads WHERE area = 'disk' AND stored_name IN (SELECT value FROM json_each(?))`).run(JSON.stringify(names));
+      })();
+      for (const name of names) fs.rmSync(path.join(uploadsDir, 'disk', path.basename(name)), { force: true });
+      process.send?.({ cleaned: names.length });
+    }
   });
   const candidates = (server.admin.db.prepare('SELECT COUNT(*) AS n FROM candidates').get() as { n: number }).n;
   process.stdout.write(`${JSON.stringify({ url: server.url, seededMs: server.admin.seeded ? performance.now() - started : null, candidates })}\n`);
@@ -229,6 +245,10 @@ async function main() {
       child.send('loop-reset');
       const mixed = await runMix(info.url, headers, mixClients, Number(option('mix-seconds', '20')));
       printMix(mixClients, mixed, await loopReport(child));
+      await new Promise((resolve) => {
+        child.once('message', resolve);
+        child.send('mix-clean');
+      });
     }
     await printWriteCosts(path.dirname(path.resolve(dbPath)));
   } finally {
