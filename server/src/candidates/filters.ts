@@ -420,13 +420,13 @@ function choose(s: Sized, rowsWanted: number | null): Driver {
   const options: [number, Driver][] = [[walkedFor(s.rangeMatches, share(s)) * planWeights.walk, { kind: 'walk' }]];
   const rangeShare = s.rangeMatches / Math.max(1, T);
   for (const t of s.f.texts) if (t.ids) options.push([t.ids.size * SORTED_COST + (t.ids.readCost ?? 0), { kind: 'ids', text: t }]);
-  // One text (a page, not a count): its matches are read in list order from the order-keyed index, and
-  // any other condition is tested on each match's row, read by id. A phrase of common trigrams reads
-  // its postings up to the last match it needs.
-  if (s.ordered && rowsWanted !== null) {
+  // One text: its matches are read in list order from the order-keyed index, and any other condition is
+  // tested on each match, by id. A phrase of common trigrams reads its postings up to the last match a page needs.
+  // A count walks every match the same way, the other conditions tested on each.
+  if (s.ordered) {
     const text = s.f.texts[0];
     const alone = s.dims.length === 0 && s.myApps === null && !s.range && !s.f.remindDay;
-    const walked = Math.min(text.estimate, rowsWanted / (share(s, { kind: 'ids', text }) * rangeShare));
+    const walked = rowsWanted === null ? text.estimate : Math.min(text.estimate, rowsWanted / (share(s, { kind: 'ids', text }) * rangeShare));
     let postingsRead = text.postings ? (walked / Math.max(1, text.estimate)) * text.postings * ORDERED_POSTING_COST : 0;
     // An estimate from the newest matches runs low after many new candidates that do not match, and
     // then a deep page looks past the last match. Alone, the walk reads at most the postings that
