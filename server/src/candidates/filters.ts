@@ -164,7 +164,11 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
       // is instead (a common text at once), and its ids are read only when the plan reads by id.
       const probed = probeText(db, phrase, total);
       if (probed.ids) return probed.ids.length ? { ...base, ids: known(probed.ids), estimate: probed.ids.length, exact: true, phrase, postings } : null;
-      return { ...base, ids: probed.estimate <= cap ? lazy(probed.estimate, readAll, postings * POSTING_COST) : null, estimate: probed.estimate, exact: false, phrase, postings };
+      // The newest matches run low after many new candidates that do not match. Two trigrams are all of the
+      // text, and their rarer one is matched by about as many as the text: that count is taken when higher,
+      // so that a page is not planned on a few thousand matches of a text that tens of thousands hold.
+      const estimate = probeAtOnce ? Math.max(probed.estimate, rarest[0][1]) : probed.estimate;
+      return { ...base, ids: estimate <= cap ? lazy(estimate, readAll, postings * POSTING_COST) : null, estimate, exact: false, phrase, postings };
     } else if (counting) {
       // The total will be needed: the phrase's matches are counted once (as quick as reading them up to
       // the cap), so the total is known and the ids are read only when the plan reads by id.
@@ -316,7 +320,9 @@ function rangeCount(db: Database.Database, f: CandidateFilter): number {
 /** Candidates that meet every status, site, HR and station condition (and "my applications") at once, from the combination counts. */
 function cubeCount(db: Database.Database, dims: Dim[], myApps: number | null): number {
   const params: unknown[] = [];
+  // A list of every value is "has one" (a missing one is counted as 0): one test per row, not a lookup in the list.
   const where = dims.map((d) => {
+    if (d.every) return `${d.column} <> 0`;
     params.push(...d.values);
     return `${d.column} ${inList(d.values)}`;
   });
