@@ -176,6 +176,9 @@ async function main() {
       ['search "ю", page 999 of 100', deep('ю', 999)],
       ['search "8 9", page 999 of 100', deep('8 9', 999)],
       ['list, page 9999 of 100', '/backend/candidates/index.php?per_page=100&skip_total=1&page=9999'],
+      // A common text with a broad filter, deep: nearly every candidate is read before the page.
+      ['search "ова", 200 sites, page 999 of 100', `${deep('ова', 999)}&${ids('object', 200)}`],
+      ['search "ович", 200 stations, page 500 of 100', `${deep('ович', 500)}&${ids('metro', 200)}`],
       ['my applications, page 999 of 100', '/backend/candidates/index.php?per_page=100&skip_total=1&page=999&my_apps=1'],
       ['with total: 200 object + 200 HR values', `/backend/candidates/index.php?per_page=20&page=1&${ids('object', 200)}&${ids('hr', 200)}`],
       ['with total: 200 statuses', `/backend/candidates/index.php?per_page=20&page=1&${ids('status', 200)}`],
@@ -189,6 +192,7 @@ async function main() {
       ['with total: search "+7 916 1"', `/backend/candidates/index.php?per_page=20&page=1&q=${encodeURIComponent('+7 916 1')}`],
       ['with total: search "8 9"', `/backend/candidates/index.php?per_page=20&page=1&q=${encodeURIComponent('8 9')}`],
       ['with total: search "а", one status', `/backend/candidates/index.php?per_page=20&page=1&status[]=1&q=${encodeURIComponent('а')}`],
+      ['with total: search "ович", my applications', `/backend/candidates/index.php?per_page=20&page=1&my_apps=1&q=${encodeURIComponent('ович')}`],
       ['analytics hr, site + HR, 7 days', analytics('hr', `${since(7)}&object_id=3&hr_id=2`)],
       ['analytics hr, site + HR, 180 days', analytics('hr', `${halfYear}&object_id=3&hr_id=2`)],
       ['analytics hr, site + HR, a year', analytics('hr', `${since(365)}&object_id=3&hr_id=2`)],
