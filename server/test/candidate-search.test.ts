@@ -357,6 +357,25 @@ describe('a deep page of a common text after many new candidates that do not mat
       expect(body.rows.map((r: { id: number }) => r.id)).toEqual(plainScan('Тестович Пётр', {}, 0).slice(4900, 5000));
     });
   });
+
+  it('takes how common the text is from its matches before the burst, so a page with a site is not read by every id', async () => {
+    const db = ws.server.admin.db;
+    const at = (base: number, i: number) => new Date(base + i * 1000).toISOString().replace('T', ' ').slice(0, 19);
+    const rows = [
+      ...Array.from({ length: 6000 }, (_, i) => ({ name: `Тестович Пётр ${i}`, object: 1 + (i % 4), day: at(Date.UTC(2027, 0, 1), i) })),
+      ...Array.from({ length: 3000 }, (_, i) => ({ name: `Другов Ы ${i}`, object: 1, day: at(Date.UTC(2028, 0, 1), i) })),
+    ];
+    await withCandidates(rows, async () => {
+      const admin: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
+      const query = { q: 'Тестович Пётр', object: ['2', '3'] };
+      const rowsWanted = 5 * 100 + 1;
+      const filter = buildCandidateFilter(db, query, admin, new Date(), { rowsWanted });
+      expect(filter.texts[0].estimate).toBeGreaterThan(3000);
+      expect(planCandidatePage(db, filter, rowsWanted)?.from).not.toContain('NOT INDEXED');
+      const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 5, per_page: 100, skip_total: '1' });
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(plainScan('Тестович Пётр', query, 0).slice(400, 500));
+    });
+  });
 });
 
 describe('the other filters of a text read in list order', () => {

@@ -32,8 +32,9 @@ const ORDERED_COST = 2.5;
  */
 const POSTING_COST = 0.16;
 const ORDERED_POSTING_COST = 0.3;
-/** The newest matches of a long text read from the order-keyed index to tell how common it is. */
+/** The newest matches of a long text read from the order-keyed index to tell how common it is, and how many are read in all. */
 const PROBE_MATCHES = 16;
+const PROBE_WINDOW = 48;
 /**
  * The weight of walking the list in its order against the other plans: 1 on this machine; a workspace
  * of a few thousand candidates may raise it to reach the plans that only pay at a million.
@@ -203,16 +204,25 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
 
 /**
  * The newest matches of a phrase in list order, from the order-keyed index: all of its ids when it has
- * fewer than `PROBE_MATCHES`, otherwise an estimate of how many match (that many among the candidates
- * added since the last of them). Reading stops at the last one, so a common phrase costs next to nothing.
+ * fewer than `PROBE_WINDOW`, otherwise an estimate of how many match: that many among the candidates added
+ * since the last of the newest `PROBE_MATCHES`, or, when higher, the share of the matches after those among
+ * the candidates added between them and the last read (a burst of new candidates that do not match lies
+ * before the first and would make the text look rare). Reading stops at the last one, so a common phrase
+ * costs next to nothing.
  */
 function probeText(db: Database.Database, phrase: string, total: number): { ids: number[] | null; estimate: number } {
   const newest = db
     .prepare(`SELECT rowid & ${ORDER_KEY_ID_SPAN - 1} AS id, rowid / ${ORDER_KEY_ID_SPAN} AS at FROM candidates_order_fts WHERE candidates_order_fts MATCH ? ORDER BY rowid DESC LIMIT ?`)
-    .all(phrase, PROBE_MATCHES) as { id: number; at: number }[];
-  if (newest.length < PROBE_MATCHES) return { ids: newest.map((r) => r.id), estimate: newest.length };
-  const since = addedSince(db, newest[newest.length - 1].at);
-  return { ids: null, estimate: Math.min(total, Math.round((PROBE_MATCHES * total) / Math.max(PROBE_MATCHES, since))) };
+    .all(phrase, PROBE_WINDOW) as { id: number; at: number }[];
+  if (newest.length < PROBE_WINDOW) return { ids: newest.map((r) => r.id), estimate: newest.length };
+  const [since, oldest] = [newest[PROBE_MATCHES - 1].at, newest[PROBE_WINDOW - 1].at];
+  const added = addedSince(db, since);
+  let density = PROBE_MATCHES / Math.max(PROBE_MATCHES, added);
+  // Candidates added at the same second are told apart only by the second: the window is the seconds
+  // strictly between the two, with the matches read in them.
+  const between = newest.filter((r) => r.at < since && r.at > oldest).length;
+  if (between >= PROBE_MATCHES / 2) density = Math.max(density, between / Math.max(between, addedSince(db, oldest + 1) - added));
+  return { ids: null, estimate: Math.min(total, Math.round(density * total)) };
 }
 
 /** How many candidates were added at `seconds` (since 1970, the time of date_add) or later: the day counts of the later days, and that day from the index. */
