@@ -179,6 +179,8 @@ async function main() {
       // A common text with a broad filter, deep: nearly every candidate is read before the page.
       ['search "ова", 200 sites, page 999 of 100', `${deep('ова', 999)}&${ids('object', 200)}`],
       ['search "ович", 200 stations, page 500 of 100', `${deep('ович', 500)}&${ids('metro', 200)}`],
+      // A surname with a few sites, after the load mix's new candidates (none of them holds it).
+      ['search "Иванов", 3 sites, page 50 of 100', `${deep('Иванов', 50)}&${ids('object', 3)}`],
       ['my applications, page 999 of 100', '/backend/candidates/index.php?per_page=100&skip_total=1&page=999&my_apps=1'],
       ['with total: 200 object + 200 HR values', `/backend/candidates/index.php?per_page=20&page=1&${ids('object', 200)}&${ids('hr', 200)}`],
       ['with total: 200 statuses', `/backend/candidates/index.php?per_page=20&page=1&${ids('status', 200)}`],
