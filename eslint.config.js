@@ -62,11 +62,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...FEATURE_ZONES, TEST_SUPPORT_ZONE] }] },
   },
   {
-    // Icons come one module each through our icon list; the icon set's index holds thousands.
+    // Icons come one module each through our icon modules; the icon set's index holds thousands.
     files: ['src/**', 'scripts/**'],
-    ignores: ['src/ui/icons.ts', 'src/ui/glyph.ts', 'src/ui/glyph.web.ts'],
+    ignores: ['src/ui/icons/**', 'src/ui/glyph.ts', 'src/ui/glyph.web.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'lucide-react-native', message: 'Import icons from @/ui/icons (add the icon there).' }] }],
+      'no-restricted-imports': ['error', { paths: [{ name: 'lucide-react-native', message: 'Import an icon from its module in @/ui/icons (add one there).' }] }],
     },
   },
   {

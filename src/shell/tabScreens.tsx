@@ -8,10 +8,21 @@ export const ObjectsTabScreen = lazyScreen(() => import('@/features/objects/rout
 
 export const AgentTabScreen = lazyScreen(() => import('@/features/agent/AgentTab').then((module) => module.AgentTab));
 
+// The analytics tab and the analytics section ("/sections/analytics") share one chunk of code.
+const loadAnalytics = () => import('@/features/analytics/AnalyticsScreen').then((module) => module.AnalyticsScreen);
+
 export const AnalyticsTabScreen = lazyScreen(async () => {
-  const { AnalyticsScreen } = await import('@/features/analytics/AnalyticsScreen');
+  const AnalyticsScreen = await loadAnalytics();
   return function AnalyticsTab() {
     return <AnalyticsScreen />;
+  };
+});
+
+/** The analytics dashboard under its own header, as the analytics section shows it. */
+export const AnalyticsSectionScreen = lazyScreen(async () => {
+  const AnalyticsScreen = await loadAnalytics();
+  return function AnalyticsSection() {
+    return <AnalyticsScreen showHeader />;
   };
 });
 

@@ -1,4 +1,5 @@
-import { BookOpenCheck, Layers } from '@/ui/icons';
+import { BookOpenCheck } from '@/ui/icons/BookOpenCheck';
+import { Layers } from '@/ui/icons/Layers';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

@@ -58,3 +58,19 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   }
   return Object.assign(LazyComponentRoot, { preload: () => loadOnce().then(() => undefined) });
 }
+
+// The longest a preload waits for a quiet moment.
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Fetches the components' code at the first quiet moment of the event thread, so that it does not
+ * compete with the first rows' frame and the work that follows it; a failed fetch is left to the
+ * component's first use.
+ */
+export function preloadWhenIdle(...components: readonly Pick<LazyComponent<never>, 'preload'>[]): void {
+  const preload = () => {
+    for (const component of components) component.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
+  else preload();
+}

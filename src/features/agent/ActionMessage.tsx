@@ -1,4 +1,4 @@
-import { Search } from '@/ui/icons';
+import { Search } from '@/ui/icons/Search';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/core/settings/palette';

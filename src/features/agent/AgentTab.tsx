@@ -1,4 +1,7 @@
-import { Bot, Eraser, Send, Sparkles } from '@/ui/icons';
+import { Bot } from '@/ui/icons/Bot';
+import { Eraser } from '@/ui/icons/Eraser';
+import { Send } from '@/ui/icons/Send';
+import { Sparkles } from '@/ui/icons/Sparkles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 

@@ -1,5 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { ChartColumn, ChevronDown, ChevronUp, SlidersHorizontal } from '@/ui/icons';
+import { ChartColumn } from '@/ui/icons/ChartColumn';
+import { ChevronDown } from '@/ui/icons/ChevronDown';
+import { ChevronUp } from '@/ui/icons/ChevronUp';
+import { SlidersHorizontal } from '@/ui/icons/SlidersHorizontal';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

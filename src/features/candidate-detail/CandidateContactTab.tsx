@@ -1,4 +1,6 @@
-import { MessageCircle, Phone, Send } from '@/ui/icons';
+import { MessageCircle } from '@/ui/icons/MessageCircle';
+import { Phone } from '@/ui/icons/Phone';
+import { Send } from '@/ui/icons/Send';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternalLink, PHONE_LINKS_UNSUPPORTED_MESSAGE } from '@/core/platform/linking';

@@ -1,4 +1,8 @@
-import { FileText, MessageCircle, Phone, QrCode, type LucideIcon } from '@/ui/icons';
+import { FileText } from '@/ui/icons/FileText';
+import { MessageCircle } from '@/ui/icons/MessageCircle';
+import { Phone } from '@/ui/icons/Phone';
+import { QrCode } from '@/ui/icons/QrCode';
+import type { LucideIcon } from '@/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

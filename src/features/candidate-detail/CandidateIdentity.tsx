@@ -1,4 +1,5 @@
-import { Camera, UserRound } from '@/ui/icons';
+import { Camera } from '@/ui/icons/Camera';
+import { UserRound } from '@/ui/icons/UserRound';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,11 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { Camera, Download, FileText, MessageCircle, Paperclip, Send, X } from '@/ui/icons';
+import { Camera } from '@/ui/icons/Camera';
+import { Download } from '@/ui/icons/Download';
+import { FileText } from '@/ui/icons/FileText';
+import { MessageCircle } from '@/ui/icons/MessageCircle';
+import { Paperclip } from '@/ui/icons/Paperclip';
+import { Send } from '@/ui/icons/Send';
+import { X } from '@/ui/icons/X';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,8 @@
-import { Copy, MessageCircle, MessageSquare, QrCode, Send } from '@/ui/icons';
+import { Copy } from '@/ui/icons/Copy';
+import { MessageCircle } from '@/ui/icons/MessageCircle';
+import { MessageSquare } from '@/ui/icons/MessageSquare';
+import { QrCode } from '@/ui/icons/QrCode';
+import { Send } from '@/ui/icons/Send';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

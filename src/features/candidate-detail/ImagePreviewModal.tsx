@@ -1,4 +1,5 @@
-import { Download, X } from '@/ui/icons';
+import { Download } from '@/ui/icons/Download';
+import { X } from '@/ui/icons/X';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

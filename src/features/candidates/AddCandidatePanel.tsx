@@ -1,4 +1,4 @@
-import { UserPlus } from '@/ui/icons';
+import { UserPlus } from '@/ui/icons/UserPlus';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

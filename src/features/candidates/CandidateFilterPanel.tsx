@@ -1,4 +1,10 @@
-import { Building2, CalendarRange, CircleDot, SlidersHorizontal, TrainFront, UserRound, UserSearch } from '@/ui/icons';
+import { Building2 } from '@/ui/icons/Building2';
+import { CalendarRange } from '@/ui/icons/CalendarRange';
+import { CircleDot } from '@/ui/icons/CircleDot';
+import { SlidersHorizontal } from '@/ui/icons/SlidersHorizontal';
+import { TrainFront } from '@/ui/icons/TrainFront';
+import { UserRound } from '@/ui/icons/UserRound';
+import { UserSearch } from '@/ui/icons/UserSearch';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,6 @@
-import { Plus, Search, SlidersHorizontal } from '@/ui/icons';
+import { Plus } from '@/ui/icons/Plus';
+import { Search } from '@/ui/icons/Search';
+import { SlidersHorizontal } from '@/ui/icons/SlidersHorizontal';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

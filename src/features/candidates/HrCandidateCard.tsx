@@ -1,4 +1,7 @@
-import { Briefcase, CalendarDays, MapPin, Phone } from '@/ui/icons';
+import { Briefcase } from '@/ui/icons/Briefcase';
+import { CalendarDays } from '@/ui/icons/CalendarDays';
+import { MapPin } from '@/ui/icons/MapPin';
+import { Phone } from '@/ui/icons/Phone';
 import { memo, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { X } from '@/ui/icons';
+import { X } from '@/ui/icons/X';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 

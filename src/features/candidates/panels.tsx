@@ -1,4 +1,4 @@
-import { lazyComponent, type LazyFallbackProps } from '@/ui/lazyComponent';
+import { lazyComponent, preloadWhenIdle, type LazyFallbackProps } from '@/ui/lazyComponent';
 import { PanelLoading } from '@/ui/PanelLoading';
 
 import type { AddCandidatePanelProps } from './AddCandidatePanel';
@@ -21,19 +21,8 @@ export const LazyAddCandidatePanel = lazyComponent(
   },
 );
 
-// The longest the panels' code waits for a quiet moment.
-const IDLE_WAIT_MS = 2000;
-
-/**
- * Fetches the panels' code at the first quiet moment of the event thread, so that it does not compete
- * with the rows' first frame and the work that follows it; a failed fetch is left to the panel's
- * first opening.
- */
+/** Fetches the panels' code at the first quiet moment after the first rows. */
 export function preloadCandidatePanels(withAdd: boolean): void {
-  const preload = () => {
-    LazyCandidateFilterPanel.preload().catch(() => undefined);
-    if (withAdd) LazyAddCandidatePanel.preload().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: IDLE_WAIT_MS });
-  else preload();
+  if (withAdd) preloadWhenIdle(LazyCandidateFilterPanel, LazyAddCandidatePanel);
+  else preloadWhenIdle(LazyCandidateFilterPanel);
 }

@@ -1,4 +1,6 @@
-import { Folder, HardDrive, X } from '@/ui/icons';
+import { Folder } from '@/ui/icons/Folder';
+import { HardDrive } from '@/ui/icons/HardDrive';
+import { X } from '@/ui/icons/X';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { X } from '@/ui/icons';
+import { X } from '@/ui/icons/X';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

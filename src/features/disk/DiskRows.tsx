@@ -1,4 +1,8 @@
-import { ChevronRight, FileIcon, Folder, FolderInput, Share2 } from '@/ui/icons';
+import { ChevronRight } from '@/ui/icons/ChevronRight';
+import { FileIcon } from '@/ui/icons/FileIcon';
+import { Folder } from '@/ui/icons/Folder';
+import { FolderInput } from '@/ui/icons/FolderInput';
+import { Share2 } from '@/ui/icons/Share2';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,7 @@
-import { ChevronLeft, Folder, FolderPlus, Upload } from '@/ui/icons';
+import { ChevronLeft } from '@/ui/icons/ChevronLeft';
+import { Folder } from '@/ui/icons/Folder';
+import { FolderPlus } from '@/ui/icons/FolderPlus';
+import { Upload } from '@/ui/icons/Upload';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WriteOptions } from '@/core/api/idempotency';

@@ -1,4 +1,5 @@
-import { Eye, EyeOff } from '@/ui/icons';
+import { Eye } from '@/ui/icons/Eye';
+import { EyeOff } from '@/ui/icons/EyeOff';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 

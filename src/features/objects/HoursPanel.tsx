@@ -1,4 +1,4 @@
-import { X } from '@/ui/icons';
+import { X } from '@/ui/icons/X';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

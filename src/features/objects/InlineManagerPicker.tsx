@@ -1,4 +1,5 @@
-import { Check, ChevronDown } from '@/ui/icons';
+import { Check } from '@/ui/icons/Check';
+import { ChevronDown } from '@/ui/icons/ChevronDown';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

@@ -1,4 +1,6 @@
-import { Building2, MapPin, Phone } from '@/ui/icons';
+import { Building2 } from '@/ui/icons/Building2';
+import { MapPin } from '@/ui/icons/MapPin';
+import { Phone } from '@/ui/icons/Phone';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,6 @@
-import { Briefcase, Building2, Folder } from '@/ui/icons';
+import { Briefcase } from '@/ui/icons/Briefcase';
+import { Building2 } from '@/ui/icons/Building2';
+import { Folder } from '@/ui/icons/Folder';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,8 @@
-import { ChevronLeft, ChevronRight, CloudUpload, FileText, Folder } from '@/ui/icons';
+import { ChevronLeft } from '@/ui/icons/ChevronLeft';
+import { ChevronRight } from '@/ui/icons/ChevronRight';
+import { CloudUpload } from '@/ui/icons/CloudUpload';
+import { FileText } from '@/ui/icons/FileText';
+import { Folder } from '@/ui/icons/Folder';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

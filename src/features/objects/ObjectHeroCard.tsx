@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Clock, UserRound } from '@/ui/icons';
+import { Clock } from '@/ui/icons/Clock';
+import { UserRound } from '@/ui/icons/UserRound';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

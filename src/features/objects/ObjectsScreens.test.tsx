@@ -4,7 +4,8 @@ import { installFakeBackend } from '@/testing/fakeBackend';
 import { renderApp } from '@/testing/renderApp';
 
 import { objectKeys } from './queries';
-import { ObjectDetailRoute, ObjectsTabRoute } from './routes';
+import { ObjectDetailRoute } from './detailRoute';
+import { ObjectsTabRoute } from './routes';
 import { createObjectsBackend, makeObject, type ObjectsBackend } from './testing/objectsBackend';
 
 let backend: ObjectsBackend;

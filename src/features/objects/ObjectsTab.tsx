@@ -1,20 +1,22 @@
 import { useRouter } from 'expo-router';
-import { Plus } from '@/ui/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { Plus } from '@/ui/icons/Plus';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { readText } from '@/core/api/wire';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
+import { afterFirstContent } from '@/core/startup/firstContent';
 import { useDebouncedValue } from '@/core/timing/useDebouncedValue';
-import { SearchField } from '@/ui/controls';
+import { SearchField } from '@/ui/controls/SearchField';
 import { QueryScreen, Screen } from '@/ui/feedback';
+import { preloadWhenIdle } from '@/ui/lazyComponent';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
 
 import type { ObjectRecord } from './api';
 import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
-import { ObjectCreatePanel } from './ObjectCreatePanel';
+import { LazyObjectCreatePanel } from './panels';
 import { filterObjectsByPhone, formatObjectCount, OBJECT_SEARCH_DEBOUNCE_MS, objectsQuerySearch } from './objectRules';
 import { isRecoverableObjectsError, useObjects } from './queries';
 
@@ -37,6 +39,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
     if (typeof q === 'string') setSearch(q);
   }
   const [createOpen, setCreateOpen] = useState(false);
+  useEffect(() => afterFirstContent(() => preloadWhenIdle(LazyObjectCreatePanel)), []);
 
   const searchText = useDebouncedValue(search.trim(), OBJECT_SEARCH_DEBOUNCE_MS);
   const list = useObjects(objectsQuerySearch(searchText));
@@ -118,7 +121,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
             </View>
           }
         />
-        <ObjectCreatePanel visible={createOpen} onClose={() => setCreateOpen(false)} />
+        <LazyObjectCreatePanel visible={createOpen} onClose={() => setCreateOpen(false)} />
       </Screen>
     </QueryScreen>
   );

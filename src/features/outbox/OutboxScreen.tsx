@@ -9,7 +9,7 @@ import { useOutbox } from '@/core/outbox/OutboxProvider';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import { SecondaryHeader, TextField } from '@/ui/controls';
 import { KeyboardSafeView, Screen } from '@/ui/feedback';
-import { CloudUpload } from '@/ui/icons';
+import { CloudUpload } from '@/ui/icons/CloudUpload';
 import { PendingMark } from '@/ui/outbox/PendingMark';
 import { MIN_TOUCH, fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 

@@ -1,5 +1,12 @@
 import { useRouter } from 'expo-router';
-import { BadgeCheck, Building2, CalendarDays, CheckCircle2, ClipboardList, Folder, Send, Settings } from '@/ui/icons';
+import { BadgeCheck } from '@/ui/icons/BadgeCheck';
+import { Building2 } from '@/ui/icons/Building2';
+import { CalendarDays } from '@/ui/icons/CalendarDays';
+import { CheckCircle2 } from '@/ui/icons/CheckCircle2';
+import { ClipboardList } from '@/ui/icons/ClipboardList';
+import { Folder } from '@/ui/icons/Folder';
+import { Send } from '@/ui/icons/Send';
+import { Settings } from '@/ui/icons/Settings';
 import { useContext, useState, type ComponentType } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,15 @@
-import { Bell, Bot, Camera, CheckSquare, Clock, Globe, KeyRound, LogOut, Moon, Save, Sun, Users } from '@/ui/icons';
+import { Bell } from '@/ui/icons/Bell';
+import { Bot } from '@/ui/icons/Bot';
+import { Camera } from '@/ui/icons/Camera';
+import { CheckSquare } from '@/ui/icons/CheckSquare';
+import { Clock } from '@/ui/icons/Clock';
+import { Globe } from '@/ui/icons/Globe';
+import { KeyRound } from '@/ui/icons/KeyRound';
+import { LogOut } from '@/ui/icons/LogOut';
+import { Moon } from '@/ui/icons/Moon';
+import { Save } from '@/ui/icons/Save';
+import { Sun } from '@/ui/icons/Sun';
+import { Users } from '@/ui/icons/Users';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,6 @@
-import { Bell, CheckCircle2, Clock } from '@/ui/icons';
+import { Bell } from '@/ui/icons/Bell';
+import { CheckCircle2 } from '@/ui/icons/CheckCircle2';
+import { Clock } from '@/ui/icons/Clock';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';

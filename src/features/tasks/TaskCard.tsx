@@ -1,4 +1,6 @@
-import { Building2, CalendarDays, User } from '@/ui/icons';
+import { Building2 } from '@/ui/icons/Building2';
+import { CalendarDays } from '@/ui/icons/CalendarDays';
+import { User } from '@/ui/icons/User';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

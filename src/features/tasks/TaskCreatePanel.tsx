@@ -1,4 +1,4 @@
-import { ListPlus } from '@/ui/icons';
+import { ListPlus } from '@/ui/icons/ListPlus';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { TEXT_LIMITS } from '@/core/limits';

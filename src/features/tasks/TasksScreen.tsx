@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { CheckCircle2, Plus } from '@/ui/icons';
+import { CheckCircle2 } from '@/ui/icons/CheckCircle2';
+import { Plus } from '@/ui/icons/Plus';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 

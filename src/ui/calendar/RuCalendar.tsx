@@ -3,7 +3,8 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
-import { ChevronLeft, ChevronRight } from '@/ui/icons';
+import { ChevronLeft } from '@/ui/icons/ChevronLeft';
+import { ChevronRight } from '@/ui/icons/ChevronRight';
 import { fontSizes, radii, space } from '@/ui/tokens';
 
 import { isoDay, monthOf, monthWeeks, shiftMonth, type CalendarDay, type CalendarMonth } from './monthGrid';

@@ -1,4 +1,5 @@
-import { CalendarDays, X } from '@/ui/icons';
+import { CalendarDays } from '@/ui/icons/CalendarDays';
+import { X } from '@/ui/icons/X';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,7 @@
-import { Check, ChevronDown, Search, X } from '@/ui/icons';
+import { Check } from '@/ui/icons/Check';
+import { ChevronDown } from '@/ui/icons/ChevronDown';
+import { Search } from '@/ui/icons/Search';
+import { X } from '@/ui/icons/X';
 import { useEffect, useState } from 'react';
 import { Animated, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { Check, ChevronDown } from '@/ui/icons';
+import { Check } from '@/ui/icons/Check';
+import { ChevronDown } from '@/ui/icons/ChevronDown';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { ArrowLeft, X } from '@/ui/icons';
+import { ArrowLeft } from '@/ui/icons/ArrowLeft';
+import { X } from '@/ui/icons/X';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

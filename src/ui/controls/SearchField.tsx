@@ -1,4 +1,5 @@
-import { Search, X } from '@/ui/icons';
+import { Search } from '@/ui/icons/Search';
+import { X } from '@/ui/icons/X';
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 

@@ -1,4 +1,5 @@
-import { ChevronRight, type LucideIcon } from '@/ui/icons';
+import { ChevronRight } from '@/ui/icons/ChevronRight';
+import type { LucideIcon } from '@/ui/icons';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

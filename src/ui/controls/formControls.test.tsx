@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { TEXT_LIMITS } from '@/core/limits';
-import { Send } from '@/ui/icons';
+import { Send } from '@/ui/icons/Send';
 
 import { IconTileButton, type IconTileVariant } from './IconTileButton';
 import { renderControl } from './testing';

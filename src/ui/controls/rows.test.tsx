@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Bell, Moon } from '@/ui/icons';
+import { Bell } from '@/ui/icons/Bell';
+import { Moon } from '@/ui/icons/Moon';
 
 import { BackActionContext, SecondaryHeader } from './SecondaryHeader';
 import { SegmentedControl } from './SegmentedControl';

@@ -1,4 +1,4 @@
-import { Compass } from '@/ui/icons';
+import { Compass } from '@/ui/icons/Compass';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

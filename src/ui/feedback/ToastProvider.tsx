@@ -1,4 +1,5 @@
-import { CircleCheck, TriangleAlert } from '@/ui/icons';
+import { CircleCheck } from '@/ui/icons/CircleCheck';
+import { TriangleAlert } from '@/ui/icons/TriangleAlert';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

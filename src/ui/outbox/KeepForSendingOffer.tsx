@@ -1,4 +1,4 @@
-import { CloudUpload } from '@/ui/icons';
+import { CloudUpload } from '@/ui/icons/CloudUpload';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

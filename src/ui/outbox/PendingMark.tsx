@@ -1,4 +1,5 @@
-import { Clock, TriangleAlert } from '@/ui/icons';
+import { Clock } from '@/ui/icons/Clock';
+import { TriangleAlert } from '@/ui/icons/TriangleAlert';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/settings/AppThemeProvider';

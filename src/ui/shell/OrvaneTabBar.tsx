@@ -1,5 +1,9 @@
 import { BlurView } from 'expo-blur';
-import { BarChart3, Building2, ClipboardList, BotMessageSquare, Users } from '@/ui/icons';
+import { BarChart3 } from '@/ui/icons/BarChart3';
+import { Building2 } from '@/ui/icons/Building2';
+import { ClipboardList } from '@/ui/icons/ClipboardList';
+import { BotMessageSquare } from '@/ui/icons/BotMessageSquare';
+import { Users } from '@/ui/icons/Users';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

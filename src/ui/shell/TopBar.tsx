@@ -1,4 +1,5 @@
-import { CloudUpload, X } from '@/ui/icons';
+import { CloudUpload } from '@/ui/icons/CloudUpload';
+import { X } from '@/ui/icons/X';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

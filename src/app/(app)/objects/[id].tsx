@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectDetailRoute));
+export default lazyScreen(() => import('@/features/objects/detailRoute').then((module) => module.ObjectDetailRoute));

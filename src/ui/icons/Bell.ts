@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/bell';
+
+import { glyph } from '../glyph';
+
+export const Bell = glyph(icon);

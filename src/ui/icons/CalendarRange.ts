@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/calendar-range';
+
+import { glyph } from '../glyph';
+
+export const CalendarRange = glyph(icon);

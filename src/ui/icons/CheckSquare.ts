@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/square-check-big';
+
+import { glyph } from '../glyph';
+
+export const CheckSquare = glyph(icon);

@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/chevron-down';
+
+import { glyph } from '../glyph';
+
+export const ChevronDown = glyph(icon);

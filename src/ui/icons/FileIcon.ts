@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/file';
+
+import { glyph } from '../glyph';
+
+export const FileIcon = glyph(icon);

@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/plus';
+
+import { glyph } from '../glyph';
+
+export const Plus = glyph(icon);

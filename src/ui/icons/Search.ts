@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/search';
+
+import { glyph } from '../glyph';
+
+export const Search = glyph(icon);

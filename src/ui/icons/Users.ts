@@ -1,0 +1,5 @@
+import * as icon from 'lucide-react-native/icons/users';
+
+import { glyph } from '../glyph';
+
+export const Users = glyph(icon);
