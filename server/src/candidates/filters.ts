@@ -36,6 +36,12 @@ const ORDERED_POSTING_COST = 0.3;
 const PROBE_MATCHES = 16;
 const PROBE_WINDOW = 48;
 /**
+ * Texts of up to this many trigrams (six characters: a first name, a surname) read the wider window: they
+ * are the common ones. A longer text is mostly rare, and its further matches lie far back (every posting
+ * of its common pieces read on the way).
+ */
+const WIDE_PROBE_TRIGRAMS = 4;
+/**
  * The weight of walking the list in its order against the other plans: 1 on this machine; a workspace
  * of a few thousand candidates may raise it to reach the plans that only pay at a million.
  */
@@ -163,7 +169,7 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
       // A page (no total) of a text of common trigrams: reading its matches up to the cap reads up to
       // every posting of each, however few match. The newest matches in list order tell how common it
       // is instead (a common text at once), and its ids are read only when the plan reads by id.
-      const probed = probeText(db, phrase, total);
+      const probed = probeText(db, phrase, total, trigrams.length <= WIDE_PROBE_TRIGRAMS);
       if (probed.ids) return probed.ids.length ? { ...base, ids: known(probed.ids), estimate: probed.ids.length, exact: true, phrase, postings } : null;
       // The newest matches run low after many new candidates that do not match. Two trigrams are all of the
       // text, and their rarer one is matched by about as many as the text: that count is taken when higher,
@@ -204,18 +210,19 @@ function containsCondition(db: Database.Database, column: TextColumn, value: str
 
 /**
  * The newest matches of a phrase in list order, from the order-keyed index: all of its ids when it has
- * fewer than `PROBE_WINDOW`, otherwise an estimate of how many match: that many among the candidates added
- * since the last of the newest `PROBE_MATCHES`, or, when higher, the share of the matches after those among
- * the candidates added between them and the last read (a burst of new candidates that do not match lies
+ * fewer than are read (`PROBE_WINDOW` when `wide`, else `PROBE_MATCHES`), otherwise an estimate of how
+ * many match: that many among the candidates added since the last of the newest `PROBE_MATCHES`, or, when
+ * higher and `wide`, the share of the matches after those among the candidates added between them and the last read (a burst of new candidates that do not match lies
  * before the first and would make the text look rare). Reading stops at the last one, so a common phrase
  * costs next to nothing.
  */
-function probeText(db: Database.Database, phrase: string, total: number): { ids: number[] | null; estimate: number } {
+function probeText(db: Database.Database, phrase: string, total: number, wide: boolean): { ids: number[] | null; estimate: number } {
+  const read = wide ? PROBE_WINDOW : PROBE_MATCHES;
   const newest = db
     .prepare(`SELECT rowid & ${ORDER_KEY_ID_SPAN - 1} AS id, rowid / ${ORDER_KEY_ID_SPAN} AS at FROM candidates_order_fts WHERE candidates_order_fts MATCH ? ORDER BY rowid DESC LIMIT ?`)
-    .all(phrase, PROBE_WINDOW) as { id: number; at: number }[];
-  if (newest.length < PROBE_WINDOW) return { ids: newest.map((r) => r.id), estimate: newest.length };
-  const [since, oldest] = [newest[PROBE_MATCHES - 1].at, newest[PROBE_WINDOW - 1].at];
+    .all(phrase, read) as { id: number; at: number }[];
+  if (newest.length < read) return { ids: newest.map((r) => r.id), estimate: newest.length };
+  const [since, oldest] = [newest[PROBE_MATCHES - 1].at, newest[read - 1].at];
   const added = addedSince(db, since);
   let density = PROBE_MATCHES / Math.max(PROBE_MATCHES, added);
   // Candidates added at the same second are told apart only by the second: the window is the seconds
