@@ -367,13 +367,14 @@ describe('a deep page of a common text after many new candidates that do not mat
     ];
     await withCandidates(rows, async () => {
       const admin: SessionUser = { id: 1, username: 'demo', name: 'demo', roleKey: 'admin', permissions: permissionsOf('admin') };
-      const query = { q: 'Тестович Пётр', object: ['2', '3'] };
+      // A surname's length: a longer text is taken from its newest matches alone.
+      const query = { q: 'Тестов', object: ['2', '3'] };
       const rowsWanted = 5 * 100 + 1;
       const filter = buildCandidateFilter(db, query, admin, new Date(), { rowsWanted });
       expect(filter.texts[0].estimate).toBeGreaterThan(3000);
       expect(planCandidatePage(db, filter, rowsWanted)?.from).not.toContain('NOT INDEXED');
       const { body } = await ws.demo.get('/candidates/index.php', { ...query, page: 5, per_page: 100, skip_total: '1' });
-      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(plainScan('Тестович Пётр', query, 0).slice(400, 500));
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(plainScan('Тестов', query, 0).slice(400, 500));
     });
   });
 });
