@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import type { ApiClient } from '@/core/api/client';
 import { createSessionClient, useAuth, type AuthState } from '@/core/session/AuthProvider';
+import { loadSessionNow } from '@/core/session/sessionStore';
 import { holdFirstContent } from '@/core/startup/firstContent';
 import { isSessionComplete, type Session } from '@/core/session/sessionTypes';
 import { buildCandidateRequestParams } from '@/features/candidates/candidateListModel';
@@ -51,9 +52,18 @@ function startList(queryClient: QueryClient, session: Session, expireSession: Au
  */
 export function StartScreenPrefetch() {
   const auth = useAuth();
-  // Where the store answers at once (the browser's localStorage) the provider knows the session in
-  // its first render, so the request leaves in the very first render.
-  return auth.initializing ? null : <StartListOnce session={auth} />;
+  // Where the store answers at once (the browser's localStorage) the stored session is read here
+  // too, so that the request leaves in the very first render, before the provider has loaded it.
+  const session = auth.initializing ? storedSessionNow() : auth;
+  return session ? <StartListOnce session={session} /> : null;
+}
+
+function storedSessionNow(): Session | undefined {
+  try {
+    return loadSessionNow();
+  } catch {
+    return undefined;
+  }
 }
 
 /** Mounted once the session is known; its first render starts the list. */

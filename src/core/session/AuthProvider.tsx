@@ -5,7 +5,7 @@ import { getWorkspaceApiUrl } from '@/core/api/workspace';
 import { FALLBACK_WORKSPACE } from '@/core/config';
 import { useLatest } from '@/core/hooks/useLatest';
 
-import { clearSession, loadSession, loadSessionNow, saveSession } from './sessionStore';
+import { clearSession, loadSession, saveSession } from './sessionStore';
 import { EMPTY_SESSION, type Session, type User } from './sessionTypes';
 
 /** Why the last session ended: the user's own sign-out, or a 401 from the backend. */
@@ -33,27 +33,12 @@ type Props = {
   onSessionCleared?: () => Promise<void> | void;
 };
 
-/**
- * The stored session when the store answers at once (the browser's localStorage): the first render
- * then already knows it, and the whole tree is not drawn twice (once waiting, once with the
- * session). Undefined where the read has to wait (the device's keychain).
- */
-function readStoredSessionNow(): Session | undefined {
-  try {
-    return loadSessionNow();
-  } catch {
-    // An unreadable record counts as signed out, as after a failed asynchronous load.
-    return EMPTY_SESSION;
-  }
-}
-
 export function AuthProvider({ children, onSessionCleared }: Props) {
-  const [stored] = useState(readStoredSessionNow);
-  const [session, setSessionState] = useState<Session>(stored ?? EMPTY_SESSION);
-  const [initializing, setInitializing] = useState(stored === undefined);
+  const [session, setSessionState] = useState<Session>(EMPTY_SESSION);
+  const [initializing, setInitializing] = useState(true);
   const [signOutReason, setSignOutReason] = useState<SignOutReason | null>(null);
   // Operations build on the session current when they are called, not on a render's copy.
-  const current = useRef<Session>(stored ?? EMPTY_SESSION);
+  const current = useRef<Session>(EMPTY_SESSION);
   const signOuts = useRef(0);
   const endingToken = useRef<string | null | undefined>(null);
   const clearedRef = useLatest(onSessionCleared);
@@ -64,7 +49,6 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
   }, []);
 
   useEffect(() => {
-    if (stored !== undefined) return undefined;
     let alive = true;
     loadSession()
       .then((loaded) => {
@@ -77,7 +61,7 @@ export function AuthProvider({ children, onSessionCleared }: Props) {
     return () => {
       alive = false;
     };
-  }, [commit, stored]);
+  }, [commit]);
 
   const setSession = useCallback(
     async (token: string, workspace: string, user: User) => {
