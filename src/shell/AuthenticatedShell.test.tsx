@@ -130,6 +130,17 @@ describe('AuthenticatedShell', () => {
     expect(requests).toEqual(['/auth/me.php']);
   });
 
+  it('sends the refresh of a stored record only once the first screen has drawn its content', async () => {
+    storeSession(120_000);
+    mount('/hrs', { firstContent: false });
+    await screen.findByText('HR list');
+    await act(async () => undefined);
+    expect(requests).toEqual([]);
+    act(() => markFirstContent());
+    await waitFor(() => expect(JSON.parse(keychain.get('crm.user')!).name).toBe('Мария Иванова'));
+    expect(requests).toEqual(['/auth/me.php']);
+  });
+
   it('keeps the frame under the server banner when the refresh answers 502', async () => {
     storeSession(120_000);
     answer = () => ({ status: 502, data: {} });

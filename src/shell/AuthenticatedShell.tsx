@@ -38,9 +38,12 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
   const sessionClient = useApiClient();
   const client = auth.workspace ? sessionClient : undefined;
   const { updateUser } = auth;
-  const me = useQuery(
-    createMeQueryOptions(client, { token: auth.token, workspace: auth.workspace, user: auth.user, lastRefreshAt: auth.lastRefreshAt }, updateUser),
-  );
+  const chromeReady = useFirstContentDrawn();
+  const meOptions = createMeQueryOptions(client, { token: auth.token, workspace: auth.workspace, user: auth.user, lastRefreshAt: auth.lastRefreshAt }, updateUser);
+  // A stored user record draws the frame at once, and its refresh waits for the first screen's
+  // content: neither the request nor the stored answer's new session (which every signed-in part
+  // reads) lands on the first rows' frame. Without a stored record the frame waits for the request.
+  const me = useQuery({ ...meOptions, enabled: meOptions.enabled && (chromeReady || !auth.user) });
   const { refetch } = me;
 
   const refreshOnResume = useCallback(() => {
@@ -64,7 +67,6 @@ export function AuthenticatedShell({ children }: { children: ReactNode }) {
     [router],
   );
 
-  const chromeReady = useFirstContentDrawn();
   // The other tabs' code follows the first screen, so that a first tap on a tab draws it at once.
   useEffect(() => afterFirstContent(preloadTabScreens), []);
 

@@ -23,9 +23,9 @@ import { isRecoverableObjectsError, useObjects } from './queries';
 const NO_PAGING = { hasNextPage: false, isFetchingNextPage: false, fetchNextPage: async () => ({}) };
 const SKELETONS = [0, 1, 2, 3, 4];
 
-// The first render draws the cards a phone screen shows under the title and the search; the rest
-// follow in the batches after it.
-const OBJECTS_LIST_WINDOW = { initialNumToRender: 5 } as const;
+// The first render draws the cards a phone screen shows under the title and the search (three, and
+// the top of a fourth); the rest follow in the batches after it.
+const OBJECTS_LIST_WINDOW = { initialNumToRender: 4 } as const;
 
 export type ObjectsTabProps = { /** The route's `q`: fills the search box on opening and on every change. */ q?: string };
 
