@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TextStore } from './plainStoreTypes';
-
-export type { TextStore } from './plainStoreTypes';
+/** A persistent store of texts. AsyncStorage on Android; localStorage behind the same API on the web. */
+export type TextStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
 
 export const plainStore: TextStore = {
   getItem: (key) => AsyncStorage.getItem(key),

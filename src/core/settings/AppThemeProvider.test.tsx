@@ -4,8 +4,6 @@ import { useSyncExternalStore } from 'react';
 import * as ReactNative from 'react-native';
 import { Pressable, Text } from 'react-native';
 
-import { plainStore } from '@/core/platform/plainStore';
-
 import { AppThemeProvider, useAppTheme } from './AppThemeProvider';
 import { getThemePalette } from './palette';
 import { APP_SETTINGS_KEY, DEFAULT_APP_SETTINGS, type ThemeMode } from './settings';
@@ -155,47 +153,6 @@ describe('AppThemeProvider', () => {
 
     await waitFor(() => expect(state().loaded).toBe(true));
     expect(state()).toMatchObject({ resolvedMode: 'light', screen: getThemePalette('light').screen });
-  });
-
-  describe('with a store that answers at once (the browser)', () => {
-    let texts: Map<string, string>;
-    beforeEach(() => {
-      texts = new Map();
-      plainStore.getItemNow = (key) => {
-        if (texts.has('broken')) throw new Error('storage blocked');
-        return texts.get(key) ?? null;
-      };
-    });
-    afterEach(() => {
-      delete plainStore.getItemNow;
-    });
-
-    it.each([
-      ['a stored light theme', JSON.stringify({ themeMode: 'light', notifications: { tasks: false } }), { themeMode: 'light', notifications: { ...DEFAULT_APP_SETTINGS.notifications, tasks: false } }, 'light'],
-      ['no stored record', undefined, DEFAULT_APP_SETTINGS, 'dark'],
-      ['text that is not JSON', '{"themeMode":', DEFAULT_APP_SETTINGS, 'dark'],
-    ] as const)('draws the first frame with %s, loaded, and writes it back', async (_name, text, expected, mode) => {
-      if (text !== undefined) texts.set(APP_SETTINGS_KEY, text);
-      render(
-        <AppThemeProvider>
-          <Probe />
-        </AppThemeProvider>,
-      );
-      expect(state()).toMatchObject({ loaded: true, resolvedMode: mode, screen: getThemePalette(mode).screen, settings: expected });
-      await waitFor(async () => expect(await stored()).toEqual(expected));
-    });
-
-    it('falls back to the later read when the store cannot be read at once', async () => {
-      texts.set('broken', '1');
-      await store(JSON.stringify({ themeMode: 'light' }));
-      render(
-        <AppThemeProvider>
-          <Probe />
-        </AppThemeProvider>,
-      );
-      expect(state()).toMatchObject({ loaded: false, resolvedMode: 'dark' });
-      await waitFor(() => expect(state()).toMatchObject({ loaded: true, resolvedMode: 'light' }));
-    });
   });
 
   it('fails with a clear message outside its provider', () => {

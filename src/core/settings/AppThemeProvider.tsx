@@ -6,7 +6,6 @@ import { getThemePalette, type Palette, type ResolvedThemeMode } from './palette
 import {
   DEFAULT_APP_SETTINGS,
   loadAppSettings,
-  loadAppSettingsNow,
   mergeAppSettings,
   resolveThemeMode,
   saveAppSettings,
@@ -28,15 +27,11 @@ export type AppThemeState = {
 const AppThemeContext = createContext<AppThemeState | null>(null);
 
 export function AppThemeProvider({ children }: { children: ReactNode }) {
-  // Where the store answers at once (the browser) the first render already has the stored record:
-  // no first frame in the default theme, and no second pass of the whole tree once it is read.
-  const [storedNow] = useState(() => loadAppSettingsNow());
-  const [settings, setSettings] = useState<AppSettings>(storedNow ?? DEFAULT_APP_SETTINGS);
-  const [loaded, setLoaded] = useState(storedNow !== undefined);
+  const [settings, setSettings] = useState<AppSettings>(DEFAULT_APP_SETTINGS);
+  const [loaded, setLoaded] = useState(false);
   const deviceScheme = useColorScheme();
 
   useEffect(() => {
-    if (storedNow) return undefined;
     let alive = true;
     loadAppSettings()
       .then((stored) => {
@@ -49,7 +44,7 @@ export function AppThemeProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, [storedNow]);
+  }, []);
 
   // Every change after loading (and the loaded record itself) is written back; a failed write
   // keeps the in-memory settings until the next start.

@@ -56,29 +56,13 @@ export function mergeAppSettings(partial?: PartialAppSettings): AppSettings {
   return { themeMode, notifications };
 }
 
-function decodeAppSettings(raw: string | null): AppSettings {
+export async function loadAppSettings(store: TextStore = plainStore): Promise<AppSettings> {
+  const raw = await store.getItem(APP_SETTINGS_KEY);
   if (!raw) return mergeAppSettings();
   try {
     return mergeAppSettings(JSON.parse(raw));
   } catch {
     return mergeAppSettings();
-  }
-}
-
-export async function loadAppSettings(store: TextStore = plainStore): Promise<AppSettings> {
-  return decodeAppSettings(await store.getItem(APP_SETTINGS_KEY));
-}
-
-/**
- * The stored settings at once where the store answers synchronously (the browser's localStorage);
- * undefined where the read has to wait, or the store could not be read now.
- */
-export function loadAppSettingsNow(store: TextStore = plainStore): AppSettings | undefined {
-  if (!store.getItemNow) return undefined;
-  try {
-    return decodeAppSettings(store.getItemNow(APP_SETTINGS_KEY));
-  } catch {
-    return undefined;
   }
 }
 
