@@ -90,7 +90,11 @@ type TextCondition = {
   phrase?: string;
   /** How many postings the trigram index holds for the phrase's trigrams (what matching all of it reads). */
   postings?: number;
+  /** What the condition asks of the column's value: to contain a text, or (a phone) to start with one; either will do. */
+  match: TextMatch;
 };
+
+export type TextMatch = { column: TextColumn; contains: string | null; prefix: string | null };
 
 export type CandidateFilter = {
   /** A condition that no candidate meets: nothing needs reading. */
@@ -115,7 +119,7 @@ const quoted = (value: string) => `"${value.replace(/"/g, '""')}"`;
 
 const GRAMS = { name_fold: { field: GRAM_FIELD.name, short: GRAM_FIELD.shortName }, phone_digits: { field: GRAM_FIELD.phone, short: GRAM_FIELD.shortPhone } } as const;
 
-type TextColumn = 'name_fold' | 'phone_digits';
+export type TextColumn = 'name_fold' | 'phone_digits';
 
 /** A text that every candidate's value holds (by the kept counts): it filters nothing and is left out. */
 const EVERYONE = 'everyone';
@@ -130,7 +134,7 @@ const ids = (db: Database.Database, sql: string, params: unknown[]) => db.prepar
  */
 function containsCondition(db: Database.Database, column: TextColumn, value: string, cap: number, total: number, counting: boolean): TextCondition | Everyone | null {
   const length = [...value].length;
-  const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)] };
+  const base = { column, test: (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`, params: [likeContains(value)], match: { column, contains: value, prefix: null } };
   const { field, short } = GRAMS[column];
   if (length >= 3) {
     const phrase = `${column} : ${quoted(value)}`;
@@ -274,11 +278,41 @@ function phoneCondition(db: Database.Database, value: string, cap: number, total
     ids: union,
     estimate: union ? union.read().length : Math.max(contains?.estimate ?? 0, prefixed.length),
     exact: union !== null,
+    match: { column: 'phone_digits', contains: contains ? digits : null, prefix: prefix.slice(0, -1) },
   };
 }
 
-/** The list's conditions from its query parameters; every value travels as a bound parameter. */
-export function buildCandidateFilter(db: Database.Database, query: Bag, user: SessionUser, now: Date, size: ReadSize = { rowsWanted: 21 }): CandidateFilter {
+/**
+ * A text condition as it stands, nothing read to tell how many it matches (for the list's copy in memory,
+ * which tests it on each candidate): a phone typed with 8 also matches numbers that start with 7 and the rest.
+ */
+function matchCondition(db: Database.Database, column: TextColumn, value: string, total: number): TextCondition | Everyone | null {
+  const prefix = column === 'phone_digits' && value.startsWith('8') ? `7${value.slice(1)}` : null;
+  // A text of up to three characters is counted by its piece count: every candidate, or none, needs no test.
+  if ([...value].length <= 3) {
+    const n = (db.prepare('SELECT n FROM candidate_grams WHERE field = ? AND gram = ?').pluck().get(GRAMS[column].field, value) as number | undefined) ?? 0;
+    if (n >= total) return EVERYONE;
+    if (n <= 0 && !prefix) return null;
+  }
+  // "8 9" typed for the start that every number shares (79…) is no condition at all.
+  if (prefix && everyPhoneStartsWith(db, prefix)) return EVERYONE;
+  const like = (plus: string) => `${plus}c.${column} LIKE ? ESCAPE '\\'`;
+  return {
+    column,
+    test: prefix ? (plus) => `(${like(plus)} OR ${plus}c.${column} GLOB ?)` : like,
+    params: prefix ? [likeContains(value), `${prefix}*`] : [likeContains(value)],
+    ids: null,
+    estimate: total,
+    exact: false,
+    match: { column, contains: value, prefix },
+  };
+}
+
+/**
+ * The list's conditions from its query parameters; every value travels as a bound parameter. With
+ * `textsAsTyped`, a search text is taken as it stands (`matchCondition`), not measured for the planner.
+ */
+export function buildCandidateFilter(db: Database.Database, query: Bag, user: SessionUser, now: Date, size: ReadSize = { rowsWanted: 21 }, textsAsTyped = false): CandidateFilter {
   const total = (db.prepare('SELECT COALESCE(SUM(n), 0) FROM candidate_counts WHERE field = ?').pluck().get(COUNT_FIELD.status) as number) ?? 0;
   // Up to about sqrt(rows wanted x candidates) matches, reading them by id is quicker than walking the
   // list for the page; for the total, up to a share of all candidates.
@@ -291,12 +325,14 @@ export function buildCandidateFilter(db: Database.Database, query: Bag, user: Se
     if (condition) filter.texts.push(condition);
     else filter.none = true;
   };
+  const nameText = (value: string) => (textsAsTyped ? matchCondition(db, 'name_fold', fold(value), total) : containsCondition(db, 'name_fold', fold(value), cap, total, counting));
+  const phoneText = (value: string) => (textsAsTyped ? matchCondition(db, 'phone_digits', digitsOf(value), total) : phoneCondition(db, value, cap, total, counting));
   const q = text(query, 'q').slice(0, 200);
-  if (q) addText(looksLikePhone(q) ? phoneCondition(db, q, cap, total, counting) : containsCondition(db, 'name_fold', fold(q), cap, total, counting));
+  if (q) addText(looksLikePhone(q) ? phoneText(q) : nameText(q));
   const fullName = text(query, 'full_name').slice(0, 200);
-  if (fullName) addText(containsCondition(db, 'name_fold', fold(fullName), cap, total, counting));
+  if (fullName) addText(nameText(fullName));
   const phone = text(query, 'phone').slice(0, 40);
-  if (phone && digitsOf(phone)) addText(phoneCondition(db, phone, cap, total, counting));
+  if (phone && digitsOf(phone)) addText(phoneText(phone));
   for (const column of ['status', 'object', 'hr', 'metro'] as const) {
     const values = idList(query, column);
     if (values.length) filter.dims.push({ column, values });

@@ -5,7 +5,8 @@ import type Database from 'better-sqlite3';
 import type { ServerContext, SessionUser } from '../context';
 import { type Bag, type UploadedPart, badRequest, canonicalPhoneDigits, digitsOf, fold, hasForeignDigits, hasNul, notFound, optionalId, optionalText, requiredId, text } from '../http';
 import { TEXT_LIMITS } from '../../../src/core/limits';
-import { type CandidateFilter, countCandidates, countedCandidates, planCandidatePage } from './filters';
+import { buildCandidateFilter, type CandidateFilter, countCandidates, countedCandidates, planCandidatePage } from './filters';
+import { candidateMemory } from './memoryIndex';
 import { CANDIDATE_SELECT, EMPLOYEE_STATUS, NEW_STATUS, REMINDER_STATUS, candidateRecord } from '../records';
 import { randomName } from '../security';
 import { type PlacedUpload, recordUpload, sniffImageType } from '../storage';
@@ -238,6 +239,18 @@ export function issueQrLink(db: Database.Database, candidateId: number): QrLinkR
 
 
 /**
+ * One page of the list for the query's filters and search: a search of three characters or more from the
+ * list's copy in memory, the rest (and everything while the copy cannot answer) from the database.
+ */
+export function findCandidates(db: Database.Database, query: Bag, user: SessionUser, now: Date, page: number, perPage: number, withTotal: boolean) {
+  const size = { rowsWanted: page * perPage + 1, withTotal };
+  const typed = buildCandidateFilter(db, query, user, now, size, true);
+  const kept = candidateMemory(db).answer(typed, (page - 1) * perPage, perPage + 1, withTotal);
+  if (kept) return { ...pageOf(db, kept.ids.slice(0, perPage)), hasMore: kept.ids.length > perPage, total: withTotal ? kept.total! : undefined };
+  return listCandidates(db, buildCandidateFilter(db, query, user, now, size), page, perPage, withTotal);
+}
+
+/**
  * One page of the candidates that meet the filter, newest first. The page's ids come from the indexes
  * alone (one row more than the page tells whether a further page exists without counting); only those
  * rows are then read with their display names.
@@ -259,7 +272,15 @@ export function listCandidates(db: Database.Database, filter: CandidateFilter, p
   let ids: number[] = [];
   if (plan && fromEnd) ids = select(plan.order?.asc ?? 'c.date_add ASC, c.id ASC', size, known - offset - size).reverse();
   else if (plan) ids = select(plan.order?.desc ?? 'c.date_add DESC, c.id DESC', size, offset);
-  const pageIds = ids.slice(0, perPage);
+  return {
+    ...pageOf(db, ids.slice(0, perPage)),
+    hasMore: known !== null ? offset + perPage < known : ids.length > perPage,
+    total: withTotal ? (known ?? countCandidates(db, filter)) : undefined,
+  };
+}
+
+/** The rows of the page's ids, in their order, with their display names. */
+function pageOf(db: Database.Database, pageIds: number[]) {
   const rows = pageIds.length ? (db.prepare(`${CANDIDATE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds) as Bag[]) : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return {
@@ -267,8 +288,6 @@ export function listCandidates(db: Database.Database, filter: CandidateFilter, p
       const row = byId.get(id);
       return row ? [candidateRecord(row)] : [];
     }),
-    hasMore: known !== null ? offset + perPage < known : ids.length > perPage,
-    total: withTotal ? (known ?? countCandidates(db, filter)) : undefined,
   };
 }
 

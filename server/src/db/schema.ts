@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 
 import { ANALYTICS_STATS_SQL, PAIR_STATS_SQL, SITE_STAFF_SQL, prepareAnalyticsStats } from './analyticsStats';
 import { CANDIDATE_COUNTS_SQL, prepareCandidateCounts } from './candidateCounts';
+import { CANDIDATE_CHANGES_SQL } from './candidateChanges';
 import { prepareOrderIndex, prepareSearchGrams, SEARCH_GRAMS_SQL } from './searchGrams';
 import { keepStatements } from './statements';
 
@@ -156,6 +157,7 @@ CREATE TRIGGER IF NOT EXISTS candidates_fts_update AFTER UPDATE OF name_fold, ph
   INSERT INTO candidates_fts (rowid, name_fold, phone_digits) VALUES (new.id, new.name_fold, new.phone_digits);
 END;
 ${SEARCH_GRAMS_SQL}
+${CANDIDATE_CHANGES_SQL}
 ${ANALYTICS_STATS_SQL}
 ${SITE_STAFF_SQL}
 ${PAIR_STATS_SQL}

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 
 import { LOCKED_PASSWORD, hashPassword } from '../security';
 import { CANDIDATE_PAIRS_INSERT_TRIGGER, CANDIDATE_STATS_INSERT_TRIGGER, rebuildAnalyticsStats, rebuildPairStats } from './analyticsStats';
+import { CANDIDATE_CHANGES_INSERT_TRIGGER, markEveryCandidateChanged } from './candidateChanges';
 import { CANDIDATE_COUNTS_INSERT_TRIGGER, rebuildCandidateCounts } from './candidateCounts';
 import { CANDIDATES_FTS_INSERT_TRIGGER } from './schema';
 import { CANDIDATE_GRAMS_INSERT_TRIGGER, CANDIDATES_ORDER_FTS_INSERT_TRIGGER, rebuildOrderIndex, rebuildSearchGrams } from './searchGrams';
@@ -88,6 +89,7 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec('DROP TRIGGER IF EXISTS candidate_pairs_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_counts_insert');
     db.exec('DROP TRIGGER IF EXISTS candidate_site_counts_insert');
+    db.exec('DROP TRIGGER IF EXISTS candidate_changes_insert');
 
     // Reference lists.
     const insStatus = db.prepare('INSERT INTO statuses (id, name_status, color, sort) VALUES (?, ?, ?, ?)');
@@ -223,6 +225,8 @@ export async function seedDatabase(db: Database.Database, uploads: UploadStore, 
     db.exec(CANDIDATE_PAIRS_INSERT_TRIGGER);
     rebuildCandidateCounts(db);
     db.exec(CANDIDATE_COUNTS_INSERT_TRIGGER);
+    db.exec(CANDIDATE_CHANGES_INSERT_TRIGGER);
+    markEveryCandidateChanged(db);
 
     // Staffing plans around the real headcount: some sites short (critical or low), most fine, a few overstaffed.
     const setPlan = db.prepare('UPDATE objects SET numpersonal = ? WHERE id = ?');

@@ -4,8 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { dashboardReport } from '../analytics/dashboard';
-import { buildCandidateFilter } from '../candidates/filters';
-import { listCandidates } from '../candidates/store';
+import { findCandidates } from '../candidates/store';
 import { readFilters } from '../analytics/filters';
 import { hoursReport } from '../analytics/hours';
 import { hrReport } from '../analytics/hr';
@@ -46,8 +45,7 @@ const activity = (db: Database.Database, user: SessionUser, nowMs: number) => ({
 
 /** A page of the candidate list for the filters and search of the query. */
 function candidatePage(db: Database.Database, user: SessionUser, query: Bag, nowMs: number, page: number, perPage: number, withTotal: boolean) {
-  const filter = buildCandidateFilter(db, query, user, new Date(nowMs), { rowsWanted: page * perPage + 1, withTotal });
-  return listCandidates(db, filter, page, perPage, withTotal);
+  return findCandidates(db, query, user, new Date(nowMs), page, perPage, withTotal);
 }
 
 const candidateRow = recordWriter(CandidateRow);

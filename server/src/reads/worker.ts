@@ -4,6 +4,7 @@ import { workerData } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
+import { candidateMemory } from '../candidates/memoryIndex';
 import { readThroughMemoryMap } from '../db/schema';
 import { keepStatements } from '../db/statements';
 import { answerTasks } from './answer';
@@ -13,4 +14,6 @@ const db = keepStatements(new Database((workerData as { dbPath: string }).dbPath
 readThroughMemoryMap(db);
 // The schema is read and parsed once here, before the server listens, not in the first request's read.
 db.prepare('SELECT id FROM candidates LIMIT 1').get();
+// So is the candidate list's copy for searches (a few seconds at a million candidates).
+candidateMemory(db).prepare();
 answerTasks(db, READ_TASKS);
