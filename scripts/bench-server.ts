@@ -195,6 +195,11 @@ async function main() {
       ['with total: search "8 9"', `/backend/candidates/index.php?per_page=20&page=1&q=${encodeURIComponent('8 9')}`],
       ['with total: search "а", one status', `/backend/candidates/index.php?per_page=20&page=1&status[]=1&q=${encodeURIComponent('а')}`],
       ['with total: search "ович", my applications', `/backend/candidates/index.php?per_page=20&page=1&my_apps=1&q=${encodeURIComponent('ович')}`],
+      // Short and common texts with the filters that leave most of them: every match is tested.
+      ['with total: search "ович"', `/backend/candidates/index.php?per_page=20&page=1&q=${encodeURIComponent('ович')}`],
+      ['with total: search "ов", my applications', `/backend/candidates/index.php?per_page=20&page=1&my_apps=1&q=${encodeURIComponent('ов')}`],
+      ['with total: search "ва", 200 sites + 200 HR', `/backend/candidates/index.php?per_page=20&page=1&${ids('object', 200)}&${ids('hr', 200)}&q=${encodeURIComponent('ва')}`],
+      ['with total: search "а", every filter', `/backend/candidates/index.php?per_page=20&page=1&${ids('status', 200)}&${ids('object', 200)}&${ids('hr', 200)}&${ids('metro', 200)}&${since(3650)}&q=${encodeURIComponent('а')}`],
       ['analytics hr, site + HR, 7 days', analytics('hr', `${since(7)}&object_id=3&hr_id=2`)],
       ['analytics hr, site + HR, 180 days', analytics('hr', `${halfYear}&object_id=3&hr_id=2`)],
       ['analytics hr, site + HR, a year', analytics('hr', `${since(365)}&object_id=3&hr_id=2`)],

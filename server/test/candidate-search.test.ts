@@ -3,7 +3,7 @@
 // page is found, the list must be exactly what a plain scan of every candidate gives.
 import { buildCandidateFilter, planCandidatePage, planWeights } from '../src/candidates/filters';
 import { permissionsOf, type SessionUser } from '../src/context';
-import { rebuildCandidateCounts } from '../src/db/candidateCounts';
+import { prepareCandidateCounts, rebuildCandidateCounts } from '../src/db/candidateCounts';
 import { gramsOf, GRAM_FIELD, rebuildSearchGrams } from '../src/db/searchGrams';
 import { fold } from '../src/http';
 import { useWorkspace } from './harness';
@@ -470,5 +470,24 @@ describe('kept counts', () => {
     expect(filterCounts()).toEqual(keptFilterCounts);
     ws.server.admin.db.transaction(() => rebuildSearchGrams(ws.server.admin.db))();
     expect(gramCounts()).toEqual(kept);
+  });
+
+  it('are counted afresh, and kept from then on, when the database keeps an older form of their triggers', () => {
+    const db = ws.server.admin.db;
+    const people = () => db.prepare('SELECT hr, manager, user_add, n FROM candidate_people WHERE n > 0 ORDER BY 1, 2, 3').all();
+    const fresh = () => db.prepare(`SELECT coalesce(hr, 0) AS hr, coalesce(manager, 0) AS manager, coalesce(user_add, 0) AS user_add, COUNT(*) AS n FROM candidates GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`).all();
+    // A database made before the people were counted: its insert trigger counts the filter values only.
+    const current = db.prepare(`SELECT sql FROM sqlite_master WHERE name = 'candidate_counts_insert'`).pluck().get() as string;
+    db.exec('DROP TRIGGER candidate_counts_insert');
+    db.exec(current.replace(/INSERT INTO candidate_people[\s\S]*?n = n \+ 1;/, ''));
+    const add = db.prepare(`INSERT INTO candidates (full_name, name_fold, phone, phone_digits, hr, manager, user_add, date_add, date_edit) VALUES ('Старый', 'старый', '', '', 2, 3, 2, datetime('now'), datetime('now'))`);
+    const before = Number(add.run().lastInsertRowid);
+    expect(people()).not.toEqual(fresh());
+    prepareCandidateCounts(db);
+    expect(people()).toEqual(fresh());
+    const after = Number(add.run().lastInsertRowid);
+    expect(people()).toEqual(fresh());
+    db.prepare('DELETE FROM candidates WHERE id IN (?, ?)').run(before, after);
+    expect(people()).toEqual(fresh());
   });
 });

@@ -5,7 +5,7 @@
 // the candidates when only these filters are set, and tell the list which index finds a page soonest.
 import type Database from 'better-sqlite3';
 
-import { keptCountTriggers } from './keptCounts';
+import { keptCountTriggers, outdatedTriggers } from './keptCounts';
 
 /** Which column a row of candidate_counts counts the values of. */
 export const COUNT_FIELD = { status: 0, object: 1, hr: 2, metro: 3, manager: 4, userAdd: 5, day: 6, remindDay: 7 } as const;
@@ -111,8 +111,17 @@ export function rebuildCandidateCounts(db: Database.Database): void {
     SELECT coalesce(hr, 0), coalesce(manager, 0), coalesce(user_add, 0), COUNT(*) FROM candidates GROUP BY 1, 2, 3`);
 }
 
-/** Fills the counts when a database predates them. */
+/** Fills the counts when a database predates them, and counts afresh when it predates their triggers' current form. */
 export function prepareCandidateCounts(db: Database.Database): void {
+  const outdated = outdatedTriggers(db, CANDIDATE_COUNTS_SQL);
+  if (outdated.length) {
+    db.transaction(() => {
+      for (const name of outdated) db.exec(`DROP TRIGGER ${name}`);
+      db.exec(CANDIDATE_COUNTS_SQL);
+      rebuildCandidateCounts(db);
+    })();
+    return;
+  }
   const hasCandidates = db.prepare('SELECT 1 FROM candidates LIMIT 1').get() !== undefined;
   const hasCounts = db.prepare('SELECT 1 FROM candidate_people LIMIT 1').get() !== undefined;
   if (hasCandidates && !hasCounts) db.transaction(() => rebuildCandidateCounts(db))();
