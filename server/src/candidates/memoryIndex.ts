@@ -1,17 +1,18 @@
 // The candidate list kept in memory for its searches: each candidate's folded name and phone digits and
-// the filtered columns, in list order, with every trigram's candidates. A search of three characters or
-// more reads the candidates of its rarest trigrams and tests the rest on each in turn, newest first, so
-// a deep page or a total of a common text with any filters costs microseconds a thousand matches, where
-// the database walks an index entry by entry. Each connection keeps its own copy: it reads the log of
-// changed candidates (db/candidateChanges) before every search, so it answers for every write committed
-// before the search began. Candidates written since the copy was made are kept aside and tested one by
-// one, until there are enough of them to make a new copy.
+// the filtered columns, by position in list order, with the positions of every trigram (and the marks
+// of every character and of common pairs). A search reads the positions of its text's trigrams, tests
+// the other filters on each first, newest first, so a deep page or a total of a common text with any
+// filters costs a few milliseconds a hundred thousand matches, where the database walks an index entry
+// by entry. Each connection keeps its own copy: it reads the log of changed candidates
+// (db/candidateChanges) before every search, so it answers for every write committed before the search
+// began. Candidates written since the copy was made are kept aside and tested one by one, until there
+// are enough of them to make a new copy.
 import type Database from 'better-sqlite3';
 
 import { orderIndexHoldsAll } from '../db/searchGrams';
 import type { CandidateFilter, TextColumn, TextMatch } from './filters';
 
-type Record = {
+type Candidate = {
   id: number;
   /** date_add in seconds: with the id, the list's order. */
   sec: number;
@@ -74,12 +75,12 @@ function secondsOf(value: unknown): number {
 }
 
 /** A row (of ROWS_SQL, raw) as this copy keeps it, or null when its form is one that the copy cannot answer for exactly. */
-function recordOf(row: unknown[]): Record | null {
+function recordOf(row: unknown[]): Candidate | null {
   const [id, added, name, phone, status, object, hr, metro, manager, userAdd, remind] = row;
   const sec = secondsOf(added);
   if (!isId(id) || Number.isNaN(sec) || typeof name !== 'string' || typeof phone !== 'string' || typeof remind !== 'string') return null;
   if (![status, object, hr, metro, manager, userAdd].every(isId)) return null;
-  return { id, sec, name: foldAscii(name), phone: foldAscii(phone), status, object, hr, metro, manager, userAdd, remind } as Record;
+  return { id, sec, name: foldAscii(name), phone: foldAscii(phone), status, object, hr, metro, manager, userAdd, remind } as Candidate;
 }
 
 class Alphabet {
@@ -457,7 +458,7 @@ function testOf(f: CandidateFilter): Test | null {
 
 const matchesText = (value: string, m: TextMatch) => (m.contains !== null && value.includes(m.contains)) || (m.prefix !== null && value.startsWith(m.prefix));
 
-function recordPasses(r: Record, t: Test): boolean {
+function recordPasses(r: Candidate, t: Test): boolean {
   if (r.sec < t.from || r.sec >= t.to) return false;
   for (const d of t.dims) if (!allows(d.allowed, r[d.column])) return false;
   if (t.remind !== null && r.remind !== t.remind) return false;
@@ -673,7 +674,7 @@ function admitting(snapshot: Snapshot, test: Test): (p: number) => boolean {
  * each a match), merged in list order: the ids from `offset`, up to `limit`, and how many match in all
  * when `withTotal` (else the scan stops at the page's end).
  */
-function scan(snapshot: Snapshot, test: Test, driving: { cursor: Cursor; text: number }, aside: Record[], offset: number, limit: number, withTotal: boolean): MemoryAnswer {
+function scan(snapshot: Snapshot, test: Test, driving: { cursor: Cursor; text: number }, aside: Candidate[], offset: number, limit: number, withTotal: boolean): MemoryAnswer {
   const { names, phones, sec, ids: idOf } = snapshot;
   const { cursor } = driving;
   const own = test.texts[driving.text];
@@ -706,7 +707,7 @@ function scan(snapshot: Snapshot, test: Test, driving: { cursor: Cursor; text: n
 }
 
 /** Whether `a` comes before the position's candidate in list order (newest first: the later time, then the higher id). */
-const newer = (a: Record, sec: number, id: number) => a.sec > sec || (a.sec === sec && a.id > id);
+const newer = (a: Candidate, sec: number, id: number) => a.sec > sec || (a.sec === sec && a.id > id);
 
 export type MemoryAnswer = { ids: number[]; total: number | null };
 
@@ -716,8 +717,8 @@ export class CandidateMemory {
   /** The last entry of the change log that the copy holds. */
   private seen = 0;
   /** Candidates written since the snapshot was made (by id), and the same newest first. */
-  private readonly aside = new Map<number, Record>();
-  private asideInOrder: Record[] | null = null;
+  private readonly aside = new Map<number, Candidate>();
+  private asideInOrder: Candidate[] | null = null;
   /**
    * Set when the copy could not be made (a candidate of a form it cannot answer for): the database answers
    * until the log has moved on by this entry, and the copy is tried again.
@@ -756,7 +757,7 @@ export class CandidateMemory {
     return scan(snapshot, test, driving, aside, offset, limit, withTotal);
   }
 
-  private asideNewestFirst(): Record[] {
+  private asideNewestFirst(): Candidate[] {
     this.asideInOrder ??= [...this.aside.values()].sort((x, y) => y.sec - x.sec || y.id - x.id);
     return this.asideInOrder;
   }
@@ -808,7 +809,7 @@ export class CandidateMemory {
   }
 
   /** Puts a candidate's current row (null: deleted) into the copy: in place when its text and time are as copied, else aside. */
-  private place(snapshot: Snapshot, id: number, record: Record | null) {
+  private place(snapshot: Snapshot, id: number, record: Candidate | null) {
     const p = snapshot.positionOf(id);
     if (p >= 0 && snapshot.alive[p]) {
       if (record && record.sec === snapshot.sec[p] && record.name === snapshot.names[p] && record.phone === snapshot.phones[p]) {
