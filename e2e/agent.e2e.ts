@@ -105,6 +105,31 @@ describe('the agent tab', () => {
     expect(taskCount()).toBe(before + 1);
   });
 
+  it.each(THEMES)("offers a retry when the chat's code could not be fetched, and the retry opens the chat (%s theme)", async (theme) => {
+    const page = await themedPage(theme);
+    // The chat's code follows the first rows; the connection drops while it is fetched.
+    let reachable = false;
+    let refused = 0;
+    await page.route(/\/AgentSessionEngine-[^/]*\.js$/, (route) => {
+      if (reachable) return route.continue();
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await signIn(page, harness);
+    await page.locator('[data-testid^="candidate-card"]').first().waitFor();
+    await page.getByRole('tab', { name: 'Orvane' }).click();
+    await page.getByText('Не удалось открыть раздел').waitFor();
+    expect(refused).toBeGreaterThan(0);
+    await shot(page, `agent-code-failed-${theme}`);
+
+    reachable = true;
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByText('Чем помочь?').waitFor();
+    await expect(page.getByText('Не удалось открыть раздел').count()).resolves.toBe(0);
+    await ask(page, 'Привет');
+    await page.getByTestId('agent-bubble-reply').getByText(/^Здравствуйте!/).waitFor();
+  });
+
   it('opens the objects tab from the chip', async () => {
     const page = await harness.newPage();
     await openAgent(page);

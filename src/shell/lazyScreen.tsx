@@ -1,16 +1,10 @@
 import type { ComponentType } from 'react';
 
-import { ErrorState, LoadingState } from '@/ui/feedback';
+import { OpeningSection } from '@/ui/feedback';
 import { lazyComponent, type LazyComponent } from '@/ui/lazyComponent';
 
 /** A screen whose code loads on first use; `preload` fetches it ahead of that. */
 export type LazyScreen<P extends object> = LazyComponent<P>;
-
-/** The moment the screen's code takes to arrive, or a retry when it could not be fetched. */
-function OpeningSection({ onRetry }: { onRetry?: () => void }) {
-  if (onRetry) return <ErrorState title="Не удалось открыть раздел" message="Нет соединения с сервером" onRetry={onRetry} />;
-  return <LoadingState label="Открываем раздел..." />;
-}
 
 /**
  * A route whose screen code loads when the route is first shown, with the loading state for the

@@ -1,3 +1,5 @@
+import { preloadAgentSession } from '@/features/agent/AgentSessionProvider';
+
 import { lazyScreen } from './lazyScreen';
 
 // The screens a tab or the top bar opens, loaded on first use. A start on one of them fetches its
@@ -6,7 +8,8 @@ import { lazyScreen } from './lazyScreen';
 
 export const ObjectsTabScreen = lazyScreen(() => import('@/features/objects/routes').then((module) => module.ObjectsTabRoute));
 
-export const AgentTabScreen = lazyScreen(() => import('@/features/agent/AgentTab').then((module) => module.AgentTab));
+// The chat's own code is fetched with the tab's: a start on the tab asks for both at once.
+export const AgentTabScreen = lazyScreen(() => Promise.all([import('@/features/agent/AgentTab'), preloadAgentSession()]).then(([module]) => module.AgentTab));
 
 // The analytics tab and the analytics section ("/sections/analytics") share one chunk of code.
 const loadAnalytics = () => import('@/features/analytics/AnalyticsScreen').then((module) => module.AnalyticsScreen);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { EntranceProps } from './EntranceView';
@@ -28,8 +29,12 @@ function entranceStyle(durationMs: number, rise: number, fromScale: number): Vie
 /**
  * The browser's entrance: a CSS animation, which the compositor runs without a script step per
  * frame, so rows entering during a fast scroll cost the page nothing while they animate.
+ *
+ * Decided once, at mount, as on the phone: a later render with `animate` false (a list marking its
+ * row as entered while drawing its next batch) would take the class away and cut the entrance short.
  */
-export function EntranceView({ animate, durationMs, delayMs, rise, fromScale, children }: EntranceProps) {
+export function EntranceView({ animate: animateProp, durationMs, delayMs, rise, fromScale, children }: EntranceProps) {
+  const [animate] = useState(animateProp);
   if (!animate) return <View>{children}</View>;
   return <View style={[entranceStyle(durationMs, rise, fromScale), { animationDelay: `${delayMs}ms` } as ViewStyle]}>{children}</View>;
 }

@@ -10,13 +10,14 @@ import { announce } from '@/core/platform/announce';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
 import { FocusTextInput } from '@/ui/controls';
-import { KeyboardSafeView, Screen } from '@/ui/feedback';
+import { KeyboardSafeView, OpeningSection, Screen } from '@/ui/feedback';
 import { MIN_TOUCH, fontSizes, lineHeights, radii, space } from '@/ui/tokens';
 
 import { useAgentSession } from './AgentSessionProvider';
 import { AgentMessageBubble } from './AgentMessageBubble';
 import { agentPromptsFor } from './agentTabModel';
 import type { AgentMessage } from './chat';
+import type { AgentSession } from './useAgentSessionHolder';
 
 function HeaderCard({ palette, canClear, onClear }: { palette: Palette; canClear: boolean; onClear(): void }) {
   return (
@@ -76,8 +77,15 @@ function useAnnounceReplies(messages: AgentMessage[]) {
 
 /** "/agent": the chat with the AI agent, its quick prompts and the composer. */
 export function AgentTab() {
+  const chat = useAgentSession();
+  if (chat.status === 'ready') return <AgentChat session={chat.session} />;
+  // The chat's code follows the start's first screen: for the moment it takes, or a retry.
+  return <OpeningSection onRetry={chat.status === 'failed' ? chat.retry : undefined} />;
+}
+
+function AgentChat({ session }: { session: AgentSession }) {
   const { palette } = useAppTheme();
-  const { messages, sending, send, clear } = useAgentSession();
+  const { messages, sending, send, clear } = session;
   const [text, setText] = useState('');
   useAnnounceReplies(messages);
 

@@ -123,9 +123,10 @@ export function listTopInset(searchOpen: boolean): number {
 
 // Thousands of rows stay smooth: three screens ahead and behind, and small batches often, so a fast
 // fling spreads the new cards over many frames instead of drawing a screenful in one. The first
-// render draws only the cards a phone screen shows under the header (three, and the top of a fourth);
-// the rest follow in the batches after it.
-export const CANDIDATE_LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 7, updateCellsBatchingPeriod: 20 } as const;
+// render draws only the cards a phone screen shows under the header and above the tab bar (at
+// 412 x 892 two and the top of a third; short cards of a name and a phone, three); the rest follow in
+// the batches after it, below the fold and still before their entrance delay has run out.
+export const CANDIDATE_LIST_WINDOW = { initialNumToRender: 3, maxToRenderPerBatch: 4, windowSize: 7, updateCellsBatchingPeriod: 20 } as const;
 
 // Row entrance: each row rises and fades in, staggered by its index up to a cap.
 export const ROW_ENTRANCE = { durationMs: 320, staggerMs: 34, maxStaggerIndex: 8, rise: 18, fromScale: 0.97 } as const;

@@ -3,6 +3,7 @@ export { FormError, type FormErrorProps } from './FormError';
 export { KeyboardSafeView, type KeyboardSafeViewProps } from './KeyboardSafeView';
 export { LoadingState, type LoadingStateProps } from './LoadingState';
 export { NotFoundScreen } from './NotFoundScreen';
+export { OpeningSection, type OpeningSectionProps } from './OpeningSection';
 export { Screen, type ScreenProps } from './Screen';
 export { Skeleton, type SkeletonProps } from './Skeleton';
 export { ToastProvider, useToast, type ToastApi, type ToastKind } from './ToastProvider';
