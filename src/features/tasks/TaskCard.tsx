@@ -39,13 +39,12 @@ export const TaskCard = memo(function TaskCard({ task, palette, onPress }: TaskC
   );
 });
 
+/** A line of the card: it wraps rather than cut a long site or the names of several people (large system text too). */
 function Line({ icon, text, palette }: { icon: React.ReactNode; text: string; palette: Palette }) {
   return (
     <View style={styles.line}>
-      {icon}
-      <Text style={[styles.lineText, { color: palette.muted }]} numberOfLines={1}>
-        {text}
-      </Text>
+      <View style={styles.lineIcon}>{icon}</View>
+      <Text style={[styles.lineText, { color: palette.muted }]}>{text}</Text>
     </View>
   );
 }
@@ -57,6 +56,7 @@ const styles = StyleSheet.create({
   dot: { width: 9, height: 9, borderRadius: radii.full },
   statusText: { fontSize: fontSizes[13], fontWeight: '600' },
   title: { fontSize: fontSizes[16], fontWeight: '700' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
+  lineIcon: { paddingTop: 2 },
   lineText: { flex: 1, fontSize: fontSizes[14] },
 });
