@@ -1,15 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderRouter, waitFor } from 'expo-router/testing-library';
+import { act, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { VoiceAudio } from '@/core/platform/voiceAudioTypes';
-import { AuthProvider } from '@/core/session/AuthProvider';
-import { AppThemeProvider } from '@/core/settings/AppThemeProvider';
 import { markFirstContent, resetFirstContentForTests } from '@/core/startup/firstContent';
-import { keychain, storeTestSession } from '@/testing/memorySecureStore';
-import { ToastProvider } from '@/ui/feedback';
+import { renderApp, TEST_USER, TEST_WORKSPACE } from '@/testing/renderApp';
 
 import { AgentSessionProvider, useAgentSession, useAgentVoiceCommand, type AgentSessionState } from './AgentSessionProvider';
 import type { AgentVoiceCommand } from './useAgentVoiceCommandHolder';
@@ -18,8 +13,7 @@ import { agentChatStorageKey } from './storage';
 // The provider against its real engine: nothing of the chat runs before the first screen's content
 // unless a screen asks for it, and a voice command pressed before the engine runs is not lost.
 
-const CHAT_KEY = agentChatStorageKey('https://crm.example.com 3');
-const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const CHAT_KEY = agentChatStorageKey(`${TEST_WORKSPACE} ${TEST_USER.id}`);
 
 let permissionAsks = 0;
 // A refused microphone: a voice command that really starts asks for it, and ends there.
@@ -51,28 +45,7 @@ function ChatReader() {
 }
 
 function mount(Screen: () => React.ReactNode) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  renderRouter(
-    {
-      _layout: () => (
-        <QueryClientProvider client={queryClient}>
-          <SafeAreaProvider initialMetrics={METRICS}>
-            <AppThemeProvider>
-              <AuthProvider>
-                <ToastProvider>
-                  <AgentSessionProvider voiceAudio={audio}>
-                    <Screen />
-                  </AgentSessionProvider>
-                </ToastProvider>
-              </AuthProvider>
-            </AppThemeProvider>
-          </SafeAreaProvider>
-        </QueryClientProvider>
-      ),
-      index: () => null,
-    },
-    { initialUrl: '/' },
-  );
+  renderApp({ index: Screen }, { initialUrl: '/', navigator: 'slot', wrap: (children) => <AgentSessionProvider voiceAudio={audio}>{children}</AgentSessionProvider> });
 }
 
 // The engine loads the stored chat as soon as it runs.
@@ -83,7 +56,6 @@ beforeEach(async () => {
   permissionAsks = 0;
   delete seen.voice;
   delete seen.chat;
-  storeTestSession({ workspace: 'https://crm.example.com', user: { id: 3, name: 'Мария', username: 'maria' } }, keychain);
   await AsyncStorage.clear();
   jest.spyOn(AsyncStorage, 'getItem').mockClear();
 });
