@@ -25,6 +25,7 @@ import { HttpError, JSON_BODY_LIMIT, UPLOAD_LIMIT_BYTES, decodedPath } from './h
 import type { LoginLimits } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD, ENCODINGS } from './reads/body';
+import { candidateMemory } from './candidates/memoryIndex';
 import { defaultReadThreads, inlineReads, startReadPool } from './reads/pool';
 import { inlineWrites, startWritePool } from './writes/pool';
 import { UploadStore } from './storage';
@@ -145,6 +146,9 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions = {})
   };
   const readThreads = inMemory ? 0 : (options.readThreads ?? defaultReadThreads());
   const reads = readThreads > 0 ? startReadPool(db, dbPath, readThreads) : inlineReads(db);
+  // Without read threads the request thread answers the searches: its copy of the list is made before
+  // the server listens, as a read thread's is, not inside the first search.
+  if (readThreads === 0) candidateMemory(db).prepare();
   // Candidate writes commit on a thread of their own: the request thread does not wait for the log's sync.
   const writes = readThreads > 0 ? startWritePool(db, dbPath) : inlineWrites(db);
   // The log is copied into the database file on a thread of its own, not inside a request's commit.

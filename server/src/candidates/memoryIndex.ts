@@ -734,7 +734,7 @@ export class CandidateMemory {
 
   /**
    * The page's ids from `offset` (up to `limit`) and, when `withTotal`, how many match in all; null when the
-   * copy cannot answer this filter (no text of three characters or more) and the database is to be asked.
+   * database is to be asked: no text, an id too large for a table, or no copy (a candidate of another form).
    */
   answer(f: CandidateFilter, offset: number, limit: number, withTotal: boolean): MemoryAnswer | null {
     if (f.none) return { ids: [], total: withTotal ? 0 : null };

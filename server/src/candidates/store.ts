@@ -239,8 +239,8 @@ export function issueQrLink(db: Database.Database, candidateId: number): QrLinkR
 
 
 /**
- * One page of the list for the query's filters and search: a search of three characters or more from the
- * list's copy in memory, the rest (and everything while the copy cannot answer) from the database.
+ * One page of the list for the query's filters and search: a search (any text) from the list's copy in
+ * memory, the list without a text (and every search while the copy cannot answer) from the database.
  */
 export function findCandidates(db: Database.Database, query: Bag, user: SessionUser, now: Date, page: number, perPage: number, withTotal: boolean) {
   const size = { rowsWanted: page * perPage + 1, withTotal };
