@@ -122,7 +122,7 @@ describe('appearance in the browser', () => {
     expect(bar.y + bar.height - resting).toBeGreaterThan(8);
   });
 
-  it('draws icons as loaded images and lets the first rows rise in through a CSS animation', async () => {
+  it('draws icons as inline SVG and lets the first rows rise in through a CSS animation', async () => {
     const page = await themedPage('light');
     await openHrList(page);
     const card = page.locator('[data-testid^="candidate-card-"]').first();
@@ -131,15 +131,21 @@ describe('appearance in the browser', () => {
     await settle(page);
     expect(await card.evaluate((node) => getComputedStyle(node.parentElement!).opacity)).toBe('1');
     const icons = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="candidate-card-"] img, [role="tablist"] img')).map((node) => {
-        const image = node as HTMLImageElement;
-        return { loaded: image.complete && image.naturalWidth > 0, width: image.getBoundingClientRect().width, svg: image.src.indexOf('data:image/svg+xml,') === 0 };
-      }),
+      Array.from(document.querySelectorAll('[data-testid^="candidate-card-"] svg, [role="tablist"] svg')).map((node) => ({
+        shapes: node.querySelectorAll('path, circle, rect, line, polyline').length,
+        width: node.getBoundingClientRect().width,
+        stroke: getComputedStyle(node).stroke,
+      })),
     );
     // Each card has its phone and date icons at least; the bar has five tabs.
     expect(icons.length).toBeGreaterThanOrEqual(7);
-    for (const icon of icons) expect(icon).toMatchObject({ loaded: true, svg: true });
-    expect(icons.every((icon) => icon.width > 10)).toBe(true);
+    for (const icon of icons) {
+      expect(icon.shapes).toBeGreaterThan(0);
+      expect(icon.width).toBeGreaterThan(10);
+      expect(icon.stroke).not.toBe('none');
+    }
+    // No icon is an image of its own: each would be a document for the browser to load and decode.
+    expect(await page.locator('[data-testid^="candidate-card-"] img[src^="data:image/svg+xml"], [role="tablist"] img[src^="data:image/svg+xml"]').count()).toBe(0);
   });
 
   it('declares Russian and answers an unknown address with a Russian page and a way back', async () => {

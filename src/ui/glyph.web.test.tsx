@@ -5,23 +5,32 @@ import * as phone from 'lucide-react-native/icons/phone';
 // The browser's icon, tested directly: the phone build (which this runner resolves) keeps the icon set's own component.
 import { glyph } from './glyph.web';
 
-type ImageProps = { style: Record<string, unknown>; src: string; width: number; height: number; alt: string; 'aria-hidden'?: boolean; 'data-testid'?: string };
+type SvgProps = {
+  style: Record<string, unknown>;
+  width: number;
+  height: number;
+  viewBox: string;
+  stroke: string;
+  color: string;
+  strokeWidth: number | string;
+  role?: string;
+  'aria-label'?: string;
+  'aria-hidden'?: boolean;
+  'data-testid'?: string;
+  dangerouslySetInnerHTML: { __html: string };
+};
 
 function drawn(element: React.ReactElement) {
-  const image = render(element).UNSAFE_root.findByType('img' as never).props as ImageProps;
-  const prefix = 'data:image/svg+xml,';
-  expect(image.src.startsWith(prefix)).toBe(true);
-  return { image, svg: decodeURIComponent(image.src.slice(prefix.length)) };
+  const image = render(element).UNSAFE_root.findByType('svg' as never).props as SvgProps;
+  return { image, svg: image.dangerouslySetInnerHTML.__html };
 }
 
 describe('an icon in the browser', () => {
-  it('is one image of the icon set’s shapes, in the given size, colour and stroke', () => {
+  it('is one inline SVG of the icon set’s shapes, in the given size, colour and stroke', () => {
     const Phone = glyph(phone);
     const { image, svg } = drawn(<Phone size={15} color="#A7B9B0" strokeWidth={3} testID="phone-icon" />);
-    expect(image).toMatchObject({ width: 15, height: 15, alt: '', 'aria-hidden': true, 'data-testid': 'phone-icon' });
-    expect(svg).toContain('viewBox="0 0 24 24"');
-    expect(svg).toContain('stroke="#A7B9B0"');
-    expect(svg).toContain('stroke-width="3"');
+    expect(image).toMatchObject({ width: 15, height: 15, viewBox: '0 0 24 24', stroke: '#A7B9B0', strokeWidth: 3, 'aria-hidden': true, 'data-testid': 'phone-icon' });
+    expect(image.role).toBeUndefined();
     expect(svg).toContain(`<path d="${phone.__iconData.node[0][1].d}"></path>`);
     // React's list keys of the shapes are not SVG.
     expect(svg).not.toContain('key=');
@@ -29,12 +38,11 @@ describe('an icon in the browser', () => {
 
   it('fills "currentColor" shapes with the icon’s colour, and defaults as the icon set does', () => {
     const KeyRound = glyph(keyRound);
-    const { svg } = drawn(<KeyRound color="rgb(1, 2, 3)" />);
-    expect(svg).toContain('color="rgb(1, 2, 3)"');
+    const { image, svg } = drawn(<KeyRound color="rgb(1, 2, 3)" />);
+    expect(image.color).toBe('rgb(1, 2, 3)');
     expect(svg).toContain('fill="currentColor"');
     const plain = drawn(<KeyRound />);
-    expect(plain.image).toMatchObject({ width: 24, height: 24 });
-    expect(plain.svg).toContain('stroke-width="2"');
+    expect(plain.image).toMatchObject({ width: 24, height: 24, strokeWidth: 2 });
   });
 
   it('takes the margins it is given and stays a block that does not shrink', () => {
@@ -43,17 +51,17 @@ describe('an icon in the browser', () => {
     expect(drawn(<Phone />).image.style).toEqual({ display: 'block', flexShrink: 0 });
   });
 
-  it('keeps a colour with markup in it inside its attribute', () => {
+  it('keeps a colour with markup in it out of the shapes’ markup', () => {
     const Phone = glyph(phone);
-    const { svg } = drawn(<Phone color={'red" onload="alert(1)'} />);
-    expect(svg).toContain('stroke="red&quot; onload=&quot;alert(1)"');
-    expect(svg).not.toContain('onload="');
+    const { image, svg } = drawn(<Phone color={'red" onload="alert(1)'} />);
+    expect(image.stroke).toBe('red" onload="alert(1)');
+    expect(svg).not.toContain('onload');
   });
 
   it('is announced by its label when it has one', () => {
     const Phone = glyph(phone);
     const { image } = drawn(<Phone accessibilityLabel="Позвонить" />);
-    expect(image.alt).toBe('Позвонить');
+    expect(image).toMatchObject({ role: 'img', 'aria-label': 'Позвонить' });
     expect(image['aria-hidden']).toBeUndefined();
   });
 });

@@ -22,34 +22,35 @@ function markup(nodes: readonly LucideIconNode[]): string {
 
 const GLYPH_STYLE = { display: 'block', flexShrink: 0 } as const;
 
+/**
+ * In the browser an icon is one inline `svg` element holding the icon set's shapes as markup: the
+ * page parses them as part of itself, with no image document of its own to load and decode, and
+ * React keeps one element per icon.
+ */
 export function glyph({ __iconData: icon }: IconModule): LucideIcon {
   const viewBox = `0 0 ${icon.size ?? icon.width ?? 24} ${icon.size ?? icon.height ?? 24}`;
   // Built on the first draw, not when the icon list loads.
-  let body: string | undefined;
-  const images = new Map<string, string>();
-  const image = (color: string, strokeWidth: number | string) => {
-    const key = `${color}|${strokeWidth}`;
-    let src = images.get(key);
-    if (!src) {
-      body ??= markup(icon.node);
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" fill="none" stroke="${escape(color)}" color="${escape(color)}" stroke-width="${escape(strokeWidth)}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-      src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-      images.set(key, src);
-    }
-    return src;
-  };
-  const Glyph = forwardRef<HTMLImageElement, LucideProps>(function Glyph({ size = 24, color = '#000000', strokeWidth = 2, testID, accessibilityLabel, style }, ref) {
-    return createElement('img', {
+  let shapes: { __html: string } | undefined;
+  const Glyph = forwardRef<SVGSVGElement, LucideProps>(function Glyph({ size = 24, color = '#000000', strokeWidth = 2, testID, accessibilityLabel, style }, ref) {
+    shapes ??= { __html: markup(icon.node) };
+    return createElement('svg', {
       ref,
-      src: image(String(color), strokeWidth as number),
+      xmlns: 'http://www.w3.org/2000/svg',
+      viewBox,
       width: size,
       height: size,
-      alt: accessibilityLabel ?? '',
-      draggable: false,
+      fill: 'none',
+      stroke: color,
+      color,
+      strokeWidth,
+      strokeLinecap: 'round',
+      strokeLinejoin: 'round',
+      focusable: 'false',
       // A caller's style holds plain box properties (margins) that read the same in CSS.
       style: style ? { ...StyleSheet.flatten(style), display: 'block', flexShrink: 0 } : GLYPH_STYLE,
       'data-testid': testID,
-      ...(accessibilityLabel ? {} : { 'aria-hidden': true }),
+      ...(accessibilityLabel ? { role: 'img', 'aria-label': accessibilityLabel } : { 'aria-hidden': true }),
+      dangerouslySetInnerHTML: shapes,
     });
   });
   Glyph.displayName = icon.name;
