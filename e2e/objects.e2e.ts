@@ -49,6 +49,32 @@ describe('objects', () => {
     await page.close();
   });
 
+  it('draws the first rows of a start on the list before it fetches the new object form', async () => {
+    const page = await harness.newPage();
+    await signIn(page, harness);
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="object-card"]')) return;
+        observer.disconnect();
+        (window as unknown as { firstRowAt: number }).firstRowAt = performance.now();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const formCode = page.waitForRequest((request) => /\/ObjectCreatePanel-[0-9a-f]+\.js$/.test(request.url()));
+    await page.goto(`${harness.url}/objects`);
+    await cards(page).first().waitFor();
+    // Once the rows are in, the form's code follows at the first quiet moment.
+    await formCode;
+    const order = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((resource) => resource.name.includes('/ObjectCreatePanel-'));
+      return { firstRowAt: (window as unknown as { firstRowAt: number }).firstRowAt, fetchedAt: entry?.startTime ?? Number.NaN };
+    });
+    expect(order.fetchedAt).toBeGreaterThan(order.firstRowAt);
+    await page.getByTestId('add-object-button').click();
+    await page.getByPlaceholder('Название объекта').waitFor();
+    await page.close();
+  });
+
   it('creates an object after the validation line, and shows it in the list', async () => {
     const page = await harness.newPage();
     await openObjects(page);

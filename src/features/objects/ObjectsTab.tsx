@@ -13,6 +13,7 @@ import { QueryScreen, Screen } from '@/ui/feedback';
 import { preloadWhenIdle } from '@/ui/lazyComponent';
 import { PagedList, type PagedListEmpty } from '@/ui/lists/PagedList';
 import { MIN_TOUCH, fontSizes, radii, space } from '@/ui/tokens';
+import { useOpenedOnce } from '@/ui/useOpenedOnce';
 
 import type { ObjectRecord } from './api';
 import { ObjectCard, ObjectCardSkeleton } from './ObjectCard';
@@ -39,6 +40,8 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
     if (typeof q === 'string') setSearch(q);
   }
   const [createOpen, setCreateOpen] = useState(false);
+  // Mounted from its first opening: a closed panel would fetch its code with the list's first rows.
+  const createMounted = useOpenedOnce(createOpen);
   useEffect(() => afterFirstContent(() => preloadWhenIdle(LazyObjectCreatePanel)), []);
 
   const searchText = useDebouncedValue(search.trim(), OBJECT_SEARCH_DEBOUNCE_MS);
@@ -121,7 +124,7 @@ export function ObjectsTab({ q }: ObjectsTabProps) {
             </View>
           }
         />
-        <LazyObjectCreatePanel visible={createOpen} onClose={() => setCreateOpen(false)} />
+        {createMounted ? <LazyObjectCreatePanel visible={createOpen} onClose={() => setCreateOpen(false)} /> : null}
       </Screen>
     </QueryScreen>
   );
