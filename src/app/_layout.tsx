@@ -1,9 +1,8 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DarkTheme, DefaultTheme, Slot, Stack, ThemeProvider } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { getRootStackScreenOptions } from '@/core/navigation/screenOptions';
 import { wireQueryManagers } from '@/core/query/managers';
@@ -28,9 +27,9 @@ export default function RootLayout() {
   const onRestored = useCallback(() => setRestored(true), []);
   useFlushOnHide(queryClient, persistOptions.buster, restored);
 
+  // The router's root already provides the safe area to every screen.
   return (
-    <SafeAreaProvider>
-      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored} onError={onRestored}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored} onError={onRestored}>
         <AppThemeProvider>
           <AuthProvider onSessionCleared={onSessionCleared}>
             <StartScreenPrefetch />
@@ -42,8 +41,7 @@ export default function RootLayout() {
             </ToastProvider>
           </AuthProvider>
         </AppThemeProvider>
-      </PersistQueryClientProvider>
-    </SafeAreaProvider>
+    </PersistQueryClientProvider>
   );
 }
 
@@ -62,11 +60,17 @@ function RootNavigator() {
     <View style={[styles.fill, { backgroundColor: palette.screen }]}>
       <AnimatedBackground key={palette.mode} cycle={palette.gradientCycle} />
       <ThemeProvider value={navigationTheme}>
-        <Stack screenOptions={options}>
-          <Stack.Screen name="index" options={{ animation: 'none' }} />
-          <Stack.Screen name="login" options={{ animation: 'fade' }} />
-          <Stack.Screen name="(app)" options={{ animation: 'none' }} />
-        </Stack>
+        {Platform.OS === 'web' ? (
+          // The browser's stack has no transitions and keeps each screen it leaves in the page; the
+          // start, sign-in and signed-in routes replace one another, so the root draws the current one.
+          <Slot />
+        ) : (
+          <Stack screenOptions={options}>
+            <Stack.Screen name="index" options={{ animation: 'none' }} />
+            <Stack.Screen name="login" options={{ animation: 'fade' }} />
+            <Stack.Screen name="(app)" options={{ animation: 'none' }} />
+          </Stack>
+        )}
       </ThemeProvider>
     </View>
   );
