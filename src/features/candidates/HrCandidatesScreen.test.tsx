@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } fr
 import { Text } from 'react-native';
 
 import { FrameBannerContext } from '@/core/query/useScreenState';
+import { markFirstContent, resetFirstContentForTests } from '@/core/startup/firstContent';
 import { keychain } from '@/testing/memorySecureStore';
 import { renderApp } from '@/testing/renderApp';
 
@@ -361,5 +362,44 @@ describe('for a screen reader', () => {
     const { router } = require('expo-router');
     act(() => router.back());
     await screen.findByRole('button', { name: 'Фильтр' });
+  });
+});
+
+describe('the refs at start', () => {
+  const refsRequests = () => backend.calls('/refs/index.php');
+  let frame: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    resetFirstContentForTests();
+    // The frame that draws the first rows does not come until the test lets it.
+    frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
+  });
+  afterEach(() => {
+    frame?.mockRestore();
+    resetFirstContentForTests();
+  });
+
+  it('are asked for once the first rows are drawn, not with them', async () => {
+    mount('/applications');
+    await screen.findByText('Кандидат 1');
+    expect(refsRequests()).toHaveLength(0);
+    frame?.mockRestore();
+    act(() => markFirstContent());
+    await waitFor(() => expect(refsRequests()).toHaveLength(1));
+  });
+
+  it.each([
+    ['an agent filter to resolve', () => mount(`/hrs?agentFilter=${encodeURIComponent(JSON.stringify({ mine: '1' }))}`)],
+    [
+      'the add panel’s pickers',
+      async () => {
+        mount('/hrs');
+        await screen.findByText('Кандидат 1');
+        fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+      },
+    ],
+  ])('are asked for at once for %s', async (_case, start) => {
+    await start();
+    // Well inside the moment after which a start that never draws releases its deferred work.
+    await waitFor(() => expect(refsRequests()).toHaveLength(1), { timeout: 500 });
   });
 });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { isCandidateSheetPath } from '@/core/navigation/tabs';
-import { afterFirstContent } from '@/core/startup/firstContent';
+import { afterFirstContent, useFirstContentDrawn } from '@/core/startup/firstContent';
 import { useScreenState } from '@/core/query/useScreenState';
 import { useAppTheme } from '@/core/settings/AppThemeProvider';
 import type { Palette } from '@/core/settings/palette';
@@ -67,11 +67,17 @@ export function HrCandidatesScreen({
   const covered = isCandidateSheetPath(usePathname());
   const [filterOpen, setFilterOpen] = useState(false);
 
-  const refs = useCandidateRefs();
+  // The refs resolve the agent's filter, name the chips and fill the panels. An unfiltered start asks
+  // for them once its first rows are drawn: their request would land on the rows' frame.
+  const firstContentDrawn = useFirstContentDrawn();
+  const refs = useCandidateRefs(firstContentDrawn || Boolean(agentFilter) || filterOpen);
   const refsData = refs.data;
   const view = useCandidateFilter({ agentFilter, resetFilters, refs: refsData });
   const { filter } = view;
   const add = useAddCandidate(view.showNotice);
+  // The add panel's pickers want them as soon as it opens: this asks for the same refs, and the
+  // answer reaches the screen's own copy above.
+  useCandidateRefs(add.open);
 
   const params = useMemo(() => buildCandidateRequestParams(mode, baseFilters, filter), [mode, baseFilters, filter]);
   const list = useHrCandidates(params);

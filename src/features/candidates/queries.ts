@@ -135,11 +135,15 @@ export function useHrCandidates(params: CandidateListParams = {}) {
   return useInfiniteQuery({ ...createHrCandidatesQueryOptions(auth, client, params), placeholderData: keepPreviousData });
 }
 
-/** Shared by the list, both panels and the detail sheet: one request serves them all for five minutes. */
-export function useCandidateRefs() {
+/**
+ * Shared by the list, both panels and the detail sheet: one request serves them all for five minutes.
+ * `wanted` false keeps a user that can do without them yet from asking (the cache still answers).
+ */
+export function useCandidateRefs(wanted = true) {
   const auth = useAuth();
   const client = useApiClient();
-  return useQuery(createCandidateRefsQueryOptions(auth, client));
+  const options = createCandidateRefsQueryOptions(auth, client);
+  return useQuery({ ...options, enabled: options.enabled && wanted });
 }
 
 export function useCandidateDetail(id: unknown) {
