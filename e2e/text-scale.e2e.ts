@@ -40,3 +40,17 @@ describe.each(THEMES)('text at 200 %% (%s theme)', (theme) => {
     expect(faults).toEqual({});
   });
 });
+
+describe('the layout audit', () => {
+  const ICON = '<svg width="24" height="24" viewBox="0 0 24 24" style="display:block"><path d="M2 2h20v20H2z" stroke="#000" fill="none"></path></svg>';
+  it.each([
+    ['a text run over an icon of its own line', `<div style="display:flex"><div>${ICON}</div><div style="margin-left:-8px">Длинная подпись</div></div>`, 1],
+    ['a count badge laid over its icon', `<div style="position:relative;width:24px">${ICON}<div style="position:absolute;top:-6px;right:-10px">3</div></div>`, 0],
+    ['a list line under a floating bar’s icon', `<div style="padding-top:100px">Строка списка под панелью</div><div style="position:fixed;top:96px;left:20px;background:#eee">${ICON}</div>`, 0],
+  ])('tells %s', async (_case, body, faults) => {
+    const page = await harness.newPage();
+    await page.setContent(`<html><body style="margin:0;font:16px sans-serif">${body}</body></html>`);
+    expect((await findTextFaults(page)).filter((fault) => fault.kind === 'over an icon')).toHaveLength(faults);
+    await page.close();
+  });
+});

@@ -100,6 +100,14 @@ export async function findTextFaults(page: Page): Promise<LayoutFault[]> {
       }
       return true;
     };
+    /** The nearest box taken out of the flow to lie over it (absolutely or fixed placed), or the page. */
+    const layerOf = (element: Element): Element => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const position = getComputedStyle(node).position;
+        if (position === 'absolute' || position === 'fixed') return node;
+      }
+      return document.body;
+    };
     /** Whether the point is drawn by this element (or inside it), not by a layer above it. */
     const onTop = (element: Element, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
@@ -195,6 +203,9 @@ export async function findTextFaults(page: Page): Promise<LayoutFault[]> {
       }
       for (const icon of Array.from(document.querySelectorAll('svg'))) {
         if (icon.contains(element) || element.contains(icon) || !shown(icon)) continue;
+        // A box placed over the others on purpose (a count badge on its icon, the floating tab bar
+        // over a list that scrolls under it) is no fault against what lies beneath it.
+        if (layerOf(icon) !== layerOf(element)) continue;
         const rect = icon.getBoundingClientRect();
         if (rects.some((r) => intersect(r, rect, 2)) && onTop(icon, (rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2)) faults.push({ kind: 'over an icon', text, detail: `over the icon at ${round(rect)}` });
       }
