@@ -7,7 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { getRootStackScreenOptions } from '@/core/navigation/screenOptions';
 import { wireQueryManagers } from '@/core/query/managers';
 import { clearQueryCache, createAppQueryClient, createPersistOptions } from '@/core/query/queryClient';
-import { useFlushOnHide } from '@/core/query/useFlushOnHide';
+import { useStoredCacheFlush } from '@/core/query/useStoredCacheFlush';
 import { AuthProvider } from '@/core/session/AuthProvider';
 import { AppThemeProvider, useAppTheme } from '@/core/settings/AppThemeProvider';
 import { PushNotificationsBootstrap } from '@/features/notifications/PushNotificationsBootstrap';
@@ -25,7 +25,7 @@ export default function RootLayout() {
   const onSessionCleared = useCallback(() => clearQueryCache(queryClient), [queryClient]);
   const [restored, setRestored] = useState(false);
   const onRestored = useCallback(() => setRestored(true), []);
-  useFlushOnHide(queryClient, persistOptions.buster, restored);
+  useStoredCacheFlush(queryClient, persistOptions.buster, restored);
 
   // The router's root already provides the safe area to every screen.
   return (
