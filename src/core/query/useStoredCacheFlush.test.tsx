@@ -22,7 +22,7 @@ afterEach(() => {
 it('stores a list that arrived while the stored copy was being restored, once the first screen has drawn', async () => {
   // The start's first list lands before the restore ends, and nothing changes after it.
   queryClient.setQueryData(['objects', 'https://crm.example.com', 3, ''], [{ id: 1 }]);
-  const { rerender } = renderHook(({ restored }) => useStoredCacheFlush(queryClient, 'app-test', restored), { initialProps: { restored: false } });
+  const { rerender } = renderHook(({ restored }: { restored: boolean }) => useStoredCacheFlush(queryClient, 'app-test', restored), { initialProps: { restored: false } });
   markFirstContent();
   await new Promise<void>((resolve) => afterFirstContent(resolve));
   // Nothing is written before the restore: the cache is not yet what the user has seen.
