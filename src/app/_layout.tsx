@@ -30,17 +30,17 @@ export default function RootLayout() {
   // The router's root already provides the safe area to every screen.
   return (
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={onRestored} onError={onRestored}>
-        <AppThemeProvider>
-          <AuthProvider onSessionCleared={onSessionCleared}>
-            <StartScreenPrefetch />
-            <ToastProvider>
-              <OutboxHolder>
-                <RootNavigator />
-                <PushNotificationsBootstrap />
-              </OutboxHolder>
-            </ToastProvider>
-          </AuthProvider>
-        </AppThemeProvider>
+      <AppThemeProvider>
+        <AuthProvider onSessionCleared={onSessionCleared}>
+          <StartScreenPrefetch />
+          <ToastProvider>
+            <OutboxHolder>
+              <RootNavigator />
+              <PushNotificationsBootstrap />
+            </OutboxHolder>
+          </ToastProvider>
+        </AuthProvider>
+      </AppThemeProvider>
     </PersistQueryClientProvider>
   );
 }

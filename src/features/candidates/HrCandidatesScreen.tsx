@@ -67,10 +67,11 @@ export function HrCandidatesScreen({
   const covered = isCandidateSheetPath(usePathname());
   const [filterOpen, setFilterOpen] = useState(false);
 
-  // The refs resolve the agent's filter, name the chips and fill the panels. An unfiltered start asks
-  // for them once its first rows are drawn: their request would land on the rows' frame.
+  // The refs resolve the agent's filter, name the chips and fill the panels (the filter panel asks for
+  // them itself). An unfiltered start asks once its first rows are drawn: their request would land on
+  // the rows' frame.
   const firstContentDrawn = useFirstContentDrawn();
-  const refs = useCandidateRefs(firstContentDrawn || Boolean(agentFilter) || filterOpen);
+  const refs = useCandidateRefs(firstContentDrawn || Boolean(agentFilter));
   const refsData = refs.data;
   const view = useCandidateFilter({ agentFilter, resetFilters, refs: refsData });
   const { filter } = view;
